@@ -1,0 +1,134 @@
+/**
+ * Jest setup: the native modules that cannot run here are replaced once,
+ * by fakes whose state tests drive through `testing/nativeFakes`. Log lines
+ * and alerts are recorded instead of printed or shown.
+ */
+import { setAlertPresenter } from './platform/alerts';
+import { setLogSink } from './platform/log';
+import { alertRecorder, logRecorder } from './testing/recorders';
+import { nativeFakes } from './testing/nativeFakes';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  return {
+    getItemAsync: jest.fn(async (key: string) => {
+      if (fakes.secureFailures.get) throw fakes.secureFailures.get;
+      return fakes.secureValues.has(key) ? fakes.secureValues.get(key) : null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      if (fakes.secureFailures.set) throw fakes.secureFailures.set;
+      if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+      fakes.secureValues.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      if (fakes.secureFailures.remove) throw fakes.secureFailures.remove;
+      fakes.secureValues.delete(key);
+    }),
+  };
+});
+
+jest.mock('expo-clipboard', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      if (fakes.clipboard.fail) throw new Error('Clipboard unavailable');
+      fakes.clipboard.text = text;
+      return true;
+    }),
+  };
+});
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  const CameraView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    fakes.camera.lastProps = props;
+    React.useImperativeHandle(ref, () => ({
+      takePictureAsync: async (options: unknown) => {
+        fakes.camera.pictureOptions.push(options);
+        if (fakes.camera.picture instanceof Error) throw fakes.camera.picture;
+        return fakes.camera.picture;
+      },
+    }));
+    React.useEffect(() => {
+      const onReady = props.onCameraReady as (() => void) | undefined;
+      onReady?.();
+    }, []);
+    return React.createElement(View, { testID: 'camera-view' });
+  });
+  function useCameraPermissions() {
+    const [state, setState] = React.useState(fakes.camera.permission);
+    const request = async () => {
+      fakes.camera.permission = fakes.camera.grantOnRequest;
+      setState(fakes.camera.permission);
+      return { granted: fakes.camera.permission === 'granted', status: fakes.camera.permission };
+    };
+    const response =
+      state === 'undetermined' && fakes.camera.permission === 'undetermined'
+        ? null
+        : { granted: state === 'granted', status: state, canAskAgain: true };
+    return [response, request];
+  }
+  return { CameraView, useCameraPermissions };
+});
+
+jest.mock('expo-speech-recognition', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  if (!fakes.speech.present) throw new Error('Cannot find module expo-speech-recognition');
+  const module = {
+    isRecognitionAvailable: () => fakes.speech.available,
+    requestPermissionsAsync: async () => ({ granted: fakes.speech.permission }),
+    start: (options: unknown) => {
+      if (fakes.speech.startError) throw fakes.speech.startError;
+      fakes.speech.started.push(options);
+    },
+    stop: () => {
+      fakes.speech.stopped += 1;
+    },
+    addListener: (event: string, fn: (e: unknown) => void) => {
+      const entry = { event, fn, removed: false };
+      fakes.speech.listeners.push(entry);
+      return {
+        remove: () => {
+          entry.removed = true;
+        },
+      };
+    },
+  };
+  return { ExpoSpeechRecognitionModule: module };
+});
+
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  const WebView = (props: Record<string, unknown>) => {
+    fakes.webviews.push(props);
+    return React.createElement(View, { testID: (props.testID as string) ?? 'webview' });
+  };
+  return { __esModule: true, default: WebView, WebView };
+});
+
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.mock('expo-font', () => ({
+  useFonts: () => [true, null],
+  loadAsync: async () => undefined,
+  isLoaded: () => true,
+}));
+
+beforeEach(() => {
+  nativeFakes.reset();
+  logRecorder.clear();
+  alertRecorder.clear();
+});
+
+setLogSink(logRecorder.sink);
+setAlertPresenter(alertRecorder.present);

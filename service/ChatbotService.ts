@@ -1,0 +1,263 @@
+import { createHttpClient, type HttpClient } from '../platform/http';
+import { log } from '../platform/log';
+import { StorageService } from '../storage/StorageService';
+import { ApiConfig, JSON_HEADERS, TimeLimits } from './ApiConfig';
+import { ChatSender } from './chatRequest';
+import type { ServiceContext } from './context';
+import { generateConversationId } from './conversationId';
+import { failureDescription, isBlank, isCancelledError, requestErrorText } from './errors';
+import { ocrDocument, resolveQr } from './scanRequests';
+import type {
+  BuildProgress,
+  DocumentOutcome,
+  PhotoRecord,
+  QrOutcome,
+  ServiceResult,
+  UserFields,
+  VersionInfo,
+} from './types';
+import { APP_VERSION, getVersionInfo } from './version';
+
+const { endpoints } = ApiConfig;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function allowingVersion(): VersionInfo {
+  return { allowed: true, updateRequired: false, currentVersion: APP_VERSION };
+}
+
+/** The `VersionInfo` of a version check answer's "data" record. */
+export function versionInfoFrom(data: Record<string, unknown>): VersionInfo {
+  const info: VersionInfo = {
+    allowed: data.allowed !== false,
+    updateRequired: !isBlank(data.update_required),
+    currentVersion: APP_VERSION,
+  };
+  if ('min_version' in data) info.minVersion = data.min_version as string | null;
+  if ('latest_version' in data) info.latestVersion = data.latest_version as string | null;
+  if ('update_url' in data) info.updateUrl = data.update_url as string | null;
+  if ('update_message' in data) info.updateMessage = data.update_message as string | null;
+  return info;
+}
+
+/** Removes a leading "Bearer"/"bearer" and the white space after it from a token type. */
+function schemeWord(tokenType: string | undefined): string {
+  const type = tokenType ? tokenType : 'Bearer';
+  return type.replace(/^(Bearer|bearer)\s+/, '');
+}
+
+/**
+ * The app's only client of the chatbot server. Every operation gives a
+ * `ServiceResult` and never raises, except `updateApiUrl` when the URL cannot
+ * be stored.
+ */
+export class ChatbotServiceImpl {
+  private api: HttpClient | null = null;
+  private readonly context: ServiceContext = {
+    client: () => this.client(),
+    authHeaders: () => this.getAuthHeaders(),
+    userInfo: () => this.getUserInfo(),
+  };
+  private readonly sender = new ChatSender(this.context);
+
+  /** (Re)creates the shared client from the stored URL. */
+  async initialize(): Promise<void> {
+    await StorageService.migrateApiUrlIfNeeded();
+    await StorageService.cleanupLegacyUacSettings();
+    const url = await StorageService.getApiUrl();
+    this.api = this.makeClient(url);
+  }
+
+  /** Stores the URL and creates the shared client for exactly that URL. */
+  async updateApiUrl(url: string): Promise<void> {
+    await StorageService.saveApiUrl(url);
+    this.api = this.makeClient(url);
+  }
+
+  /** The base URL of the shared client, or null before it exists. */
+  get baseURL(): string | null {
+    return this.api ? this.api.baseURL : null;
+  }
+
+  async getAuthHeaders(): Promise<Record<string, string>> {
+    const credentials = await StorageService.getCredentials();
+    if (!credentials || !credentials.token) return {};
+    return { Authorization: `${schemeWord(credentials.tokenType)} ${credentials.token}` };
+  }
+
+  async getUserInfo(): Promise<UserFields> {
+    const credentials = await StorageService.getCredentials();
+    const user = credentials?.user;
+    if (!isRecord(user)) return { client: 'mobile' };
+    const fields: Record<string, unknown> = {};
+    if ('id' in user) fields.user_id = user.id;
+    if ('name' in user) fields.user_name = user.name;
+    if ('email' in user) fields.user_email = user.email;
+    return { ...fields, client: 'mobile' };
+  }
+
+  async healthCheck(): Promise<ServiceResult> {
+    try {
+      const api = await this.client();
+      const response = await api.request({ method: 'GET', path: endpoints.health, timeoutMs: TimeLimits.health });
+      return { success: true, data: response.data };
+    } catch (error) {
+      log.error('ChatbotService healthCheck error:', error);
+      return { success: false, error: requestErrorText(error) };
+    }
+  }
+
+  /** Asks the health endpoint of a URL through a short-lived client; nothing is stored or logged. */
+  async testConnection(url: string): Promise<ServiceResult> {
+    try {
+      const probe = createHttpClient({ baseURL: url, timeoutMs: TimeLimits.health, headers: { ...JSON_HEADERS } });
+      const response = await probe.request({ method: 'GET', path: endpoints.health });
+      return { success: true, data: response.data };
+    } catch (error) {
+      return { success: false, error: failureDescription(error) || 'Connection failed' };
+    }
+  }
+
+  async checkVersion(): Promise<VersionInfo> {
+    try {
+      const api = await this.client();
+      const response = await api.request<unknown>({ method: 'POST', path: endpoints.versionCheck, data: getVersionInfo() });
+      const body = isRecord(response.data) ? response.data : {};
+      if (isBlank(body.success)) return allowingVersion();
+      if (!isRecord(body.data)) {
+        log.error('Version check failed:', 'the answer has no data');
+        return allowingVersion();
+      }
+      return versionInfoFrom(body.data);
+    } catch (error) {
+      log.error('Version check failed:', error);
+      return allowingVersion();
+    }
+  }
+
+  async getConfig(): Promise<ServiceResult> {
+    try {
+      const api = await this.client();
+      const response = await api.request<unknown>({
+        method: 'GET',
+        path: endpoints.config,
+        headers: await this.getAuthHeaders(),
+        timeoutMs: TimeLimits.config,
+      });
+      const body = response.data;
+      const data = isRecord(body) && !isBlank(body.data) ? body.data : body;
+      return { success: true, data };
+    } catch (error) {
+      log.error('ChatbotService getConfig error:', error);
+      return { success: false, error: requestErrorText(error) };
+    }
+  }
+
+  async getModels(): Promise<ServiceResult> {
+    try {
+      const api = await this.client();
+      const response = await api.request({ method: 'GET', path: endpoints.models });
+      return { success: true, data: response.data };
+    } catch (error) {
+      log.error('ChatbotService getModels error:', error);
+      return { success: false, error: requestErrorText(error) };
+    }
+  }
+
+  async getConversation(id: string): Promise<ServiceResult> {
+    try {
+      const api = await this.client();
+      const response = await api.request({
+        method: 'GET',
+        path: `${endpoints.conversation}/${encodeURIComponent(id)}`,
+        headers: await this.getAuthHeaders(),
+      });
+      return { success: true, data: response.data };
+    } catch (error) {
+      if ((error as { status?: number }).status === 404) {
+        return { success: false, notFound: true, error: 'Conversation not found' };
+      }
+      log.error('ChatbotService getConversation error:', error);
+      return { success: false, error: requestErrorText(error) };
+    }
+  }
+
+  async clearConversation(id: string): Promise<ServiceResult> {
+    try {
+      const api = await this.client();
+      const response = await api.request({
+        method: 'DELETE',
+        path: `${endpoints.conversation}/${encodeURIComponent(id)}`,
+        headers: await this.getAuthHeaders(),
+      });
+      return { success: true, data: response.data };
+    } catch (error) {
+      log.error('ChatbotService clearConversation error:', error);
+      return { success: false, error: requestErrorText(error) };
+    }
+  }
+
+  async sendFeedback(queryLogId: unknown, rating: string, comment: string | null = null): Promise<ServiceResult> {
+    if (isBlank(queryLogId)) return { success: false, error: 'Missing query_log_id' };
+    try {
+      const api = await this.client();
+      await api.request({
+        method: 'POST',
+        path: endpoints.feedback,
+        headers: await this.getAuthHeaders(),
+        data: { query_log_id: queryLogId, rating, comment },
+      });
+      return { success: true };
+    } catch (error) {
+      log.error('ChatbotService sendFeedback error:', error);
+      return { success: false, error: requestErrorText(error) };
+    }
+  }
+
+  sendMessage(
+    message: string,
+    conversationId: string | null,
+    extra: Record<string, unknown> = {},
+    onProgress?: (progress: BuildProgress) => void,
+  ): Promise<ServiceResult> {
+    return this.sender.sendMessage(message, conversationId, extra, onProgress);
+  }
+
+  pollForCompletion(taskId: string, onProgress?: (progress: BuildProgress) => void): Promise<ServiceResult> {
+    return this.sender.pollForCompletion(taskId, onProgress);
+  }
+
+  cancelActive(): void {
+    this.sender.cancelActive();
+  }
+
+  ocrDocument(photo: PhotoRecord): Promise<DocumentOutcome> {
+    return ocrDocument(this.context, photo);
+  }
+
+  resolveQr(code: unknown): Promise<QrOutcome> {
+    return resolveQr(this.context, code);
+  }
+
+  generateConversationId(): string {
+    return generateConversationId();
+  }
+
+  isCancelledError(failure: unknown): boolean {
+    return isCancelledError(failure);
+  }
+
+  private makeClient(url: string): HttpClient {
+    return createHttpClient({ baseURL: url, timeoutMs: ApiConfig.timeout, headers: { ...JSON_HEADERS } });
+  }
+
+  private async client(): Promise<HttpClient> {
+    if (!this.api) await this.initialize();
+    return this.api as HttpClient;
+  }
+}
+
+/** The one shared client of the chatbot server. */
+export const ChatbotService = new ChatbotServiceImpl();

@@ -1,0 +1,60 @@
+/**
+ * State of the fakes that stand in for native modules in Jest (camera,
+ * secure store, clipboard, speech, web view). Tests set and read it here.
+ */
+export type PermissionState = 'undetermined' | 'granted' | 'denied';
+
+interface Listener<T> {
+  event: string;
+  fn: (event: T) => void;
+  removed: boolean;
+}
+
+export const nativeFakes = {
+  secureValues: new Map<string, string>(),
+  secureFailures: { get: null as Error | null, set: null as Error | null, remove: null as Error | null },
+  clipboard: { text: null as string | null, fail: false },
+  camera: {
+    permission: 'granted' as PermissionState,
+    /** Answers the next permission request with this state. */
+    grantOnRequest: 'granted' as PermissionState,
+    /** What takePictureAsync gives, or an Error it raises. */
+    picture: { uri: 'file:///photo.jpg', base64: 'QUJD' } as { uri?: string; base64?: string } | Error,
+    pictureOptions: [] as unknown[],
+    lastProps: null as Record<string, unknown> | null,
+  },
+  speech: {
+    present: true,
+    available: true,
+    permission: true,
+    startError: null as Error | null,
+    started: [] as unknown[],
+    stopped: 0,
+    listeners: [] as Listener<unknown>[],
+    emit(event: 'result' | 'error', payload: unknown) {
+      for (const l of [...this.listeners]) if (!l.removed && l.event === event) l.fn(payload);
+    },
+    activeListeners(): number {
+      return this.listeners.filter((l) => !l.removed).length;
+    },
+  },
+  webviews: [] as Record<string, unknown>[],
+  reset() {
+    this.secureValues.clear();
+    this.secureFailures = { get: null, set: null, remove: null };
+    this.clipboard = { text: null, fail: false };
+    this.camera.permission = 'granted';
+    this.camera.grantOnRequest = 'granted';
+    this.camera.picture = { uri: 'file:///photo.jpg', base64: 'QUJD' };
+    this.camera.pictureOptions = [];
+    this.camera.lastProps = null;
+    this.speech.present = true;
+    this.speech.available = true;
+    this.speech.permission = true;
+    this.speech.startError = null;
+    this.speech.started = [];
+    this.speech.stopped = 0;
+    this.speech.listeners = [];
+    this.webviews = [];
+  },
+};
