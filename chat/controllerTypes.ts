@@ -1,0 +1,50 @@
+import type { BuildProgress, QuickAction } from '../service/types';
+import type { Conversation, DocumentScanResult, FollowUpChip, Message } from './types';
+
+/** What the chat screen draws of the open conversation. */
+export interface ConversationState {
+  messages: Message[];
+  conversationId: string | null;
+  composerText: string;
+  awaiting: boolean;
+  building: boolean;
+  progress: BuildProgress | null;
+  followUps: FollowUpChip[];
+  lastQuestion: string;
+  qrOpen: boolean;
+  ocrOpen: boolean;
+  drawerOpen: boolean;
+}
+
+/** The conversation controller: the state and every operation on it. */
+export interface ConversationController extends ConversationState {
+  setComposerText(text: string): void;
+  setQrOpen(open: boolean): void;
+  setOcrOpen(open: boolean): void;
+  setDrawerOpen(open: boolean): void;
+  /** The follow-up bar's close control. */
+  clearFollowUps(): void;
+  initializeChat(): Promise<void>;
+  sendQuestion(text?: string, options?: { isRetry?: boolean }): Promise<void>;
+  handleRetry(): Promise<void>;
+  handleStop(): void;
+  persistHistory(messages: Message[], conversationId: string | null): Promise<void>;
+  handleNewChat(): Promise<void>;
+  handleSwitchConversation(conversation: Conversation): Promise<void>;
+  handleClearChat(): void;
+  handleFeedback(queryLogId: unknown, rating: 'up' | 'down'): Promise<void>;
+  handleExportUrl(url: string): Promise<void>;
+  handleLogout(): void;
+  handleSelectExample(example: string): void;
+  handleQuickAction(action: QuickAction): void;
+  handleQrScan(text: string): Promise<void>;
+  handleOcrResult(result: DocumentScanResult | string): Promise<void>;
+}
+
+/** What the controller needs from the application state and the screen. */
+export interface ConversationDeps {
+  checkConnection(): Promise<boolean>;
+  logout(): Promise<void>;
+  /** Hides the keyboard when a question is sent. */
+  dismissKeyboard?(): void;
+}

@@ -1,0 +1,52 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppContext, type AppContextValue } from '../app/appContext';
+import { initialAppState } from '../app/initialState';
+
+/** An application state for screen tests: loaded, light mode, operations as jest mocks. */
+export function fakeApp(overrides: Partial<AppContextValue> = {}): AppContextValue {
+  return {
+    ...initialAppState(),
+    isLoading: false,
+    darkMode: false,
+    isConnected: true,
+    isInitialized: true,
+    apiUrl: 'http://127.0.0.1:9/api/v1/chatbot',
+    initializeApp: jest.fn(async () => undefined),
+    loadChatbotConfig: jest.fn(async () => undefined),
+    completeInitialization: jest.fn(async () => ({ success: true })),
+    login: jest.fn(async () => ({ success: true })),
+    logout: jest.fn(async () => undefined),
+    resetApp: jest.fn(async () => undefined),
+    toggleDarkMode: jest.fn(async () => undefined),
+    updateApiUrl: jest.fn(async () => true),
+    checkConnection: jest.fn(async () => true),
+    recheckVersion: jest.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+/** Renders a screen inside a fake application state. `rerenderWithApp` swaps the state. */
+export function renderWithApp(ui: ReactElement, app: AppContextValue = fakeApp(), options?: RenderOptions) {
+  const result = render(<AppContext.Provider value={app}>{ui}</AppContext.Provider>, options);
+  return {
+    ...result,
+    app,
+    rerenderWithApp(next: AppContextValue) {
+      result.rerender(<AppContext.Provider value={next}>{ui}</AppContext.Provider>);
+    },
+  };
+}
+
+/** A navigation object for screens rendered outside the navigator. */
+export function fakeNavigation() {
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    replace: jest.fn(),
+    reset: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    addListener: jest.fn(() => () => undefined),
+  };
+}
