@@ -120,7 +120,7 @@ const typography = {
 
 const space = { 0: 0, 1: 4, 2: 8, 3: 12, 4: 16, 5: 20, 6: 24, 8: 32, 10: 40, 12: 48, 16: 64, 24: 96 } as const;
 
-const radius = { sm: 6, md: 8, lg: 12, xl: 16, full: 999 } as const;
+export const radius = { sm: 6, md: 8, lg: 12, xl: 16, full: 999 } as const;
 
 export interface ShadowSet {
   sm: string;

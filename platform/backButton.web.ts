@@ -6,7 +6,9 @@ import { useEffect, useRef } from 'react';
  */
 export function useBackHandler(handler: () => boolean, enabled = true): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     if (!enabled || typeof window === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { AxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -62,7 +62,7 @@ export function joinUrl(base: string, path: string): string {
 
 function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
-  if (axios.isCancel(error)) {
+  if (isCancel(error)) {
     return new HttpError((error as { message?: string }).message || 'canceled', { cancelled: true });
   }
   if (error instanceof AxiosError) {
@@ -80,6 +80,7 @@ function toHttpError(error: unknown): HttpError {
 
 /** Creates an HTTP client with a base URL, default headers and a default time limit. */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
+  // eslint-disable-next-line import/no-named-as-default-member
   const instance: AxiosInstance = axios.create({
     timeout: options.timeoutMs ?? 0,
     headers: { ...(options.headers ?? {}) },

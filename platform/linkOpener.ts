@@ -8,7 +8,6 @@ export const ALLOWED_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 't
  * space and control characters are skipped, as browsers skip them.
  */
 export function urlScheme(url: string): string | null {
-  // eslint-disable-next-line no-control-regex
   const match = /^[\u0000-\u0020]*([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
   return match ? match[1].toLowerCase() : null;
 }
@@ -17,7 +16,6 @@ export function urlScheme(url: string): string | null {
 export function isAllowedUrl(url: unknown): url is string {
   if (typeof url !== 'string' || url.trim() === '') return false;
   // Control characters inside a URL can hide a scheme from this test.
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(url.trim())) return false;
   const scheme = urlScheme(url);
   return scheme !== null && ALLOWED_SCHEMES.includes(scheme);

@@ -1,0 +1,65 @@
+import {
+  PlusJakartaSans_400Regular,
+  PlusJakartaSans_400Regular_Italic,
+  PlusJakartaSans_500Medium,
+  PlusJakartaSans_600SemiBold,
+  PlusJakartaSans_700Bold,
+  PlusJakartaSans_800ExtraBold,
+} from '@expo-google-fonts/plus-jakarta-sans';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/AlertHost';
+import { log } from '../platform/log';
+import { AppNavigator } from './AppNavigator';
+import { AppProvider } from './AppProvider';
+import { useApp } from './useApp';
+
+/** The six faces, under the names the theme's font roles use. */
+export const FONT_FACES = {
+  PlusJakartaSans: PlusJakartaSans_400Regular,
+  'PlusJakartaSans-Italic': PlusJakartaSans_400Regular_Italic,
+  'PlusJakartaSans-Medium': PlusJakartaSans_500Medium,
+  'PlusJakartaSans-SemiBold': PlusJakartaSans_600SemiBold,
+  'PlusJakartaSans-Bold': PlusJakartaSans_700Bold,
+  'PlusJakartaSans-ExtraBold': PlusJakartaSans_800ExtraBold,
+};
+
+function Shell() {
+  const { darkMode } = useApp();
+  return (
+    <>
+      <AppNavigator />
+      <AlertHost darkMode={darkMode} />
+    </>
+  );
+}
+
+/** The root view: waits for the faces, then the application state around the navigator. */
+export function App() {
+  const [loaded, error] = useFonts(FONT_FACES);
+
+  useEffect(() => {
+    // Without the faces the app goes on in the system font rather than waiting forever.
+    if (error) log.error('Error loading fonts:', error);
+  }, [error]);
+
+  if (!loaded && !error) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          <AppProvider>
+            <Shell />
+          </AppProvider>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,196 @@
+import { log } from '../platform/log';
+import { ChatbotService } from '../service/ChatbotService';
+import type { Credentials } from '../service/types';
+import { StorageService } from '../storage/StorageService';
+import type { AppOperations, AppState, CompletionOptions, OperationResult } from './appContext';
+import { chatbotConfigFrom } from './chatbotConfig';
+import { initialAppState } from './initialState';
+
+/** Least time between two version re-checks on return to the foreground. */
+export const FOREGROUND_RECHECK_MS = 10_000;
+
+export interface AppStoreDeps {
+  storage: Pick<
+    typeof StorageService,
+    | 'migrateApiUrlIfNeeded'
+    | 'isInitialized'
+    | 'getDarkMode'
+    | 'getApiUrl'
+    | 'getCredentials'
+    | 'saveApiUrl'
+    | 'saveErpApiUrl'
+    | 'saveLocalAdminPassword'
+    | 'setInitialized'
+    | 'saveCredentials'
+    | 'clearCredentials'
+    | 'clearAll'
+    | 'saveDarkMode'
+  >;
+  service: Pick<typeof ChatbotService, 'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl'>;
+  now: () => number;
+}
+
+function description(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The application state holder: the flags that decide what the user sees,
+ * and the operations that change them. Screens reach it through `useApp`.
+ */
+export class AppStore implements AppOperations {
+  private state: AppState = initialAppState();
+  private readonly listeners = new Set<() => void>();
+  private lastRecheck = 0;
+  private readonly deps: AppStoreDeps;
+
+  constructor(deps: Partial<AppStoreDeps> = {}) {
+    this.deps = { storage: StorageService, service: ChatbotService, now: () => Date.now(), ...deps };
+  }
+
+  getState = (): AppState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(partial: Partial<AppState>): void {
+    this.state = { ...this.state, ...partial };
+    for (const listener of this.listeners) listener();
+  }
+
+  initializeApp = async (): Promise<void> => {
+    const { storage, service } = this.deps;
+    try {
+      this.set({ isLoading: true });
+      await storage.migrateApiUrlIfNeeded();
+      const initialized = await storage.isInitialized();
+      const darkMode = await storage.getDarkMode();
+      const apiUrl = await storage.getApiUrl();
+      const credentials = await storage.getCredentials();
+      this.set({
+        isInitialized: initialized,
+        darkMode,
+        apiUrl,
+        ...(credentials ? { credentials, isLoggedIn: true } : {}),
+      });
+      await service.initialize();
+      if (initialized) {
+        const health = await service.healthCheck();
+        this.set({ isConnected: health.success });
+        if (health.success) {
+          this.set({ versionInfo: await service.checkVersion() });
+          await this.loadChatbotConfig();
+        }
+      }
+    } catch (error) {
+      log.error('Error initializing app:', error);
+    } finally {
+      this.set({ isLoading: false });
+    }
+  };
+
+  loadChatbotConfig = async (): Promise<void> => {
+    try {
+      const result = await this.deps.service.getConfig();
+      if (result.success && result.data !== undefined && result.data !== null) {
+        this.set({ chatbotConfig: chatbotConfigFrom(result.data) });
+        log.info('Loaded chatbot config from backend');
+      }
+    } catch (error) {
+      log.error('Error loading chatbot config:', error);
+    }
+  };
+
+  completeInitialization = async (url: string, options?: CompletionOptions | null): Promise<OperationResult> => {
+    const { storage, service } = this.deps;
+    try {
+      await storage.saveApiUrl(url);
+      if (options) {
+        if (typeof options.erpApiUrl === 'string' && options.erpApiUrl !== '') {
+          await storage.saveErpApiUrl(options.erpApiUrl);
+        }
+        if (typeof options.localAdminPassword === 'string' && options.localAdminPassword !== '') {
+          await storage.saveLocalAdminPassword(options.localAdminPassword);
+        }
+      }
+      await storage.setInitialized(true);
+      this.set({ apiUrl: url, isInitialized: true });
+      await service.initialize();
+      const health = await service.healthCheck();
+      this.set({ isConnected: health.success });
+      if (health.success) this.set({ versionInfo: await service.checkVersion() });
+      return { success: true };
+    } catch (error) {
+      log.error('Error completing initialization:', error);
+      return { success: false, error: description(error) };
+    }
+  };
+
+  login = async (credentials: Credentials): Promise<OperationResult> => {
+    try {
+      await this.deps.storage.saveCredentials(credentials);
+      this.set({ credentials, isLoggedIn: true });
+      return { success: true };
+    } catch (error) {
+      log.error('Error logging in:', error);
+      return { success: false, error: description(error) };
+    }
+  };
+
+  logout = async (): Promise<void> => {
+    await this.deps.storage.clearCredentials();
+    this.set({ credentials: null, isLoggedIn: false });
+  };
+
+  resetApp = async (): Promise<void> => {
+    await this.deps.storage.clearAll();
+    this.set({ isInitialized: false, isLoggedIn: false, isConnected: false, apiUrl: '', credentials: null });
+  };
+
+  toggleDarkMode = async (): Promise<void> => {
+    const next = !this.state.darkMode;
+    this.set({ darkMode: next });
+    await this.deps.storage.saveDarkMode(next);
+  };
+
+  updateApiUrl = async (url: string): Promise<boolean> => {
+    this.set({ apiUrl: url });
+    await this.deps.service.updateApiUrl(url);
+    const health = await this.deps.service.healthCheck();
+    this.set({ isConnected: health.success });
+    return health.success;
+  };
+
+  checkConnection = async (): Promise<boolean> => {
+    const health = await this.deps.service.healthCheck();
+    this.set({ isConnected: health.success });
+    return health.success;
+  };
+
+  recheckVersion = async (): Promise<void> => {
+    try {
+      if (await this.deps.storage.isInitialized()) {
+        this.set({ versionInfo: await this.deps.service.checkVersion() });
+      }
+    } catch (error) {
+      log.error('Error rechecking version:', error);
+    }
+  };
+
+  /** The app came back to the foreground: re-check the version at most once per window. */
+  handleForeground = async (): Promise<void> => {
+    const now = this.deps.now();
+    if (now - this.lastRecheck < FOREGROUND_RECHECK_MS) return;
+    this.lastRecheck = now;
+    await this.recheckVersion();
+  };
+}
+
+/** Whether the version gate blocks this version. */
+export function isVersionBlocked(state: Pick<AppState, 'versionInfo'>): boolean {
+  return state.versionInfo.updateRequired === true || state.versionInfo.allowed === false;
+}
