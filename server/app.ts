@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { ensureAccount, type AccountSpec } from './auth/accounts';
+import { setSetting, type ServerContext } from './context';
+import { openDatabase } from './db/open';
+import { seedIfEmpty } from './db/seed';
+import { installErrorHandling } from './http/errors';
+import { FaultRegistry } from './http/faults';
+import { RequestLog } from './http/requestLog';
+import { shutdownReader } from './ocr/reader';
+import { chatRoutes } from './routes/chat';
+import { configRoutes } from './routes/config';
+import { conversationRoutes } from './routes/conversations';
+import { fileRoutes } from './routes/files';
+import { loginRoutes } from './routes/login';
+import { ocrRoutes } from './routes/ocr';
+import { publicRoutes } from './routes/public';
+import { qrRoutes } from './routes/qr';
+import { testControlRoutes } from './routes/testControls';
+
+export const LEGACY_PORT = 8001;
+
+export interface ServerOptions {
+  /** Database file, or ":memory:". */
+  db?: string;
+  port?: number;
+  host?: string;
+  /** Where generated pictures live; defaults next to the database file (a shared temp folder for ":memory:"). */
+  filesDir?: string;
+  /** Accounts that can log in, created or updated at start. */
+  accounts?: AccountSpec[];
+  tokenTtlSeconds?: number;
+  buildStepMs?: number;
+  testControls?: boolean;
+  /** Folder of the web app export, served at "/" with fallback to index.html. */
+  webDir?: string;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** e.g. http://127.0.0.1:8080 */
+  baseUrl: string;
+  /** e.g. http://127.0.0.1:8080/api/v1/chatbot */
+  apiUrl: string;
+  port: number;
+  close: () => Promise<void>;
+}
+
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+function defaultFilesDir(dbFile: string): string {
+  if (dbFile === ':memory:') return path.join(os.tmpdir(), 'alvo-seed-files-v1');
+  return path.join(path.dirname(path.resolve(dbFile)), 'files');
+}
+
+/** Builds the Fastify app without listening; the database is opened and seeded. */
+export async function buildApp(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const dbFile = options.db ?? ':memory:';
+  const db = openDatabase(dbFile);
+  const filesDir = path.resolve(options.filesDir ?? defaultFilesDir(dbFile));
+  fs.mkdirSync(filesDir, { recursive: true });
+  seedIfEmpty(db, filesDir);
+  setSetting(db, 'build_step_ms', String(options.buildStepMs ?? 800));
+  for (const account of options.accounts ?? []) await ensureAccount(db, account);
+
+  const ctx: ServerContext = {
+    db,
+    filesDir,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 3600,
+    testControls: options.testControls ?? false,
+    faults: new FaultRegistry(),
+    requests: new RequestLog(),
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
+  });
+  installErrorHandling(app, options.webDir ? 'index.html' : undefined);
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+
+  if (ctx.testControls) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/__test/')) ctx.requests.add(request.method, request.url);
+      if (await ctx.faults.apply(request, reply)) return reply;
+    });
+    testControlRoutes(app, ctx);
+  }
+
+  loginRoutes(app, ctx);
+  publicRoutes(app, ctx);
+  configRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  conversationRoutes(app, ctx);
+  ocrRoutes(app, ctx);
+  qrRoutes(app, ctx);
+  fileRoutes(app, ctx);
+
+  if (options.webDir) {
+    const root = path.resolve(options.webDir);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+
+  app.addHook('onClose', async () => {
+    ctx.faults.dropHung();
+    db.close();
+  });
+  return { app, ctx };
+}
+
+/** Starts the server; refuses the legacy port. Port 0 picks a free port. */
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? 8080;
+  if (port === LEGACY_PORT) throw new Error(`Port ${LEGACY_PORT} is the legacy server port; choose another port.`);
+  const host = options.host ?? '127.0.0.1';
+  const { app, ctx } = await buildApp(options);
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const baseUrl = `http://${shownHost}:${actual}`;
+  let closed = false;
+  return {
+    app,
+    ctx,
+    baseUrl,
+    apiUrl: `${baseUrl}/api/v1/chatbot`,
+    port: actual,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+    },
+  };
+}
+
+export { shutdownReader };

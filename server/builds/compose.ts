@@ -1,0 +1,73 @@
+import { recordAnswer } from '../engine/index';
+import { join, money, table } from '../engine/markdown';
+import type { RecordKind } from '../engine/records';
+import type { Answer, EngineContext } from '../engine/types';
+import { searchRecords, type SearchHit } from './search';
+
+const KIND_NAMES: Record<string, string> = {
+  item: 'Item',
+  work_order: 'Work order',
+  purchase_order: 'Purchase order',
+  sales_order: 'Sales order',
+  delivery_order: 'Delivery order',
+  trip: 'Transfer trip',
+  supplier: 'Supplier',
+  customer: 'Customer',
+  staff: 'Staff',
+};
+
+const RECORD_KINDS = new Set(['item', 'work_order', 'purchase_order', 'sales_order', 'delivery_order', 'trip', 'staff']);
+
+function partnerOrders(ctx: EngineContext, hit: SearchHit): string | null {
+  if (hit.kind === 'supplier') {
+    const rows = ctx.db
+      .prepare(
+        `SELECT p.number, p.status, p.expected_date,
+                (SELECT SUM(quantity * unit_price) FROM purchase_order_lines l WHERE l.po_number = p.number) AS total
+           FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id WHERE s.code = ? ORDER BY p.number`,
+      )
+      .all(hit.ref) as { number: string; status: string; expected_date: string; total: number }[];
+    return join(`## ${hit.title}`, table(['PO', 'Status', 'Expected', 'Total'], rows.map((r) => [r.number, r.status, r.expected_date, money(r.total)])));
+  }
+  if (hit.kind === 'customer') {
+    const rows = ctx.db
+      .prepare(
+        `SELECT o.number, o.status, o.due_date,
+                (SELECT SUM(quantity * unit_price) FROM sales_order_lines l WHERE l.so_number = o.number) AS total
+           FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE c.code = ? ORDER BY o.number`,
+      )
+      .all(hit.ref) as { number: string; status: string; due_date: string; total: number }[];
+    return join(`## ${hit.title}`, table(['SO', 'Status', 'Due', 'Value'], rows.map((r) => [r.number, r.status, r.due_date, money(r.total)])));
+  }
+  return null;
+}
+
+/** The answer of a wider search over every record, or null when nothing matches. */
+export function searchAnswer(ctx: EngineContext, question: string): Answer | null {
+  const hits = searchRecords(ctx.db, question, ctx.user.role);
+  if (!hits.length) return null;
+  const top = hits[0];
+  const overview = join(
+    `## Records matching your question`,
+    `I searched every ERP record and found **${hits.length}** match${hits.length === 1 ? '' : 'es'}:`,
+    table(['Kind', 'Reference', 'Record'], hits.map((h) => [KIND_NAMES[h.kind] ?? h.kind, h.ref, h.title])),
+  );
+  const detail = RECORD_KINDS.has(top.kind) ? recordAnswer(ctx, top.kind as RecordKind, top.ref) : null;
+  const partner = detail ? null : partnerOrders(ctx, top);
+  return {
+    intent: 'capability_search',
+    messages: [overview, ...(detail ? detail.messages : partner ? [partner] : [])],
+    sources: [...hits.map((h) => ({ type: h.kind, id: h.ref, label: h.title }))],
+    followUps: hits.slice(1, 4).map((h) => ({ query: `${(KIND_NAMES[h.kind] ?? h.kind).toLowerCase()} ${h.ref}`, label: h.title })),
+    media: detail?.media,
+    exportDoc: {
+      title: 'Search results',
+      summary: [`Question: ${question}`],
+      tables: [{ heading: 'Matches', columns: ['Kind', 'Reference', 'Record'], rows: hits.map((h) => [KIND_NAMES[h.kind] ?? h.kind, h.ref, h.title]) }],
+    },
+  };
+}
+
+export function noMatchMessage(question: string): string {
+  return `no ERP record matches "${question.slice(0, 80)}"`;
+}

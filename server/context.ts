@@ -1,0 +1,23 @@
+import type Database from 'better-sqlite3';
+import type { FaultRegistry } from './http/faults';
+import type { RequestLog } from './http/requestLog';
+
+export const API_PREFIX = '/api/v1/chatbot';
+
+export interface ServerContext {
+  db: Database.Database;
+  filesDir: string;
+  tokenTtlSeconds: number;
+  testControls: boolean;
+  faults: FaultRegistry;
+  requests: RequestLog;
+}
+
+export function getSetting(db: Database.Database, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Database.Database, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}

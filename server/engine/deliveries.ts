@@ -1,0 +1,171 @@
+import { join, table } from './markdown';
+import { periodIn } from './dates';
+import { statusesIn } from './workOrders';
+import type { Answer, EngineContext, GalleryPhoto, Media } from './types';
+
+interface DoRow {
+  number: string;
+  so_number: string;
+  packing_list: string;
+  status: string;
+  ship_date: string;
+  destination: string;
+}
+
+interface TripRow {
+  number: string;
+  do_number: string;
+  driver: string;
+  vehicle: string;
+  status: string;
+  departed_at: string;
+}
+
+export function findDeliveryOrder(ctx: EngineContext, number: string): DoRow | undefined {
+  return ctx.db
+    .prepare('SELECT number, so_number, packing_list, status, ship_date, destination FROM delivery_orders WHERE number = ? OR packing_list = ?')
+    .get(number, number) as DoRow | undefined;
+}
+
+export function findTrip(ctx: EngineContext, number: string): TripRow | undefined {
+  return ctx.db.prepare('SELECT * FROM trips WHERE number = ?').get(number) as TripRow | undefined;
+}
+
+/** The photo gallery of the given trips, grouped by trip. */
+export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefined {
+  if (!trips.length) return undefined;
+  const photos = ctx.db
+    .prepare(
+      `SELECT id, trip_number, file, thumbnail_file, photo_type, photographer, created_at FROM trip_photos
+        WHERE trip_number IN (${trips.map(() => '?').join(', ')}) ORDER BY trip_number, created_at, id`,
+    )
+    .all(...trips) as { id: number; trip_number: string; file: string; thumbnail_file: string; photo_type: string; photographer: string; created_at: string }[];
+  if (!photos.length) return undefined;
+  const byTrip = new Map<string, GalleryPhoto[]>();
+  for (const p of photos) {
+    const list = byTrip.get(p.trip_number) ?? [];
+    list.push({
+      id: p.id,
+      url: `${ctx.filesUrl}/${p.file}`,
+      thumbnail: `${ctx.filesUrl}/${p.thumbnail_file}`,
+      photo_type: p.photo_type,
+      photographer: p.photographer,
+      created_at: p.created_at,
+    });
+    byTrip.set(p.trip_number, list);
+  }
+  return {
+    type: 'gallery',
+    total_photos: photos.length,
+    photos_by_trip: [...byTrip].map(([trip_number, list]) => ({ trip_number, photos: list })),
+  };
+}
+
+function tripsTable(trips: TripRow[], photoCounts: Map<string, number>): string {
+  return table(
+    ['Trip', 'Driver', 'Vehicle', 'Status', 'Departure', 'Photos'],
+    trips.map((t) => [t.number, t.driver, t.vehicle, t.status, t.departed_at.slice(0, 16).replace('T', ' '), photoCounts.get(t.number) ?? 0]),
+  );
+}
+
+function photoCounts(ctx: EngineContext): Map<string, number> {
+  const rows = ctx.db.prepare('SELECT trip_number, COUNT(*) AS n FROM trip_photos GROUP BY trip_number').all() as { trip_number: string; n: number }[];
+  return new Map(rows.map((r) => [r.trip_number, r.n]));
+}
+
+export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer {
+  const d = findDeliveryOrder(ctx, number);
+  if (!d) {
+    return { intent: 'delivery_order_detail', messages: [`I could not find delivery order or packing list **${number}**.`], sources: [], followUps: ['Deliveries this week'] };
+  }
+  const trips = ctx.db.prepare('SELECT * FROM trips WHERE do_number = ? ORDER BY number').all(d.number) as TripRow[];
+  const lines = ctx.db
+    .prepare(
+      `SELECT l.item_code, i.name, i.unit, l.quantity FROM sales_order_lines l JOIN items i ON i.code = l.item_code
+        WHERE l.so_number = ? ORDER BY l.line_no`,
+    )
+    .all(d.so_number) as { item_code: string; name: string; unit: string; quantity: number }[];
+  const packing = ['Item', 'Description', 'Quantity'];
+  const packRows = lines.map((l) => [l.item_code, l.name, `${l.quantity} ${l.unit}`]);
+  const media = tripGallery(ctx, trips.map((t) => t.number));
+  return {
+    intent: 'delivery_order_detail',
+    messages: [
+      join(
+        `# Delivery Order ${d.number}`,
+        `**Destination:** ${d.destination}\n**Status:** ${d.status} · **Ship date:** ${d.ship_date} · **Packing list:** ${d.packing_list} · **Sales order:** ${d.so_number}`,
+        `## Packing list ${d.packing_list}`,
+        table(packing, packRows),
+        trips.length ? `## Transfer trips\n\n${tripsTable(trips, photoCounts(ctx))}` : '*No transfer trip has been planned yet.*',
+      ),
+    ],
+    sources: [
+      { type: 'delivery_order', id: d.number, label: `${d.number} ${d.destination}` },
+      { type: 'sales_order', id: d.so_number, label: d.so_number },
+      ...trips.map((t) => ({ type: 'trip', id: t.number, label: t.number })),
+    ],
+    followUps: [{ query: `sales order ${d.so_number}`, label: `Sales order ${d.so_number}` }, 'Deliveries this week'],
+    media,
+    exportDoc: {
+      title: `Delivery Order ${d.number}`,
+      summary: [`Destination: ${d.destination}`, `Status: ${d.status}`, `Ship date: ${d.ship_date}`],
+      tables: [{ heading: `Packing list ${d.packing_list}`, columns: packing, rows: packRows }],
+    },
+  };
+}
+
+export function tripDetail(ctx: EngineContext, number: string): Answer {
+  const t = findTrip(ctx, number);
+  if (!t) return { intent: 'trip_detail', messages: [`I could not find transfer trip **${number}**.`], sources: [], followUps: ['Show trip photos'] };
+  const media = tripGallery(ctx, [t.number]);
+  return {
+    intent: 'trip_detail',
+    messages: [
+      join(
+        `# Transfer Trip ${t.number}`,
+        `**Delivery order:** ${t.do_number} · **Driver:** ${t.driver} · **Vehicle:** ${t.vehicle}\n**Status:** ${t.status} · **Departure:** ${t.departed_at.slice(0, 16).replace('T', ' ')}`,
+        media ? `The trip has **${media.type === 'gallery' ? media.total_photos : 0}** photos; tap one to see it full size.` : '*No photos were taken on this trip yet.*',
+      ),
+    ],
+    sources: [{ type: 'trip', id: t.number, label: t.number }, { type: 'delivery_order', id: t.do_number, label: t.do_number }],
+    followUps: [{ query: `delivery order ${t.do_number}`, label: `Delivery ${t.do_number}` }],
+    media,
+  };
+}
+
+export function deliveryList(ctx: EngineContext, question: string): Answer {
+  const period = periodIn(question);
+  const statuses = statusesIn(question);
+  const where: string[] = [];
+  const params: string[] = [];
+  if (period) {
+    where.push('d.ship_date BETWEEN ? AND ?');
+    params.push(period.from, period.to);
+  }
+  if (statuses.length) {
+    where.push(`d.status IN (${statuses.map(() => '?').join(', ')})`);
+    params.push(...statuses);
+  }
+  const rows = ctx.db
+    .prepare(`SELECT d.* FROM delivery_orders d ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.ship_date DESC`)
+    .all(...params) as DoRow[];
+  const title = `Deliveries${period ? ` ${period.label}` : ''}`;
+  if (!rows.length) return { intent: 'delivery_list', messages: [`## ${title}\n\nNo deliveries are scheduled${period ? ` ${period.label}` : ''}.`], sources: [], followUps: ['All deliveries'] };
+  const trips = ctx.db
+    .prepare(`SELECT * FROM trips WHERE do_number IN (${rows.map(() => '?').join(', ')}) ORDER BY number`)
+    .all(...rows.map((r) => r.number)) as TripRow[];
+  const columns = ['Delivery Order', 'Packing List', 'Destination', 'Status', 'Ship Date'];
+  const data = rows.map((d) => [d.number, d.packing_list, d.destination, d.status, d.ship_date]);
+  const wantsPhotos = /\b(photo|photos|picture|pictures|gallery|images?)\b/i.test(question);
+  const media = tripGallery(ctx, trips.map((t) => t.number));
+  const messages = [join(`## ${title}`, table(columns, data))];
+  if (trips.length) messages.push(join('## Transfer trips', tripsTable(trips, photoCounts(ctx)), wantsPhotos ? 'The trip photos are below.' : null));
+  return {
+    intent: wantsPhotos ? 'trip_photos' : 'delivery_list',
+    messages,
+    sources: [...rows.map((d) => ({ type: 'delivery_order', id: d.number, label: d.number })), ...trips.map((t) => ({ type: 'trip', id: t.number, label: t.number }))],
+    followUps: [{ query: `delivery order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Show trip photos'],
+    media,
+    exportDoc: { title, summary: [`${rows.length} delivery orders`], tables: [{ heading: title, columns, rows: data }] },
+  };
+}

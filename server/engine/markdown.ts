@@ -1,0 +1,46 @@
+/** Small helpers that write the Markdown dialect the app draws. */
+
+function cell(value: string | number): string {
+  return String(value).replace(/\|/g, '/').replace(/\r?\n/g, ' ');
+}
+
+export function table(columns: string[], rows: (string | number)[][]): string {
+  const head = `| ${columns.map(cell).join(' | ')} |`;
+  const rule = `| ${columns.map(() => '---').join(' | ')} |`;
+  const body = rows.map((r) => `| ${r.map(cell).join(' | ')} |`);
+  return [head, rule, ...body].join('\n');
+}
+
+export function percent(value: number): string {
+  return `${Math.round(value)}%`;
+}
+
+export function qty(value: number, unit?: string): string {
+  const text = Number.isInteger(value) ? value.toLocaleString('en-US') : value.toLocaleString('en-US', { maximumFractionDigits: 2 });
+  return unit ? `${text} ${unit}` : text;
+}
+
+export function money(value: number): string {
+  return `RM ${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+export function bullets(lines: string[]): string {
+  return lines.map((l) => `- ${l}`).join('\n');
+}
+
+export function numbered(lines: string[]): string {
+  return lines.map((l, i) => `${i + 1}. ${l}`).join('\n');
+}
+
+export function taskList(items: { done: boolean; text: string }[]): string {
+  return items.map((t) => `- [${t.done ? 'x' : ' '}] ${t.text}`).join('\n');
+}
+
+/** Text safe inside a quoted Mermaid node label. */
+export function mermaidLabel(text: string): string {
+  return text.replace(/["\\[\]{}()<>|#;`]/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+export function join(...blocks: (string | false | null | undefined)[]): string {
+  return blocks.filter((b): b is string => typeof b === 'string' && b.length > 0).join('\n\n');
+}

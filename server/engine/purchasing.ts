@@ -1,0 +1,140 @@
+import { join, money, percent, qty, table } from './markdown';
+import { today } from './dates';
+import { statusesIn } from './workOrders';
+import type { Answer, EngineContext } from './types';
+
+interface PoRow {
+  number: string;
+  supplier: string;
+  supplier_code: string;
+  contact: string;
+  status: string;
+  order_date: string;
+  expected_date: string;
+  buyer: string | null;
+  total: number;
+  received_pct: number;
+}
+
+const PO_SELECT = `
+  SELECT p.number, s.name AS supplier, s.code AS supplier_code, s.contact, p.status, p.order_date, p.expected_date,
+         u.name AS buyer,
+         (SELECT SUM(l.quantity * l.unit_price) FROM purchase_order_lines l WHERE l.po_number = p.number) AS total,
+         (SELECT 100.0 * SUM(l.received_quantity) / SUM(l.quantity) FROM purchase_order_lines l WHERE l.po_number = p.number) AS received_pct
+    FROM purchase_orders p
+    JOIN suppliers s ON s.id = p.supplier_id
+    LEFT JOIN users u ON u.staff_id = p.buyer_staff_id`;
+
+export function findPurchaseOrder(ctx: EngineContext, number: string): PoRow | undefined {
+  return ctx.db.prepare(`${PO_SELECT} WHERE p.number = ?`).get(number) as PoRow | undefined;
+}
+
+export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer {
+  const po = findPurchaseOrder(ctx, number);
+  if (!po) {
+    return {
+      intent: 'purchase_order_detail',
+      messages: [`I could not find purchase order **${number}**. Ask for *open purchase orders* to see the current list.`],
+      sources: [],
+      followUps: ['Open purchase orders'],
+    };
+  }
+  const lines = ctx.db
+    .prepare(
+      `SELECT l.line_no, l.item_code, i.name, i.unit, l.quantity, l.received_quantity, l.unit_price
+         FROM purchase_order_lines l JOIN items i ON i.code = l.item_code WHERE l.po_number = ? ORDER BY l.line_no`,
+    )
+    .all(number) as { line_no: number; item_code: string; name: string; unit: string; quantity: number; received_quantity: number; unit_price: number }[];
+  const columns = ['Line', 'Item', 'Description', 'Ordered', 'Received', 'Received %', 'Amount'];
+  const rows = lines.map((l) => [
+    l.line_no,
+    l.item_code,
+    l.name,
+    qty(l.quantity, l.unit),
+    qty(l.received_quantity, l.unit),
+    percent((l.received_quantity / l.quantity) * 100),
+    money(l.quantity * l.unit_price),
+  ]);
+  const late = po.expected_date < today() && !['Completed', 'Close'].includes(po.status);
+  return {
+    intent: 'purchase_order_detail',
+    messages: [
+      join(
+        `# Purchase Order ${po.number}`,
+        [
+          `**Supplier:** ${po.supplier} (${po.supplier_code}), contact ${po.contact}`,
+          `**Status:** ${po.status} · **Received:** ${percent(po.received_pct)} · **Total:** ${money(po.total)}`,
+          `**Ordered:** ${po.order_date} · **Expected:** ${po.expected_date}${late ? ' · ⚠️ *late*' : ''}`,
+          po.buyer ? `**Buyer:** ${po.buyer}` : null,
+        ]
+          .filter(Boolean)
+          .join('\n'),
+        '## Lines',
+        table(columns, rows),
+      ),
+    ],
+    sources: [
+      { type: 'purchase_order', id: po.number, label: `${po.number} ${po.supplier}` },
+      ...lines.map((l) => ({ type: 'item', id: l.item_code, label: l.name })),
+    ],
+    followUps: [...lines.slice(0, 1).map((l) => ({ query: `stock of ${l.item_code}`, label: `Stock of ${l.item_code}` })), 'Open purchase orders'],
+    exportDoc: {
+      title: `Purchase Order ${po.number}`,
+      summary: [`Supplier: ${po.supplier}`, `Status: ${po.status}`, `Total: ${money(po.total)}`],
+      tables: [{ heading: 'Lines', columns, rows }],
+    },
+  };
+}
+
+export function purchaseOrderList(ctx: EngineContext, question: string): Answer {
+  const q = question.toLowerCase();
+  let statuses = statusesIn(q);
+  if (statuses.length === 0 && /\b(outstanding|not received|awaiting|pending)\b/.test(q)) statuses = ['Open', 'Pending', 'In Progress'];
+  const late = /\b(late|overdue|delayed)\b/.test(q);
+  const where: string[] = [];
+  const params: string[] = [];
+  if (statuses.length) {
+    where.push(`p.status IN (${statuses.map(() => '?').join(', ')})`);
+    params.push(...statuses);
+  }
+  if (late) {
+    where.push(`p.expected_date < ? AND p.status NOT IN ('Completed', 'Close')`);
+    params.push(today());
+  }
+  const rows = ctx.db
+    .prepare(`${PO_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY p.expected_date`)
+    .all(...params) as PoRow[];
+  const title = late ? 'Late purchase orders' : statuses.length ? `Purchase orders: ${statuses.join(', ')}` : 'Purchase orders';
+  if (!rows.length) {
+    return { intent: 'purchase_order_list', messages: [`## ${title}\n\nNo purchase orders match.`], sources: [], followUps: ['All purchase orders'] };
+  }
+  const columns = ['PO', 'Supplier', 'Status', 'Received', 'Expected', 'Total'];
+  const data = rows.map((p) => [p.number, p.supplier, p.status, percent(p.received_pct), p.expected_date, money(p.total)]);
+  const value = rows.reduce((s, p) => s + p.total, 0);
+  return {
+    intent: 'purchase_order_list',
+    messages: [join(`## ${title}`, table(columns, data), `**${rows.length}** orders worth **${money(value)}** in total.`)],
+    sources: rows.map((p) => ({ type: 'purchase_order', id: p.number, label: `${p.number} ${p.supplier}` })),
+    followUps: [{ query: `purchase order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Which items are low on stock?'],
+    exportDoc: { title, summary: [`${rows.length} purchase orders`, `Total ${money(value)}`], tables: [{ heading: title, columns, rows: data }] },
+  };
+}
+
+export function supplierList(ctx: EngineContext): Answer {
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.code, s.name, s.contact, s.lead_time_days,
+              (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id AND p.status NOT IN ('Completed', 'Close')) AS open_pos
+         FROM suppliers s ORDER BY s.code`,
+    )
+    .all() as { code: string; name: string; contact: string; lead_time_days: number; open_pos: number }[];
+  const columns = ['Code', 'Supplier', 'Contact', 'Lead Time', 'Open POs'];
+  const data = rows.map((s) => [s.code, s.name, s.contact, `${s.lead_time_days} days`, s.open_pos]);
+  return {
+    intent: 'supplier_list',
+    messages: [join('## Suppliers', table(columns, data))],
+    sources: rows.map((s) => ({ type: 'supplier', id: s.code, label: s.name })),
+    followUps: ['Open purchase orders', 'Late purchase orders'],
+    exportDoc: { title: 'Suppliers', summary: [`${rows.length} suppliers`], tables: [{ heading: 'Suppliers', columns, rows: data }] },
+  };
+}

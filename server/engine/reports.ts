@@ -1,0 +1,69 @@
+import { join, money, numbered, percent, table } from './markdown';
+import { today } from './dates';
+import type { Answer, EngineContext } from './types';
+
+/** A production and supply summary, sent as several messages. */
+export function productionReport(ctx: EngineContext): Answer {
+  const t = today();
+  const byStatus = ctx.db
+    .prepare(
+      `SELECT status, COUNT(*) AS n, ROUND(AVG(progress)) AS avg_progress FROM work_orders GROUP BY status
+        ORDER BY CASE status WHEN 'In Progress' THEN 1 WHEN 'Open' THEN 2 WHEN 'Pending' THEN 3 WHEN 'Completed' THEN 4 ELSE 5 END`,
+    )
+    .all() as { status: string; n: number; avg_progress: number }[];
+  const late = ctx.db
+    .prepare(`SELECT number, due_date, progress FROM work_orders WHERE due_date < ? AND status NOT IN ('Completed','Close') ORDER BY due_date`)
+    .all(t) as { number: string; due_date: string; progress: number }[];
+  const centres = ctx.db
+    .prepare(
+      `SELECT c.name, SUM(o.planned_hours) AS planned, SUM(o.actual_hours) AS actual
+         FROM operations o JOIN work_centres c ON c.code = o.work_centre
+        WHERE o.status IN ('Completed', 'In Progress') GROUP BY c.name ORDER BY actual DESC LIMIT 6`,
+    )
+    .all() as { name: string; planned: number; actual: number }[];
+  const low = ctx.db
+    .prepare(
+      `SELECT i.code, i.name FROM items i
+        WHERE COALESCE((SELECT SUM(quantity) FROM stock s WHERE s.item_code = i.code), 0) < i.reorder_point ORDER BY i.code`,
+    )
+    .all() as { code: string; name: string }[];
+  const openPo = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM((SELECT SUM(quantity * unit_price) FROM purchase_order_lines l WHERE l.po_number = p.number)), 0) AS value
+         FROM purchase_orders p WHERE status NOT IN ('Completed','Close')`,
+    )
+    .get() as { n: number; value: number };
+
+  const statusColumns = ['Status', 'Work Orders', 'Average Progress'];
+  const statusRows = byStatus.map((s) => [s.status, s.n, percent(s.avg_progress)]);
+  const centreColumns = ['Work Centre', 'Planned h', 'Actual h', 'Used'];
+  const centreRows = centres.map((c) => [c.name, c.planned, c.actual, percent((c.actual / c.planned) * 100)]);
+  const priorities = [
+    ...late.map((w) => `Recover **${w.number}**: due ${w.due_date}, at ${percent(w.progress)}`),
+    ...low.map((i) => `Reorder **${i.code}** ${i.name}`),
+  ];
+  const messages = [
+    join(`# Production report ${t}`, '## Work orders by status', table(statusColumns, statusRows)),
+    join('## Work centre load', table(centreColumns, centreRows)),
+    join(
+      '## Priorities',
+      priorities.length ? numbered(priorities) : 'Nothing needs attention right now.',
+      `Open purchasing: **${openPo.n}** orders worth **${money(openPo.value)}**.`,
+      '```text\n' + `late_work_orders=${late.length}\nitems_below_reorder=${low.length}\nopen_purchase_orders=${openPo.n}\n` + '```',
+    ),
+  ];
+  return {
+    intent: 'production_report',
+    messages,
+    sources: late.map((w) => ({ type: 'work_order', id: w.number, label: w.number })),
+    followUps: ['Which work orders are overdue?', 'Which items are low on stock?', 'Open purchase orders'],
+    exportDoc: {
+      title: `Production report ${t}`,
+      summary: [`${late.length} late work orders`, `${low.length} items below reorder point`, `${openPo.n} open purchase orders`],
+      tables: [
+        { heading: 'Work orders by status', columns: statusColumns, rows: statusRows },
+        { heading: 'Work centre load', columns: centreColumns, rows: centreRows },
+      ],
+    },
+  };
+}

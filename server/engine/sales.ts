@@ -1,0 +1,94 @@
+import { join, money, percent, qty, table } from './markdown';
+import { statusesIn } from './workOrders';
+import type { Answer, EngineContext } from './types';
+
+interface SoRow {
+  number: string;
+  customer: string;
+  customer_code: string;
+  city: string;
+  status: string;
+  order_date: string;
+  due_date: string;
+  total: number;
+}
+
+const SO_SELECT = `
+  SELECT o.number, c.name AS customer, c.code AS customer_code, c.city, o.status, o.order_date, o.due_date,
+         (SELECT SUM(l.quantity * l.unit_price) FROM sales_order_lines l WHERE l.so_number = o.number) AS total
+    FROM sales_orders o JOIN customers c ON c.id = o.customer_id`;
+
+export function findSalesOrder(ctx: EngineContext, number: string): SoRow | undefined {
+  return ctx.db.prepare(`${SO_SELECT} WHERE o.number = ?`).get(number) as SoRow | undefined;
+}
+
+export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
+  const so = findSalesOrder(ctx, number);
+  if (!so) {
+    return {
+      intent: 'sales_order_detail',
+      messages: [`I could not find sales order **${number}**.`],
+      sources: [],
+      followUps: ['Open sales orders'],
+    };
+  }
+  const lines = ctx.db
+    .prepare(
+      `SELECT l.line_no, l.item_code, i.name, i.unit, l.quantity, l.unit_price
+         FROM sales_order_lines l JOIN items i ON i.code = l.item_code WHERE l.so_number = ? ORDER BY l.line_no`,
+    )
+    .all(number) as { line_no: number; item_code: string; name: string; unit: string; quantity: number; unit_price: number }[];
+  const wos = ctx.db
+    .prepare('SELECT number, status, progress FROM work_orders WHERE so_number = ? ORDER BY number')
+    .all(number) as { number: string; status: string; progress: number }[];
+  const dos = ctx.db
+    .prepare('SELECT number, status, ship_date FROM delivery_orders WHERE so_number = ? ORDER BY number')
+    .all(number) as { number: string; status: string; ship_date: string }[];
+  const columns = ['Line', 'Item', 'Description', 'Quantity', 'Unit Price', 'Amount'];
+  const rows = lines.map((l) => [l.line_no, l.item_code, l.name, qty(l.quantity, l.unit), money(l.unit_price), money(l.quantity * l.unit_price)]);
+  return {
+    intent: 'sales_order_detail',
+    messages: [
+      join(
+        `# Sales Order ${so.number}`,
+        `**Customer:** ${so.customer}, ${so.city}\n**Status:** ${so.status} · **Ordered:** ${so.order_date} · **Due:** ${so.due_date} · **Value:** ${money(so.total)}`,
+        '## Lines',
+        table(columns, rows),
+        wos.length ? `## Production\n\n${table(['Work Order', 'Status', 'Progress'], wos.map((w) => [w.number, w.status, percent(w.progress)]))}` : null,
+        dos.length ? `## Deliveries\n\n${dos.map((d) => `- **${d.number}**: ${d.status}, ship date ${d.ship_date}`).join('\n')}` : null,
+      ),
+    ],
+    sources: [
+      { type: 'sales_order', id: so.number, label: `${so.number} ${so.customer}` },
+      ...wos.map((w) => ({ type: 'work_order', id: w.number, label: w.number })),
+      ...dos.map((d) => ({ type: 'delivery_order', id: d.number, label: d.number })),
+    ],
+    followUps: [
+      ...wos.slice(0, 1).map((w) => ({ query: `work order ${w.number}`, label: `Work order ${w.number}` })),
+      ...dos.slice(0, 1).map((d) => ({ query: `delivery order ${d.number}`, label: `Delivery ${d.number}` })),
+    ],
+    exportDoc: {
+      title: `Sales Order ${so.number}`,
+      summary: [`Customer: ${so.customer}`, `Status: ${so.status}`, `Value: ${money(so.total)}`],
+      tables: [{ heading: 'Lines', columns, rows }],
+    },
+  };
+}
+
+export function salesOrderList(ctx: EngineContext, question: string): Answer {
+  const statuses = statusesIn(question);
+  const params: string[] = [...statuses];
+  const where = statuses.length ? `WHERE o.status IN (${statuses.map(() => '?').join(', ')})` : '';
+  const rows = ctx.db.prepare(`${SO_SELECT} ${where} ORDER BY o.due_date`).all(...params) as SoRow[];
+  const title = statuses.length ? `Sales orders: ${statuses.join(', ')}` : 'Sales orders';
+  if (!rows.length) return { intent: 'sales_order_list', messages: [`## ${title}\n\nNo sales orders match.`], sources: [], followUps: ['All sales orders'] };
+  const columns = ['SO', 'Customer', 'Status', 'Due', 'Value'];
+  const data = rows.map((o) => [o.number, o.customer, o.status, o.due_date, money(o.total)]);
+  return {
+    intent: 'sales_order_list',
+    messages: [join(`## ${title}`, table(columns, data), `Order book value: **${money(rows.reduce((s, o) => s + o.total, 0))}**.`)],
+    sources: rows.map((o) => ({ type: 'sales_order', id: o.number, label: `${o.number} ${o.customer}` })),
+    followUps: [{ query: `sales order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Deliveries this week'],
+    exportDoc: { title, summary: [`${rows.length} sales orders`], tables: [{ heading: title, columns, rows: data }] },
+  };
+}

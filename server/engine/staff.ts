@@ -1,0 +1,33 @@
+import { join, table } from './markdown';
+import type { Answer, EngineContext } from './types';
+
+export function findStaff(ctx: EngineContext, staffId: string) {
+  return ctx.db
+    .prepare('SELECT staff_id, name, email, role, department FROM users WHERE staff_id = ?')
+    .get(staffId) as { staff_id: string; name: string; email: string; role: string; department: string } | undefined;
+}
+
+export function staffDetail(ctx: EngineContext, staffId: string): Answer {
+  const s = findStaff(ctx, staffId);
+  if (!s) return { intent: 'staff_detail', messages: [`No staff member has the ID **${staffId}**.`], sources: [], followUps: [] };
+  const ops = ctx.db
+    .prepare(
+      `SELECT o.wo_number, o.sequence, o.description, o.status FROM operations o
+        WHERE o.operator_staff_id = ? AND o.status = 'In Progress' ORDER BY o.wo_number`,
+    )
+    .all(staffId) as { wo_number: string; sequence: number; description: string; status: string }[];
+  return {
+    intent: 'staff_detail',
+    messages: [
+      join(
+        `# ${s.name}`,
+        `**Staff ID:** ${s.staff_id} · **Department:** ${s.department} · **Role:** ${s.role}`,
+        ops.length
+          ? `## Current operations\n\n${table(['Work Order', 'Seq', 'Operation', 'Status'], ops.map((o) => [o.wo_number, o.sequence, o.description, o.status]))}`
+          : '*No operation in progress.*',
+      ),
+    ],
+    sources: [{ type: 'staff', id: s.staff_id, label: s.name }, ...ops.map((o) => ({ type: 'work_order', id: o.wo_number, label: o.wo_number }))],
+    followUps: ops.slice(0, 1).map((o) => `work order ${o.wo_number}`),
+  };
+}

@@ -1,0 +1,214 @@
+import { bullets, join, mermaidLabel, percent, qty, table, taskList } from './markdown';
+import { periodIn, today } from './dates';
+import type { Answer, EngineContext, ExportTable } from './types';
+
+interface WorkOrderRow {
+  number: string;
+  item_code: string;
+  item_name: string;
+  unit: string;
+  so_number: string | null;
+  customer: string | null;
+  quantity: number;
+  status: string;
+  progress: number;
+  priority: string;
+  start_date: string;
+  due_date: string;
+}
+
+interface OperationRow {
+  sequence: number;
+  work_centre: string;
+  centre_name: string;
+  description: string;
+  status: string;
+  planned_hours: number;
+  actual_hours: number;
+  operator: string | null;
+}
+
+const WO_SELECT = `
+  SELECT w.number, w.item_code, i.name AS item_name, i.unit, w.so_number, c.name AS customer, w.quantity,
+         w.status, w.progress, w.priority, w.start_date, w.due_date
+    FROM work_orders w
+    JOIN items i ON i.code = w.item_code
+    LEFT JOIN sales_orders s ON s.number = w.so_number
+    LEFT JOIN customers c ON c.id = s.customer_id`;
+
+const FINISHED = ['Completed', 'Close'];
+
+export function findWorkOrder(ctx: EngineContext, number: string): WorkOrderRow | undefined {
+  return ctx.db.prepare(`${WO_SELECT} WHERE w.number = ?`).get(number) as WorkOrderRow | undefined;
+}
+
+function operationsOf(ctx: EngineContext, number: string): OperationRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT o.sequence, o.work_centre, c.name AS centre_name, o.description, o.status, o.planned_hours,
+              o.actual_hours, u.name AS operator
+         FROM operations o
+         JOIN work_centres c ON c.code = o.work_centre
+         LEFT JOIN users u ON u.staff_id = o.operator_staff_id
+        WHERE o.wo_number = ? ORDER BY o.sequence`,
+    )
+    .all(number) as OperationRow[];
+}
+
+/** A Mermaid 10 flowchart of the routing, each operation coloured by its status. */
+export function routingDiagram(ops: OperationRow[]): string {
+  const lines = ['graph LR', '  start((Start))'];
+  let prev = 'start';
+  for (const op of ops) {
+    const id = `op${op.sequence}`;
+    lines.push(`  ${prev} --> ${id}["${op.sequence} ${mermaidLabel(op.description)} - ${mermaidLabel(op.centre_name)}"]`);
+    prev = id;
+  }
+  lines.push(`  ${prev} --> finish((Finish))`);
+  lines.push('  classDef done fill:#16a34a,stroke:#15803d,color:#ffffff');
+  lines.push('  classDef active fill:#2563eb,stroke:#1d4ed8,color:#ffffff');
+  lines.push('  classDef waiting fill:#e2e8f0,stroke:#94a3b8,color:#0f172a');
+  const byClass: Record<string, string[]> = { done: [], active: [], waiting: [] };
+  for (const op of ops) {
+    const cls = op.status === 'Completed' ? 'done' : op.status === 'In Progress' ? 'active' : 'waiting';
+    byClass[cls].push(`op${op.sequence}`);
+  }
+  for (const [cls, ids] of Object.entries(byClass)) if (ids.length) lines.push(`  class ${ids.join(',')} ${cls}`);
+  return ['```mermaid', ...lines, '```'].join('\n');
+}
+
+export function workOrderDetail(ctx: EngineContext, number: string): Answer {
+  const wo = findWorkOrder(ctx, number);
+  if (!wo) {
+    return {
+      intent: 'work_order_detail',
+      messages: [`I could not find work order **${number}**. Check the number, or ask for *open work orders* to see the current list.`],
+      sources: [],
+      followUps: ['Show open work orders'],
+    };
+  }
+  const ops = operationsOf(ctx, number);
+  const overdue = wo.due_date < today() && !FINISHED.includes(wo.status);
+  const opRows = ops.map((o) => [
+    o.sequence,
+    o.centre_name,
+    o.description,
+    o.status,
+    o.planned_hours,
+    o.actual_hours,
+    percent(o.planned_hours ? (o.actual_hours / o.planned_hours) * 100 : 0),
+  ]);
+  const opColumns = ['Seq', 'Work Centre', 'Operation', 'Status', 'Planned h', 'Actual h', 'Hours Used'];
+  const current = ops.find((o) => o.status === 'In Progress');
+  const text = join(
+    `# Work Order ${wo.number}`,
+    [
+      `**Item:** ${wo.item_name} (\`${wo.item_code}\`) · **Quantity:** ${qty(wo.quantity, wo.unit)}`,
+      `**Status:** ${wo.status} · **Progress:** ${percent(wo.progress)} · **Priority:** ${wo.priority}`,
+      `**Start:** ${wo.start_date} · **Due:** ${wo.due_date}${overdue ? ' · ⚠️ *overdue*' : ''}`,
+      wo.so_number ? `**Sales order:** ${wo.so_number} for ${wo.customer}` : '**Sales order:** make-to-stock',
+    ].join('\n'),
+    '## Operations',
+    table(opColumns, opRows),
+    current ? `Currently at **${current.centre_name}**: ${current.description}${current.operator ? ` (operator ${current.operator})` : ''}.` : null,
+    '## Checklist',
+    taskList(ops.map((o) => ({ done: o.status === 'Completed', text: `${o.sequence} ${o.description}` }))),
+    '## Routing',
+    routingDiagram(ops),
+  );
+  const sources = [{ type: 'work_order', id: wo.number, label: `${wo.number} ${wo.item_name}` }];
+  sources.push({ type: 'item', id: wo.item_code, label: wo.item_name });
+  if (wo.so_number) sources.push({ type: 'sales_order', id: wo.so_number, label: `${wo.so_number} ${wo.customer}` });
+  return {
+    intent: 'work_order_detail',
+    messages: [text],
+    sources,
+    followUps: [
+      { query: `stock of ${wo.item_code}`, label: `Stock of ${wo.item_code}` },
+      ...(wo.so_number ? [{ query: `sales order ${wo.so_number}`, label: `Sales order ${wo.so_number}` }] : []),
+      'Which work orders are overdue?',
+    ],
+    exportDoc: {
+      title: `Work Order ${wo.number}`,
+      summary: [
+        `Item: ${wo.item_name} (${wo.item_code})`,
+        `Quantity: ${qty(wo.quantity, wo.unit)}`,
+        `Status: ${wo.status}, progress ${percent(wo.progress)}`,
+        `Due: ${wo.due_date}`,
+      ],
+      tables: [{ heading: 'Operations', columns: opColumns, rows: opRows }],
+    },
+  };
+}
+
+const STATUS_WORDS: [RegExp, string][] = [
+  [/\bopen\b/, 'Open'],
+  [/\b(in progress|running|active|ongoing|wip)\b/, 'In Progress'],
+  [/\b(completed?|finished|done)\b/, 'Completed'],
+  [/\bpending\b/, 'Pending'],
+  [/\b(closed?)\b/, 'Close'],
+];
+
+export function statusesIn(question: string): string[] {
+  const q = question.toLowerCase();
+  return STATUS_WORDS.filter(([re]) => re.test(q)).map(([, s]) => s);
+}
+
+export function workOrderList(ctx: EngineContext, question: string): Answer {
+  const q = question.toLowerCase();
+  const statuses = statusesIn(q);
+  const overdue = /\b(overdue|late|behind|delayed)\b/.test(q);
+  const period = periodIn(q);
+  const where: string[] = [];
+  const params: string[] = [];
+  if (statuses.length) {
+    where.push(`w.status IN (${statuses.map(() => '?').join(', ')})`);
+    params.push(...statuses);
+  }
+  if (overdue) {
+    where.push(`w.due_date < ? AND w.status NOT IN ('Completed', 'Close')`);
+    params.push(today());
+  }
+  if (period) {
+    where.push('(w.due_date BETWEEN ? AND ? OR w.start_date BETWEEN ? AND ?)');
+    params.push(period.from, period.to, period.from, period.to);
+  }
+  const rows = ctx.db
+    .prepare(`${WO_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY w.due_date, w.number`)
+    .all(...params) as WorkOrderRow[];
+  const what = [overdue ? 'overdue' : '', statuses.join(' / ')].filter(Boolean).join(' ');
+  const title = `${what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} w` : 'W'}ork orders${period ? ` (${period.label})` : ''}`;
+  if (rows.length === 0) {
+    return {
+      intent: 'work_order_list',
+      messages: [`## ${title}\n\nNo work orders match. Try *work orders in progress* or *all work orders*.`],
+      sources: [],
+      followUps: ['Show all work orders'],
+    };
+  }
+  const columns = ['Work Order', 'Item', 'Qty', 'Status', 'Progress', 'Due'];
+  const data = rows.map((w) => [w.number, w.item_name, qty(w.quantity, w.unit), w.status, percent(w.progress), w.due_date]);
+  const counts = new Map<string, number>();
+  for (const w of rows) counts.set(w.status, (counts.get(w.status) ?? 0) + 1);
+  const late = rows.filter((w) => w.due_date < today() && !FINISHED.includes(w.status));
+  const exportTable: ExportTable = { heading: title, columns, rows: data };
+  return {
+    intent: 'work_order_list',
+    messages: [
+      join(
+        `## ${title}`,
+        `Found **${rows.length}** work order${rows.length === 1 ? '' : 's'}.`,
+        table(columns, data),
+        bullets([...counts].map(([s, n]) => `${s}: ${n}`)),
+        late.length ? `⚠️ **${late.length}** past their due date: ${late.map((w) => w.number).join(', ')}.` : null,
+      ),
+    ],
+    sources: rows.slice(0, 10).map((w) => ({ type: 'work_order', id: w.number, label: `${w.number} ${w.item_name}` })),
+    followUps: [
+      { query: `work order ${rows[0].number}`, label: `Open ${rows[0].number}` },
+      'Which work orders are overdue?',
+      'Production report',
+    ],
+    exportDoc: { title, summary: [`${rows.length} work orders`], tables: [exportTable] },
+  };
+}

@@ -1,0 +1,30 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { User } from '../auth/accounts';
+import { bearerToken, userForToken } from '../auth/tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: User;
+  }
+}
+
+/** A preHandler that admits only requests carrying a live access token. */
+export function requireUser(db: Database.Database) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return reply.code(401).send({ message: 'Unauthenticated.' });
+    const user = userForToken(db, token);
+    if (!user) return reply.code(401).send({ message: 'The access token is invalid or has expired.' });
+    request.user = user;
+  };
+}
+
+export function currentUser(request: FastifyRequest): User {
+  if (!request.user) throw new Error('route used without requireUser');
+  return request.user;
+}
+
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,107 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX } from '../context';
+
+export type FaultMode = 'status' | 'hang' | 'slow' | 'malformed' | 'drop';
+
+export interface Fault {
+  endpoint: string;
+  mode: FaultMode;
+  status: number;
+  delayMs: number;
+  /** How many requests the fault still applies to; null means every request. */
+  remaining: number | null;
+  message: string;
+}
+
+export const ENDPOINT_NAMES = [
+  'health', 'config', 'version/check', 'improve/collaborative-query', 'improve/status', 'chat', 'conversation',
+  'feedback', 'models', 'ocr', 'qr/resolve', 'login',
+] as const;
+
+/** The endpoint name of a request path, or null for paths that take no faults. */
+export function endpointOf(url: string): string | null {
+  const path = url.split('?')[0];
+  if (path === '/api/login') return 'login';
+  if (!path.startsWith(`${API_PREFIX}/`)) return null;
+  const rest = path.slice(API_PREFIX.length + 1);
+  if (rest.startsWith('improve/status/')) return 'improve/status';
+  if (rest.startsWith('conversation/')) return 'conversation';
+  return (ENDPOINT_NAMES as readonly string[]).includes(rest) ? rest : null;
+}
+
+/** Injected failures for browser tests, keyed by endpoint name. */
+export class FaultRegistry {
+  private faults = new Map<string, Fault>();
+  private hung = new Set<() => void>();
+
+  set(fault: Fault): void {
+    this.faults.set(fault.endpoint, fault);
+  }
+
+  list(): Fault[] {
+    return [...this.faults.values()];
+  }
+
+  /** Clears every fault and lets hung requests go on to their normal answer. */
+  reset(): void {
+    this.faults.clear();
+    for (const release of this.hung) release();
+    this.hung.clear();
+  }
+
+  /** Ends hung requests for good, when the server closes. */
+  dropHung(): void {
+    for (const release of this.hung) release();
+    this.hung.clear();
+  }
+
+  private take(endpoint: string): Fault | null {
+    const fault = this.faults.get(endpoint);
+    if (!fault) return null;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.faults.delete(endpoint);
+    }
+    return fault;
+  }
+
+  /**
+   * Applies a fault to the request, if one is set for its endpoint. Gives
+   * true when the request has been answered (or dropped) by the fault.
+   */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const endpoint = endpointOf(request.url);
+    if (!endpoint) return false;
+    const fault = this.take(endpoint);
+    if (!fault) return false;
+    switch (fault.mode) {
+      case 'status':
+        await reply.code(fault.status).type('application/json').send({ message: fault.message });
+        return true;
+      case 'malformed':
+        await reply.code(200).type('application/json').send('{"success": tru');
+        return true;
+      case 'drop':
+        request.raw.socket.destroy();
+        reply.hijack();
+        return true;
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        return false;
+      case 'hang':
+        await new Promise<void>((resolve) => {
+          const release = () => resolve();
+          this.hung.add(release);
+          request.raw.socket.once('close', () => {
+            this.hung.delete(release);
+            resolve();
+          });
+        });
+        if (request.raw.socket.destroyed) {
+          reply.hijack();
+          return true;
+        }
+        return false;
+    }
+  }
+}

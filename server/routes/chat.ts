@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { User } from '../auth/accounts';
+import { noMatchMessage, searchAnswer } from '../builds/compose';
+import { createTask, taskStatus, type Outcome, type TaskRow } from '../builds/tasks';
+import { API_PREFIX, getSetting, type ServerContext } from '../context';
+import { answerQuestion } from '../engine/index';
+import type { Answer, EngineContext } from '../engine/types';
+import { currentUser, originOf, requireUser } from '../http/auth';
+import { appendMessages } from '../http/conversations';
+import { deliverAnswer } from '../http/replies';
+
+interface ChatBody {
+  message: string;
+  conversation_id?: string | null;
+  user_id?: unknown;
+  user_name?: string | null;
+  user_email?: string | null;
+  client?: string;
+}
+
+const chatSchema = {
+  body: {
+    type: 'object',
+    required: ['message'],
+    properties: {
+      message: { type: 'string', minLength: 1, maxLength: 4000 },
+      conversation_id: { type: ['string', 'null'], maxLength: 100 },
+      user_id: { type: ['string', 'integer', 'null'] },
+      user_name: { type: ['string', 'null'], maxLength: 200 },
+      user_email: { type: ['string', 'null'], maxLength: 254 },
+      client: { type: 'string', maxLength: 32 },
+    },
+  },
+};
+
+export function engineContext(ctx: ServerContext, request: FastifyRequest, user: User): EngineContext {
+  return { db: ctx.db, user, filesUrl: `${originOf(request)}${API_PREFIX}/files` };
+}
+
+function exportsUrl(request: FastifyRequest): string {
+  return `${originOf(request)}${API_PREFIX}/exports`;
+}
+
+function question(body: ChatBody): { text: string; conversationId: string | null } | null {
+  const text = body.message.trim();
+  if (!text) return null;
+  const conversationId = body.conversation_id?.trim() || null;
+  return { text, conversationId };
+}
+
+const EMPTY = { message: 'The given data was invalid.', errors: { message: ['The message field may not be empty.'] } };
+
+export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = { preHandler: requireUser(ctx.db), schema: chatSchema };
+
+  app.post<{ Body: ChatBody }>(`${API_PREFIX}/improve/collaborative-query`, auth, async (request, reply) => {
+    const user = currentUser(request);
+    const q = question(request.body);
+    if (!q) return reply.code(422).send(EMPTY);
+    const ectx = engineContext(ctx, request, user);
+    const answer = answerQuestion(ectx, q.text);
+    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'collaborative', exportsUrl: exportsUrl(request) };
+    if (answer) return { success: true, data: deliverAnswer(delivery, answer) };
+
+    const stepMs = Number(getSetting(ctx.db, 'build_step_ms'));
+    const start = ctx.db.transaction(() => {
+      if (q.conversationId) {
+        appendMessages(ctx.db, user.id, q.conversationId, [{ role: 'user', content: q.text, timestamp: new Date().toISOString() }]);
+      }
+      return createTask(ctx.db, user.id, q.text, q.conversationId, stepMs);
+    });
+    const taskId = start();
+    return {
+      success: true,
+      building: true,
+      task_id: taskId,
+      message: "I don't have a ready answer for this yet, so I'm building one. This takes a few seconds.",
+    };
+  });
+
+  app.get<{ Params: { taskId: string } }>(
+    `${API_PREFIX}/improve/status/:taskId`,
+    { preHandler: requireUser(ctx.db), schema: { params: { type: 'object', properties: { taskId: { type: 'string', maxLength: 100 } } } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const finish = (task: TaskRow): Outcome => {
+        const found = searchAnswer(engineContext(ctx, request, user), task.question);
+        if (!found) {
+          const error = `The new capability found nothing to answer with: ${noMatchMessage(task.question)}`;
+          if (task.conversation_id) {
+            appendMessages(ctx.db, user.id, task.conversation_id, [{ role: 'assistant', content: `Build failed: ${error}`, timestamp: new Date().toISOString() }]);
+          }
+          return { status: 'failed', error };
+        }
+        const delivery = {
+          db: ctx.db, user, question: task.question, conversationId: task.conversation_id, channel: 'build',
+          exportsUrl: exportsUrl(request), questionStored: true,
+        };
+        return { status: 'complete', result: deliverAnswer(delivery, found) };
+      };
+      const task = taskStatus(ctx.db, request.params.taskId, user.id, finish);
+      if (!task) return reply.code(404).send({ success: false, message: 'Build task not found.' });
+      return { success: true, task };
+    },
+  );
+
+  app.post<{ Body: ChatBody }>(`${API_PREFIX}/chat`, auth, async (request, reply) => {
+    const user = currentUser(request);
+    const q = question(request.body);
+    if (!q) return reply.code(422).send(EMPTY);
+    const ectx = engineContext(ctx, request, user);
+    const answer: Answer = answerQuestion(ectx, q.text) ??
+      searchAnswer(ectx, q.text) ?? {
+        intent: 'unknown',
+        messages: [`I could not find anything in the ERP about that. Try a work order, PO or SO number, or ask for *help*.`],
+        sources: [],
+        followUps: ['help'],
+      };
+    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'chat', exportsUrl: exportsUrl(request) };
+    return { success: true, ...deliverAnswer(delivery, answer) };
+  });
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX, getSetting, type ServerContext } from '../context';
+import { requireUser } from '../http/auth';
+import { HELP_MESSAGE, INTENT_CATEGORIES, intentExamples, QUICK_ACTIONS } from './configData';
+
+export function configRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get(`${API_PREFIX}/config`, { preHandler: requireUser(ctx.db) }, async () => ({
+    success: true,
+    data: {
+      quick_actions: QUICK_ACTIONS,
+      intent_categories: INTENT_CATEGORIES,
+      intent_examples: intentExamples(),
+      help_message: HELP_MESSAGE,
+      ocr: { enabled: getSetting(ctx.db, 'ocr_enabled') !== '0' },
+    },
+  }));
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX, type ServerContext } from '../context';
+import { fileNameFor, findExport, type ExportFormat } from '../exports/links';
+import { renderDocx, renderXlsx } from '../exports/render';
+
+const MIME: Record<ExportFormat, string> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+};
+
+export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Generated pictures (trip photos, item pictures). Image views load them without headers.
+  app.get<{ Params: { '*': string } }>(`${API_PREFIX}/files/*`, async (request, reply) => {
+    const rel = request.params['*'];
+    if (!/^[a-z0-9/_-]+\.png$/i.test(rel) || rel.includes('..')) return reply.code(404).send({ message: 'File not found.' });
+    const file = path.join(ctx.filesDir, rel);
+    if (!file.startsWith(path.resolve(ctx.filesDir) + path.sep) || !fs.existsSync(file)) {
+      return reply.code(404).send({ message: 'File not found.' });
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(file));
+  });
+
+  // Export downloads: the random token in the link is the permission.
+  app.get<{ Params: { file: string } }>(`${API_PREFIX}/exports/:file`, async (request, reply) => {
+    const m = /^([A-Za-z0-9_-]{20,64})\.(xlsx|docx)$/.exec(request.params.file);
+    if (!m) return reply.code(404).send({ message: 'Export not found.' });
+    const format = m[2] as ExportFormat;
+    const doc = findExport(ctx.db, m[1], format);
+    if (!doc) return reply.code(404).send({ message: 'Export not found or expired.' });
+    const data = format === 'xlsx' ? await renderXlsx(doc) : await renderDocx(doc);
+    return reply
+      .type(MIME[format])
+      .header('Content-Disposition', `attachment; filename="${fileNameFor(doc.title, format)}"`)
+      .header('Cache-Control', 'no-store')
+      .send(data);
+  });
+}

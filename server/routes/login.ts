@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { findLoginUser } from '../auth/accounts';
+import { DUMMY_HASH, verifyPassword } from '../auth/password';
+import { issueToken } from '../auth/tokens';
+import type { ServerContext } from '../context';
+
+const FAILED = 'Invalid email/staff ID or password.';
+
+export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: { type: 'string', minLength: 1, maxLength: 1024 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const identifier = request.body.email.trim();
+      const user = findLoginUser(ctx.db, identifier);
+      const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
+      // Unknown users still cost one hash, so timing does not tell which accounts exist.
+      const ok = await verifyPassword(request.body.password, stored ?? DUMMY_HASH);
+      if (!user || !stored || !ok) return reply.code(401).send({ message: FAILED });
+      const token = issueToken(ctx.db, user.id, ctx.tokenTtlSeconds);
+      return {
+        access_token: token,
+        token_type: 'Bearer',
+        expires_in: ctx.tokenTtlSeconds,
+        user: { id: user.id, name: user.name, email: user.email, staff_id: user.staff_id, role: user.role },
+      };
+    },
+  );
+}

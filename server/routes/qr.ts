@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX, type ServerContext } from '../context';
+import { currentUser, requireUser } from '../http/auth';
+import { resolveCode } from '../qr/resolve';
+import { engineContext } from './chat';
+
+export function qrRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { code: string } }>(
+    `${API_PREFIX}/qr/resolve`,
+    {
+      preHandler: requireUser(ctx.db),
+      schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 4096 } } } },
+    },
+    async (request) => ({ success: true, data: resolveCode(engineContext(ctx, request, currentUser(request)), request.body.code) }),
+  );
+}
