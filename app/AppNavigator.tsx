@@ -59,7 +59,7 @@ export function AppNavigator() {
   }
 
   return (
-    <NavigationContainer theme={navTheme}>
+    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'ALVO' }}>
       <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: true, animation: 'default' }}>
         {!isInitialized ? (
           <Stack.Screen
