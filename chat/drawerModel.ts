@@ -1,0 +1,72 @@
+import type { IntentCategory } from '../service/types';
+import { formatDate } from './formatDate';
+import type { Conversation } from './types';
+
+export const CATEGORY_ICON_FALLBACK = 'help-outline';
+export const CONVERSATION_TITLE_FALLBACK = 'New Conversation';
+/** Of each intent, the drawer shows this many example questions. */
+const EXAMPLES_PER_INTENT = 2;
+
+export interface TipIntent {
+  text: string;
+  examples: string[];
+}
+
+export interface TipCategory {
+  key: string;
+  icon: string;
+  label: string;
+  intents: TipIntent[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function tipIntent(value: unknown): TipIntent | null {
+  if (!isRecord(value)) return null;
+  const examples = Array.isArray(value.examples)
+    ? value.examples.filter((e): e is string => typeof e === 'string').slice(0, EXAMPLES_PER_INTENT)
+    : [];
+  return { text: nonEmptyText(value.description) ?? nonEmptyText(value.name) ?? '', examples };
+}
+
+/** The Tips tab's categories, in the map's key order; odd entries are drawn with their fallbacks. */
+export function tipCategories(map: Record<string, IntentCategory> | null | undefined): TipCategory[] {
+  if (!isRecord(map)) return [];
+  return Object.keys(map).map((key) => {
+    const raw: unknown = map[key];
+    const category: Record<string, unknown> = isRecord(raw) ? raw : {};
+    const intents = Array.isArray(category.intents)
+      ? category.intents.map(tipIntent).filter((i): i is TipIntent => i !== null)
+      : [];
+    return {
+      key,
+      icon: nonEmptyText(category.icon) ?? CATEGORY_ICON_FALLBACK,
+      label: nonEmptyText(category.label) ?? key,
+      intents,
+    };
+  });
+}
+
+/** The title and the second line of a history row. */
+export function conversationRowText(conversation: Conversation, now: number = Date.now()): {
+  title: string;
+  detail: string;
+} {
+  const title = nonEmptyText(conversation.title) ?? CONVERSATION_TITLE_FALLBACK;
+  const count = typeof conversation.messageCount === 'number' && Number.isFinite(conversation.messageCount)
+    ? conversation.messageCount
+    : 0;
+  return { title, detail: `${formatDate(conversation.lastMessage, now)} • ${count} msgs` };
+}
+
+/** The stored records that can be listed (objects with a text id). */
+export function listableConversations(list: unknown): Conversation[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((c): c is Conversation => isRecord(c) && typeof c.id === 'string');
+}
