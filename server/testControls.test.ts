@@ -1,0 +1,125 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { RunningServer } from './app';
+import { API, call, login, sleep, startServer } from './test/helpers';
+
+describe('test controls', () => {
+  let server: RunningServer;
+  let token: string;
+  before(async () => {
+    server = await startServer({ testControls: true });
+    token = await login(server, 'alice');
+  });
+  after(() => server.close());
+
+  const fault = (body: unknown) => call(server, 'POST', '/__test/faults', { body });
+  const reset = () => call(server, 'DELETE', '/__test/faults');
+
+  test('an injected status answers that status, for the given number of requests', async () => {
+    assert.equal((await fault({ endpoint: 'health', mode: 'status', status: 503, times: 2 })).status, 200);
+    for (let i = 0; i < 2; i++) {
+      const res = await call(server, 'GET', `${API}/health`);
+      assert.equal(res.status, 503);
+      assert.deepEqual(res.body, { message: 'Injected failure' });
+    }
+    assert.equal((await call(server, 'GET', `${API}/health`)).status, 200);
+  });
+
+  test('faults apply to parameterised paths and login, and reset clears them', async () => {
+    await fault({ endpoint: 'improve/status', mode: 'status', status: 500 });
+    await fault({ endpoint: 'login', mode: 'status', status: 429, message: 'Slow down' });
+    assert.equal((await call(server, 'GET', `${API}/improve/status/any-task`, { token })).status, 500);
+    const res = await call(server, 'POST', '/api/login', { body: { email: 'x', password: 'y' } });
+    assert.deepEqual([res.status, res.body.message], [429, 'Slow down']);
+    await reset();
+    assert.equal((await call(server, 'GET', `${API}/improve/status/any-task`, { token })).status, 404);
+  });
+
+  test('malformed answers a broken JSON body and drop closes the connection', async () => {
+    await fault({ endpoint: 'config', mode: 'malformed', times: 1 });
+    const res = await fetch(`${server.apiUrl}/config`, { headers: { authorization: `Bearer ${token}` } });
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), '{"success": tru');
+    await fault({ endpoint: 'models', mode: 'drop', times: 1 });
+    await assert.rejects(fetch(`${server.apiUrl}/models`));
+    assert.equal((await call(server, 'GET', `${API}/models`)).status, 200);
+  });
+
+  test('slow delays the answer and hang holds it until reset', async () => {
+    await fault({ endpoint: 'version/check', mode: 'slow', delayMs: 150, times: 1 });
+    const t0 = Date.now();
+    const slow = await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18' } });
+    assert.equal(slow.status, 200);
+    assert.ok(Date.now() - t0 >= 140);
+
+    await fault({ endpoint: 'health', mode: 'hang' });
+    let settled = false;
+    const pending = call(server, 'GET', `${API}/health`).then((r) => {
+      settled = true;
+      return r;
+    });
+    await sleep(200);
+    assert.equal(settled, false);
+    await reset();
+    assert.equal((await pending).status, 200);
+  });
+
+  test('settings change the version gate and document reading at run time', async () => {
+    const check = () => call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18', build_number: 19, platform: 'android' } });
+    let d = (await check()).body.data;
+    assert.deepEqual([d.allowed, d.update_required], [true, false]);
+    const patched = await call(server, 'PATCH', '/__test/settings', {
+      body: { min_version: '1.0.19', latest_version: '1.1.0', update_url: 'https://alvo.example/get', update_message: 'Please update', ocr_enabled: false },
+    });
+    assert.equal(patched.status, 200);
+    d = (await check()).body.data;
+    assert.deepEqual(
+      [d.allowed, d.update_required, d.min_version, d.latest_version, d.update_url, d.update_message],
+      [false, true, '1.0.19', '1.1.0', 'https://alvo.example/get', 'Please update'],
+    );
+    const config = await call(server, 'GET', `${API}/config`, { token });
+    assert.equal(config.body.data.ocr.enabled, false);
+    assert.equal((await call(server, 'PATCH', '/__test/settings', { body: { min_version: 5 } })).status, 422);
+    await call(server, 'PATCH', '/__test/settings', { body: { min_version: '1.0.0', ocr_enabled: true } });
+  });
+
+  test('the request log lists what the server saw, without query strings', async () => {
+    await call(server, 'DELETE', '/__test/requests');
+    await call(server, 'GET', `${API}/health?probe=1`);
+    const { body } = await call(server, 'GET', '/__test/requests');
+    assert.deepEqual(body.requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`), [`GET ${API}/health`]);
+    assert.ok(!Number.isNaN(Date.parse(body.requests[0].time)));
+  });
+
+  test('unknown endpoints and modes are refused', async () => {
+    assert.equal((await fault({ endpoint: 'everything', mode: 'status' })).status, 422);
+    assert.equal((await fault({ endpoint: 'health', mode: 'explode' })).status, 422);
+  });
+});
+
+test('without test controls the /__test paths do not exist', async () => {
+  const server = await startServer();
+  try {
+    for (const [method, path] of [['POST', '/__test/faults'], ['GET', '/__test/requests'], ['PATCH', '/__test/settings']]) {
+      const res = await call(server, method, path, { body: method === 'GET' ? undefined : {} });
+      assert.equal(res.status, 404, path);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+test('version comparison treats numbers numerically', async () => {
+  const server = await startServer({ testControls: true });
+  try {
+    await call(server, 'PATCH', '/__test/settings', { body: { min_version: '1.0.10', latest_version: '1.2.0' } });
+    const cases: [string, boolean][] = [['1.0.9', false], ['1.0.10', true], ['1.0.18', true], ['1.1', true], ['0.9.99', false], ['2.0.0', true]];
+    for (const [version, allowed] of cases) {
+      const d = (await call(server, 'POST', `${API}/version/check`, { body: { app_version: version } })).body.data;
+      assert.equal(d.allowed, allowed, version);
+      assert.equal(d.update_required, !allowed, version);
+    }
+  } finally {
+    await server.close();
+  }
+});
