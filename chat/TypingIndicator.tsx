@@ -1,0 +1,36 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { fonts, paletteFor, theme } from '../app/theme';
+
+/** The line that shows while an answer is awaited. */
+export const TypingIndicator = memo(function TypingIndicator({ darkMode }: { darkMode: boolean }) {
+  const p = paletteFor(darkMode);
+  return (
+    <View
+      testID="typing-indicator"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel="Thinking"
+      style={[styles.box, { backgroundColor: p.assistantBubble, borderColor: p.border }]}
+    >
+      <ActivityIndicator size="small" color={p.primary} />
+      <Text style={[styles.text, { color: p.onAssistantBubble }]}>Thinking...</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginLeft: 5,
+    marginBottom: 15,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: theme.radius.xl,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  text: { fontFamily: fonts.medium, fontSize: 14 },
+});
