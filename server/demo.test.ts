@@ -1,0 +1,45 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { banner } from './demo/banner';
+import { loadOrCreateLocalConfig } from './demo/localConfig';
+import { webBuildEnv } from './demo/webBuild';
+import { totpFromSecret } from './totp';
+
+test('local secrets are made once and reused; a damaged file is replaced', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-local-'));
+  try {
+    const first = loadOrCreateLocalConfig(dir);
+    assert.match(first.totpSecret, /^[A-Z2-7]{16}$/);
+    assert.ok(first.demoPassword.length >= 12);
+    assert.deepEqual(loadOrCreateLocalConfig(dir), first);
+    assert.equal(fs.statSync(path.join(dir, 'local.json')).mode & 0o077, 0);
+    fs.writeFileSync(path.join(dir, 'local.json'), '{"totpSecret": "short"}');
+    assert.notDeepEqual(loadOrCreateLocalConfig(dir), first);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the banner shows URL, login, authenticator URI, QR and the current code', async () => {
+  const secret = 'JBSWY3DPEHPK3PXP';
+  const now = Date.UTC(2025, 0, 1);
+  const text = await banner({ url: 'http://127.0.0.1:8080/', webServed: true, user: 'demo@alvo.local', password: 'pw-from-file', totpSecret: secret, now });
+  assert.match(text, /http:\/\/127\.0\.0\.1:8080\//);
+  assert.match(text, /demo@alvo\.local/);
+  assert.match(text, /pw-from-file/);
+  assert.ok(text.includes('otpauth://totp/ZOV-EV-Izadeza?secret=JBSWY3DPEHPK3PXP&issuer=ALVO&algorithm=SHA1&digits=6&period=30'));
+  assert.match(text, /[▀▄█]/);
+  assert.ok(text.includes(`current code: ${totpFromSecret(secret, now)}`));
+});
+
+test('the web build points every server setting at the local port', () => {
+  assert.deepEqual(webBuildEnv(9123, 'ABCDEFGHIJKLMNOP'), {
+    ALVO_DEFAULT_BASE_URL: 'http://127.0.0.1:9123/api/v1/chatbot',
+    ALVO_ADMIN_TOTP_SECRET: 'ABCDEFGHIJKLMNOP',
+    ALVO_DEFAULT_ERP_API_URL: 'http://127.0.0.1:9123',
+    ALVO_DEVELOPMENT_API_URL: 'http://127.0.0.1:9123/api/v1/chatbot',
+  });
+});

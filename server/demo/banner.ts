@@ -1,0 +1,36 @@
+import QRCode from 'qrcode';
+import { otpauthUri, totpFromSecret } from '../totp';
+
+export const ADMIN_ACCOUNT_LABEL = 'ZOV-EV-Izadeza';
+
+export interface BannerInfo {
+  url: string;
+  webServed: boolean;
+  user: string;
+  password: string;
+  totpSecret: string;
+  now?: number;
+}
+
+/** The text the demo prints once the server is up. */
+export async function banner(info: BannerInfo): Promise<string> {
+  const uri = otpauthUri(ADMIN_ACCOUNT_LABEL, info.totpSecret);
+  const qr = await QRCode.toString(uri, { type: 'terminal', small: true, errorCorrectionLevel: 'L' });
+  return [
+    '',
+    `ALVO is running at ${info.url}`,
+    info.webServed ? '' : '(the web app build is not available; only the API is served)',
+    '',
+    'Demo login',
+    `  user:     ${info.user}`,
+    `  password: ${info.password}`,
+    '',
+    `Administrator authenticator (account "${ADMIN_ACCOUNT_LABEL}")`,
+    `  ${uri}`,
+    qr,
+    `  current code: ${totpFromSecret(info.totpSecret, info.now ?? Date.now())}`,
+    '',
+  ]
+    .filter((line, i, all) => !(line === '' && all[i - 1] === ''))
+    .join('\n');
+}
