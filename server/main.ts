@@ -1,8 +1,8 @@
 import { createServer, type ServerOptions } from './app';
 import type { AccountSpec } from './auth/accounts';
 
-function intEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
+function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
@@ -24,12 +24,12 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     });
   }
   return {
-    port: intEnv('PORT', 8080),
+    port: intEnv(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     db: env.ALVO_DB || '.alvo/alvo.db',
     accounts,
-    tokenTtlSeconds: intEnv('ALVO_TOKEN_TTL_S', 12 * 3600),
-    buildStepMs: intEnv('ALVO_BUILD_STEP_MS', 800),
+    tokenTtlSeconds: intEnv(env, 'ALVO_TOKEN_TTL_S', 12 * 3600),
+    buildStepMs: intEnv(env, 'ALVO_BUILD_STEP_MS', 800),
     testControls: env.ALVO_TEST_CONTROLS === '1',
     webDir: env.ALVO_WEB_DIR || undefined,
     logger: env.ALVO_LOG !== '0',
