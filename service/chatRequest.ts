@@ -1,26 +1,185 @@
+import type { HttpClient } from '../platform/http';
+import { log } from '../platform/log';
+import { ApiConfig, TimeLimits } from './ApiConfig';
 import type { ServiceContext } from './context';
+import { failureBody, isBlank, isCancelledError, requestErrorText } from './errors';
 import type { BuildProgress, ServiceResult } from './types';
+
+const { endpoints } = ApiConfig;
+
+type JsonRecord = Record<string, unknown>;
+type ProgressHandler = (progress: BuildProgress) => void;
+
+/** The state of one send: its abort handle and the flag its build polling reads. */
+interface SendState {
+  controller: AbortController;
+  cancelled: boolean;
+}
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function newSend(): SendState {
+  return { controller: new AbortController(), cancelled: false };
+}
+
+const stopped = (): ServiceResult => ({ success: false, cancelled: true, error: 'Stopped' });
+
+const timedOut = (): ServiceResult => ({
+  success: false,
+  cancelled: false,
+  error: 'Timed out waiting for a new capability',
+});
+
+/** The text a failed build gives the user. */
+export function failureReplyText(error: unknown): string {
+  const issue = typeof error === 'string' && error !== '' ? error : typeof error === 'number' ? String(error) : 'Unknown error';
+  return `I tried to build a new capability but encountered an issue: ${issue}. Please try a different query or ask again later.`;
+}
+
+/** The progress report of a build task, its members copied as received. */
+export function progressOf(task: JsonRecord): BuildProgress {
+  return { status: task.status, message: task.progress_message, percent: task.progress_percent, steps: task.steps };
+}
+
+/** The outcome of a direct answer of the collaborative query (status 2xx, no build). */
+function directOutcome(body: unknown): ServiceResult {
+  // A body that says outright that it failed is passed on as it is, so the
+  // chat shows it as a failure instead of unwrapping its "data".
+  const refused = isRecord(body) && 'success' in body && isBlank(body.success);
+  if (isRecord(body) && !isBlank(body.data) && !refused) {
+    return { success: true, data: { success: true, data: body.data } };
+  }
+  return { success: true, data: body };
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 /**
  * The chat request and the capability-build polling, with one send state
  * (abort handle and cancelled flag) per send.
  */
 export class ChatSender {
+  private active: SendState | null = null;
+
   constructor(private readonly context: ServiceContext) {}
 
   async sendMessage(
-    _message: string,
-    _conversationId: string | null,
-    _extra: Record<string, unknown> = {},
-    _onProgress?: (progress: BuildProgress) => void,
+    message: string,
+    conversationId: string | null,
+    extra: Record<string, unknown> = {},
+    onProgress?: (progress: BuildProgress) => void,
   ): Promise<ServiceResult> {
-    void this.context;
-    return { success: false, error: 'Failed to send message' };
+    const send = newSend();
+    this.active = send;
+    let api: HttpClient | null = null;
+    try {
+      api = await this.context.client();
+      const body = await this.requestBody(message, conversationId, extra);
+      const response = await api.request<unknown>({
+        method: 'POST',
+        path: endpoints.collaborativeQuery,
+        headers: await this.context.authHeaders(),
+        data: body,
+        signal: send.controller.signal,
+      });
+      const answer = response.data;
+      if (isRecord(answer) && !isBlank(answer.success) && !isBlank(answer.building) && !isBlank(answer.task_id)) {
+        return await this.poll(send, String(answer.task_id), onProgress);
+      }
+      return directOutcome(answer);
+    } catch (error) {
+      if (isCancelledError(error) || send.cancelled) return stopped();
+      return this.fallback(send, api, message, conversationId, extra);
+    }
   }
 
-  async pollForCompletion(_taskId: string, _onProgress?: (progress: BuildProgress) => void): Promise<ServiceResult> {
-    return { success: false, cancelled: false, error: 'Timed out waiting for a new capability' };
+  /** Follows a build task to its end; the send is the active one, or a new one. */
+  pollForCompletion(taskId: string, onProgress?: (progress: BuildProgress) => void): Promise<ServiceResult> {
+    if (!this.active) this.active = newSend();
+    return this.poll(this.active, taskId, onProgress);
   }
 
-  cancelActive(): void {}
+  /** Stops the active send; a second call does nothing more. */
+  cancelActive(): void {
+    const send = this.active;
+    if (!send) return;
+    send.cancelled = true;
+    send.controller.abort();
+    this.active = null;
+  }
+
+  private async requestBody(message: string, conversationId: string | null, extra: Record<string, unknown>): Promise<JsonRecord> {
+    const user = await this.context.userInfo();
+    const { client: _client, ...userFields } = user;
+    return { message, conversation_id: conversationId ?? null, ...userFields, client: 'mobile', ...extra };
+  }
+
+  private async fallback(
+    send: SendState,
+    knownApi: HttpClient | null,
+    message: string,
+    conversationId: string | null,
+    extra: Record<string, unknown>,
+  ): Promise<ServiceResult> {
+    try {
+      const api = knownApi ?? (await this.context.client());
+      const body = await this.requestBody(message, conversationId, extra);
+      const response = await api.request<unknown>({
+        method: 'POST',
+        path: endpoints.chat,
+        headers: await this.context.authHeaders(),
+        data: body,
+        signal: send.controller.signal,
+      });
+      return { success: true, data: response.data };
+    } catch (error) {
+      if (isCancelledError(error) || send.cancelled) return stopped();
+      log.error('ChatbotService sendMessage error:', error);
+      const answer = failureBody(error);
+      return {
+        success: false,
+        data: answer === undefined ? null : answer,
+        error: requestErrorText(error) || 'Failed to send message',
+      };
+    }
+  }
+
+  private async poll(send: SendState, taskId: string, onProgress?: ProgressHandler): Promise<ServiceResult> {
+    const headers = await this.context.authHeaders();
+    const path = `${endpoints.improveStatus}/${encodeURIComponent(taskId)}`;
+    let attempt = 0;
+    for (;;) {
+      attempt += 1;
+      if (send.cancelled) return stopped();
+      if (attempt > TimeLimits.pollAttempts) return timedOut();
+      try {
+        const api = await this.context.client();
+        const response = await api.request<unknown>({ method: 'GET', path, headers });
+        // A stopped send delivers nothing of what its last request brought.
+        if (send.cancelled) return stopped();
+        const task = isRecord(response.data) ? response.data.task : undefined;
+        if (!isRecord(task)) throw new Error('The status answer has no task');
+        if (onProgress) onProgress(progressOf(task));
+        if (task.status === 'complete') {
+          return { success: true, data: { success: true, data: task.result }, built: true, taskId };
+        }
+        if (task.status === 'failed') {
+          return {
+            success: true,
+            data: { success: true, data: { response: failureReplyText(task.error), model: 'self_improve_failed' } },
+            built: false,
+            error: typeof task.error === 'string' ? task.error : undefined,
+          };
+        }
+      } catch (error) {
+        if (isCancelledError(error) || send.cancelled) return stopped();
+        log.info('Polling error, retrying...', error);
+      }
+      await wait(TimeLimits.pollInterval);
+    }
+  }
 }
