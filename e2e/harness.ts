@@ -1,0 +1,184 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../server/app';
+import type { FaultMode } from '../server/http/faults';
+import { newTotpSecret, totpFromSecret } from '../server/totp';
+import { webBuildEnv } from '../server/demo/webBuild';
+
+export { pngToY4m, writeY4m } from './y4m';
+
+const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
+export const E2E_WEB_DIR = path.join(ROOT, '.alvo', 'e2e-web');
+const E2E_LOCAL = path.join(ROOT, '.alvo', 'e2e-local.json');
+
+/** The port the web build's default server URL names; startTestServer uses it when asked. */
+export const E2E_DEFAULT_PORT = 18765;
+
+export const DEMO_USER = 'e2e.demo@alvo.test';
+
+interface E2eLocal {
+  totpSecret: string;
+  demoPassword: string;
+}
+
+/** Secrets for the browser tests, made once per checkout in .alvo (git-ignored). */
+function e2eLocal(): E2eLocal {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(E2E_LOCAL, 'utf8')) as E2eLocal;
+    if (/^[A-Z2-7]{16}$/.test(parsed.totpSecret) && parsed.demoPassword) return parsed;
+  } catch {
+    /* make new ones */
+  }
+  const made = { totpSecret: newTotpSecret(), demoPassword: randomBytes(12).toString('base64url') };
+  fs.mkdirSync(path.dirname(E2E_LOCAL), { recursive: true });
+  fs.writeFileSync(E2E_LOCAL, JSON.stringify(made, null, 2), { mode: 0o600 });
+  return made;
+}
+
+/** The administrator secret the e2e web build was exported with. */
+export const E2E_TOTP_SECRET = e2eLocal().totpSecret;
+export const DEMO_PASSWORD = e2eLocal().demoPassword;
+
+export function adminCode(now = Date.now()): string {
+  return totpFromSecret(E2E_TOTP_SECRET, now);
+}
+
+let buildOnce: Promise<string> | null = null;
+
+/**
+ * Exports the web app once per run into .alvo/e2e-web. With
+ * ALVO_E2E_REUSE_BUILD=1 an existing export made with the same secret is kept.
+ */
+export function ensureWebBuild(): Promise<string> {
+  buildOnce ??= (async () => {
+    const stamp = path.join(E2E_WEB_DIR, '.alvo-e2e-build.json');
+    const expected = JSON.stringify({ secretHash: hashOf(E2E_TOTP_SECRET), port: E2E_DEFAULT_PORT });
+    if (
+      process.env.ALVO_E2E_REUSE_BUILD === '1' &&
+      fs.existsSync(path.join(E2E_WEB_DIR, 'index.html')) &&
+      fs.existsSync(stamp) &&
+      fs.readFileSync(stamp, 'utf8') === expected
+    ) {
+      return E2E_WEB_DIR;
+    }
+    const code = await new Promise<number>((resolve) => {
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_DIR], {
+        cwd: ROOT,
+        env: { ...process.env, ...webBuildEnv(E2E_DEFAULT_PORT, E2E_TOTP_SECRET), CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      child.on('error', () => resolve(-1));
+      child.on('exit', (c) => resolve(c ?? -1));
+    });
+    if (code !== 0 || !fs.existsSync(path.join(E2E_WEB_DIR, 'index.html'))) {
+      buildOnce = null;
+      throw new Error(`expo export --platform web failed (exit ${code})`);
+    }
+    fs.writeFileSync(stamp, expected);
+    return E2E_WEB_DIR;
+  })();
+  return buildOnce;
+}
+
+function hashOf(text: string): string {
+  return require('node:crypto').createHash('sha256').update(text).digest('hex').slice(0, 16);
+}
+
+export interface FaultSpec {
+  endpoint: string;
+  mode: FaultMode;
+  status?: number;
+  delayMs?: number;
+  times?: number;
+  message?: string;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  baseUrl: string;
+  apiUrl: string;
+  user: { email: string; password: string };
+  close: () => Promise<void>;
+  faults: { set: (f: FaultSpec) => Promise<void>; reset: () => Promise<void> };
+  settings: (s: Partial<{ min_version: string; latest_version: string; update_url: string; update_message: string; ocr_enabled: boolean; build_step_ms: number }>) => Promise<void>;
+  requests: () => Promise<{ method: string; path: string; time: string }[]>;
+  clearRequests: () => Promise<void>;
+}
+
+async function control(baseUrl: string, method: string, p: string, body?: unknown) {
+  const res = await fetch(`${baseUrl}${p}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+/** A fresh server (in-memory database, test controls on, small build steps) on a loopback port. */
+export async function startTestServer(options: { webDir?: string; port?: number; buildStepMs?: number } = {}): Promise<TestServer> {
+  const server = await createServer({
+    db: ':memory:',
+    port: options.port ?? 0,
+    host: '127.0.0.1',
+    webDir: options.webDir,
+    testControls: true,
+    buildStepMs: options.buildStepMs ?? 100,
+    accounts: [{ email: DEMO_USER, password: DEMO_PASSWORD, name: 'E2E Demo', role: 'admin', staffId: 'EMP-0001' }],
+  });
+  const { baseUrl } = server;
+  return {
+    server,
+    baseUrl,
+    apiUrl: server.apiUrl,
+    user: { email: DEMO_USER, password: DEMO_PASSWORD },
+    close: () => server.close(),
+    faults: {
+      set: async (f) => void (await control(baseUrl, 'POST', '/__test/faults', f)),
+      reset: async () => void (await control(baseUrl, 'DELETE', '/__test/faults')),
+    },
+    settings: async (s) => void (await control(baseUrl, 'PATCH', '/__test/settings', s)),
+    requests: async () => (await control(baseUrl, 'GET', '/__test/requests')).requests,
+    clearRequests: async () => void (await control(baseUrl, 'DELETE', '/__test/requests')),
+  };
+}
+
+/** Debian's chromium: CHROMIUM_PATH, else "chromium" or "chromium-browser" on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const p = found.stdout.trim();
+    if (found.status === 0 && p) return p;
+  }
+  throw new Error("Chromium was not found: install Debian's 'chromium' package (apt-get install chromium) or set CHROMIUM_PATH.");
+}
+
+export async function launchBrowser(options: { fakeCameraFile?: string } = {}): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+  ];
+  if (options.fakeCameraFile) {
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCameraFile}`);
+  }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^A-Za-z0-9_-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

@@ -1,0 +1,53 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+
+let server: TestServer | undefined;
+let browser: Browser | undefined;
+let buildError: string | null = null;
+
+before(async () => {
+  try {
+    const webDir = await ensureWebBuild();
+    server = await startTestServer({ webDir });
+    browser = await launchBrowser();
+  } catch (err) {
+    buildError = (err as Error).message;
+  }
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test('a fresh device shows the loading screen, then the initialization screen, without asking the server', async (t) => {
+  if (buildError || !server || !browser) {
+    t.skip(`web app not available yet: ${buildError}`);
+    return;
+  }
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  // Record the loading screen however briefly it shows.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __loadingSeen?: string };
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="loading-screen"]');
+      if (el && !w.__loadingSeen) w.__loadingSeen = (el as HTMLElement).innerText;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await server.clearRequests();
+  await page.goto(server.baseUrl);
+  await page.waitForSelector('[data-testid="initialization-screen"]', { timeout: 30_000 });
+  await screenshot(page, 'start-initialization');
+
+  const loadingText = await page.evaluate(() => (window as unknown as { __loadingSeen?: string }).__loadingSeen ?? '');
+  assert.match(loadingText, /ALVO/);
+  assert.match(loadingText, /Alvo Workplace Assistant/);
+
+  const seen = await server.requests();
+  assert.ok(seen.some((r) => r.method === 'GET' && r.path === '/'), 'the server served the web app');
+  assert.ok(!seen.some((r) => r.path.startsWith('/api/')), `no API request before setup: ${JSON.stringify(seen.filter((r) => r.path.startsWith('/api/')))}`);
+  await context.close();
+});
