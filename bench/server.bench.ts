@@ -1,0 +1,127 @@
+/**
+ * Throughput and latency figures of the reference server, on loopback.
+ * Run: npx tsx bench/server.bench.ts
+ * Targets: a direct answer under 20 ms median; a phone-sized document read under 10 s.
+ */
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import { createServer } from '../server/app';
+import { Canvas } from '../server/imaging/canvas';
+import { shutdownReader } from '../server/ocr/reader';
+
+const password = randomBytes(9).toString('base64url');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function request(url: string, method: string, token: string | null, body?: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const req = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers: {
+          ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length * 0.95)];
+}
+
+async function timed(n: number, fn: () => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await fn();
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
+
+function phonePhoto(): Buffer {
+  const c = new Canvas(1280, 960, [236, 232, 222]);
+  c.fillRect(90, 60, 1100, 840, [252, 252, 250]);
+  const lines = ['WORK ORDER TRAVELLER', 'WO-2024-0003', 'ITEM ITM-1003 QTY 2', 'SO-2024-0003', 'OPERATION 50 TEST'];
+  lines.forEach((l, i) => c.text(140, 120 + i * 150, l, 9, [25, 25, 25]));
+  c.blur(5);
+  return c.toBuffer();
+}
+
+async function main() {
+  const server = await createServer({
+    db: ':memory:',
+    port: 0,
+    accounts: [{ email: 'bench@alvo.test', password, name: 'Bench', role: 'admin', staffId: 'EMP-0900' }],
+  });
+  const api = server.apiUrl;
+  const login = JSON.parse((await request(`${server.baseUrl}/api/login`, 'POST', null, { email: 'bench@alvo.test', password })).text);
+  const token: string = login.access_token;
+  const questions = ['WO-2024-0003', 'Which work orders are overdue?', 'stock of ITM-1005', 'open purchase orders', 'DO-2024-0002'];
+
+  for (let i = 0; i < 50; i++) await request(`${api}/improve/collaborative-query`, 'POST', token, { message: questions[i % questions.length] });
+
+  let k = 0;
+  const answer = await timed(300, () => request(`${api}/improve/collaborative-query`, 'POST', token, { message: questions[k++ % questions.length], conversation_id: 'bench' }));
+  const qr = await timed(300, () => request(`${api}/qr/resolve`, 'POST', token, { code: 'WO:WO-2024-0001' }));
+
+  const t0 = performance.now();
+  let done = 0;
+  while (performance.now() - t0 < 3000) {
+    await request(`${api}/health`, 'GET', null);
+    done++;
+  }
+  const healthRps = done / ((performance.now() - t0) / 1000);
+
+  const t1 = performance.now();
+  let answered = 0;
+  while (performance.now() - t1 < 3000) {
+    await request(`${api}/improve/collaborative-query`, 'POST', token, { message: questions[answered % questions.length] });
+    answered++;
+  }
+  const answerRps = answered / ((performance.now() - t1) / 1000);
+
+  const photo = phonePhoto().toString('base64');
+  const ocrTimes: number[] = [];
+  let ocrText = '';
+  for (let i = 0; i < 3; i++) {
+    const s = performance.now();
+    const res = await request(`${api}/ocr`, 'POST', token, { image_base64: photo, mime: 'image/png', mode: 'gundam' });
+    ocrTimes.push(performance.now() - s);
+    ocrText = JSON.parse(res.text).data?.suggested_query ?? res.text.slice(0, 80);
+  }
+
+  const f = (x: number) => `${x.toFixed(2)} ms`;
+  console.log('ALVO reference server, one connection, loopback');
+  console.log(`  direct answer (collaborative query): median ${f(median(answer))}, p95 ${f(p95(answer))}   target < 20 ms median`);
+  console.log(`  QR resolution:                       median ${f(median(qr))}, p95 ${f(p95(qr))}`);
+  console.log(`  health requests per second:          ${healthRps.toFixed(0)}`);
+  console.log(`  direct answers per second:           ${answerRps.toFixed(0)}`);
+  console.log(`  document read 1280x960 PNG:          first ${f(ocrTimes[0])} (includes reader start), then median ${f(median(ocrTimes.slice(1)))}   target < 10 s`);
+  console.log(`  document suggested query:            ${ocrText}`);
+  agent.destroy();
+  await server.close();
+  await shutdownReader();
+}
+
+main().catch((err: Error) => {
+  console.error(`bench failed: ${err.message}`);
+  process.exit(1);
+});
