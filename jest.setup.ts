@@ -114,6 +114,16 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// On a device the networking layer reads a file part from its URI; here it is read from disk.
+jest.mock('./platform/uploadPart', () => ({
+  appendFile: async (form: FormData, field: string, uri: string, name: string, type: string) => {
+    const { readFile } = require('node:fs/promises');
+    const { fileURLToPath } = require('node:url');
+    const bytes: Uint8Array = await readFile(fileURLToPath(uri));
+    form.append(field, new Blob([bytes], { type }), name);
+  },
+}));
+
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
