@@ -31,15 +31,15 @@ export interface LoopbackServer {
 }
 
 /** Starts a server on 127.0.0.1 with a free port; `answer` decides every reply. */
-export async function startLoopbackServer(answer: (request: RecordedRequest) => Answer): Promise<LoopbackServer> {
+export async function startLoopbackServer(answer: (request: RecordedRequest) => Answer | Promise<Answer>): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       requests.push(recorded);
-      const reply = answer(recorded);
+      const reply = await answer(recorded);
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.contentType ?? (typeof reply.body === 'string' ? 'text/html' : 'application/json'),
