@@ -124,7 +124,9 @@ export function tripDetail(ctx: EngineContext, number: string): Answer {
       join(
         `# Transfer Trip ${t.number}`,
         `**Delivery order:** ${t.do_number} · **Driver:** ${t.driver} · **Vehicle:** ${t.vehicle}\n**Status:** ${t.status} · **Departure:** ${t.departed_at.slice(0, 16).replace('T', ' ')}`,
-        media ? `The trip has **${media.type === 'gallery' ? media.total_photos : 0}** photos; tap one to see it full size.` : '*No photos were taken on this trip yet.*',
+        media && media.type === 'gallery'
+          ? `The trip has **${media.total_photos}** photos; tap one to see it full size, or open the [first photo](${media.photos_by_trip[0].photos[0].url}).`
+          : '*No photos were taken on this trip yet.*',
       ),
     ],
     sources: [{ type: 'trip', id: t.number, label: t.number }, { type: 'delivery_order', id: t.do_number, label: t.do_number }],

@@ -17,7 +17,9 @@ function langDir(): string {
 
 function getWorker(): Promise<Worker> {
   if (!workerPromise) {
-    const cachePath = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-ocr-'));
+    // The language data is read from node_modules every time; nothing is cached or fetched.
+    const cachePath = path.join(os.tmpdir(), 'alvo-ocr-cache');
+    fs.mkdirSync(cachePath, { recursive: true });
     workerPromise = createWorker('eng', 1, {
       langPath: langDir(),
       gzip: true,
