@@ -1,0 +1,120 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useContext, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { fonts, paletteFor, theme } from '../app/theme';
+
+export interface CaptureFrameProps {
+  visible: boolean;
+  onClose: () => void;
+  darkMode: boolean;
+  title: string;
+  closeLabel: string;
+  testID: string;
+  children: ReactNode;
+}
+
+/** A full-screen capture dialog that slides in: a header with a title and a close cross, then the content. */
+export function CaptureFrame({ visible, onClose, darkMode, title, closeLabel, testID, children }: CaptureFrameProps) {
+  const p = paletteFor(darkMode);
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View
+        testID={testID}
+        style={[
+          styles.screen,
+          { backgroundColor: p.background, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 },
+        ]}
+      >
+        <View style={[styles.header, { borderBottomColor: p.border }]}>
+          <Text accessibilityRole="header" style={[styles.title, { color: p.foreground }]}>
+            {title}
+          </Text>
+          <Pressable
+            testID={`${testID}-close`}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            onPress={onClose}
+            hitSlop={8}
+            style={({ pressed }) => [styles.close, pressed && { backgroundColor: p.muted }]}
+          >
+            <Ionicons name="close" size={24} color={p.foreground} />
+          </Pressable>
+        </View>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+export interface CameraPermissionBodyProps {
+  darkMode: boolean;
+  /** Null while the permission is not yet known. */
+  granted: boolean | null;
+  explanation: string;
+  onAllow: () => void;
+  children: ReactNode;
+}
+
+/** The camera's place: a spinner while the permission is unknown, an explanation and "Allow camera" without it. */
+export function CameraPermissionBody({ darkMode, granted, explanation, onAllow, children }: CameraPermissionBodyProps) {
+  const p = paletteFor(darkMode);
+  if (granted === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="camera-permission-spinner" color={p.primary} />
+      </View>
+    );
+  }
+  if (!granted) {
+    return (
+      <View style={styles.centre}>
+        <Ionicons name="camera-outline" size={40} color={p.mutedForeground} />
+        <Text style={[styles.explanation, { color: p.foreground }]}>{explanation}</Text>
+        <Pressable
+          testID="camera-permission-allow"
+          accessibilityRole="button"
+          accessibilityLabel="Allow camera"
+          onPress={onAllow}
+          style={({ pressed }) => [styles.allow, { backgroundColor: p.primary }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.allowText, { color: p.onPrimary }]}>Allow camera</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return <>{children}</>;
+}
+
+/** The hint under the camera. */
+export function CaptureHint({ darkMode, children }: { darkMode: boolean; children: string }) {
+  const p = paletteFor(darkMode);
+  return <Text style={[styles.hint, { color: p.mutedForeground }]}>{children}</Text>;
+}
+
+export const captureStyles = StyleSheet.create({
+  body: { flex: 1, marginHorizontal: 16, marginTop: 16, borderRadius: theme.radius.xl, overflow: 'hidden' },
+  camera: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 18 },
+  close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  explanation: { fontFamily: fonts.regular, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  allow: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: theme.radius.lg },
+  allowText: { fontFamily: fonts.semiBold, fontSize: 15 },
+  pressed: { opacity: 0.85 },
+  hint: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', lineHeight: 19, marginHorizontal: 24, marginTop: 12 },
+});

@@ -1,0 +1,132 @@
+import type { CameraPictureOptions, CameraView } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import type { DocumentScanResult } from '../chat/types';
+import { showAlert } from '../platform/alerts';
+import { log } from '../platform/log';
+import { ChatbotService } from '../service/ChatbotService';
+import { bareBase64, documentScanResultOf } from './documentResult';
+
+export const DOCUMENT_TEXTS = {
+  cameraTitle: 'Camera',
+  photoFailed: 'Could not take a photo.',
+  documentTitle: 'Document',
+  readFailed: 'Could not read the photo.',
+  nothingFound: 'No text was found. Try a sharper, well-lit photo.',
+} as const;
+
+/**
+ * JPEG at a size the server reads well. The web camera would give PNG
+ * unless told otherwise, and the upload is declared as JPEG.
+ */
+export const PICTURE_OPTIONS: CameraPictureOptions = { quality: 0.55, exif: false, base64: true, imageType: 'jpg' };
+
+export interface DocumentPhoto {
+  uri: string;
+  base64?: string;
+}
+
+export interface DocumentCapture {
+  cameraRef: RefObject<CameraView | null>;
+  photo: DocumentPhoto | null;
+  reading: boolean;
+  onCameraReady(): void;
+  capture(): Promise<void>;
+  retake(): void;
+  read(): Promise<void>;
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : '';
+}
+
+/**
+ * One opening of the document scanner: take a photo, look at it, retake or
+ * have the server read it. A read still running when the scanner closes
+ * still hands on its result (or shows its alert).
+ */
+export function useDocumentCapture(onResult: (result: DocumentScanResult) => void): DocumentCapture {
+  const cameraRef = useRef<CameraView | null>(null);
+  const [photo, setPhoto] = useState<DocumentPhoto | null>(null);
+  const [reading, setReadingState] = useState(false);
+  const readingRef = useRef(false);
+  const mounted = useRef(false);
+  const cameraReady = useRef(false);
+  const capturing = useRef(false);
+  const onResultRef = useRef(onResult);
+
+  useEffect(() => {
+    onResultRef.current = onResult;
+  });
+
+  const setReading = useCallback((value: boolean) => {
+    readingRef.current = value;
+    setReadingState(value);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onCameraReady = useCallback(() => {
+    cameraReady.current = true;
+  }, []);
+
+  const capture = useCallback(async () => {
+    const camera = cameraRef.current;
+    if (!camera || !cameraReady.current || readingRef.current || capturing.current) return;
+    capturing.current = true;
+    try {
+      const picture = await camera.takePictureAsync(PICTURE_OPTIONS);
+      if (!mounted.current) return;
+      if (picture?.uri) {
+        cameraReady.current = false;
+        setPhoto({ uri: picture.uri, base64: bareBase64(picture.base64) });
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      log.warn('Document photo error:', error);
+      showAlert(DOCUMENT_TEXTS.cameraTitle, messageOf(error) || DOCUMENT_TEXTS.photoFailed);
+    } finally {
+      capturing.current = false;
+    }
+  }, []);
+
+  const retake = useCallback(() => {
+    if (readingRef.current) return;
+    setPhoto(null);
+  }, []);
+
+  const read = useCallback(async () => {
+    if (!photo || readingRef.current) return;
+    setReading(true);
+    try {
+      const outcome = await ChatbotService.ocrDocument({
+        uri: photo.uri,
+        name: 'document.jpg',
+        type: 'image/jpeg',
+        base64: photo.base64,
+      });
+      if (!outcome.success) {
+        const error = typeof outcome.error === 'string' && outcome.error.trim() !== '' ? outcome.error : '';
+        showAlert(DOCUMENT_TEXTS.documentTitle, error || DOCUMENT_TEXTS.readFailed);
+        return;
+      }
+      const result = documentScanResultOf(outcome);
+      if (result) onResultRef.current(result);
+      else showAlert(DOCUMENT_TEXTS.documentTitle, DOCUMENT_TEXTS.nothingFound);
+    } catch (error) {
+      // The service reports failures in its outcome; this is a last guard.
+      log.error('Document read error:', error);
+      showAlert(DOCUMENT_TEXTS.documentTitle, DOCUMENT_TEXTS.readFailed);
+    } finally {
+      setReading(false);
+    }
+  }, [photo, setReading]);
+
+  return { cameraRef, photo, reading, onCameraReady, capture, retake, read };
+}
