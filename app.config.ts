@@ -17,6 +17,20 @@ function hostOf(url: string): string {
   }
 }
 
+/**
+ * Optional request time limits and build polling for test builds only, as
+ * "name=milliseconds" pairs: "health=1500,qr=2000,ocr=3000,pollInterval=200".
+ */
+function timeLimits(): Record<string, number> {
+  const limits: Record<string, number> = {};
+  for (const pair of env('ALVO_TIME_LIMITS').split(',')) {
+    const [name, value] = pair.split('=').map((part) => part.trim());
+    const ms = Number(value);
+    if (name && value && Number.isFinite(ms) && ms >= 0) limits[name] = ms;
+  }
+  return limits;
+}
+
 const defaultBaseURL = env('ALVO_DEFAULT_BASE_URL') || 'http://127.0.0.1:8080/api/v1/chatbot';
 const legacyServerAddress =
   env('ALVO_LEGACY_SERVER_ADDRESS') || (hostOf(defaultBaseURL) ? `${hostOf(defaultBaseURL)}:8001` : '');
@@ -27,6 +41,7 @@ export const buildSettings = {
   defaultErpApiUrl: env('ALVO_DEFAULT_ERP_API_URL') || new URL(defaultBaseURL).origin,
   developmentApiUrl: env('ALVO_DEVELOPMENT_API_URL') || defaultBaseURL,
   adminTotpSecret: env('ALVO_ADMIN_TOTP_SECRET'),
+  timeLimits: timeLimits(),
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
