@@ -1,0 +1,462 @@
+/**
+ * The conversation the chat screen shows and every operation on it. The
+ * store is plain data: the screen subscribes to it and draws its state.
+ */
+import { showAlert as platformAlert, type AlertButton } from '../platform/alerts';
+import { linkOpener as platformLinks } from '../platform/linkOpener';
+import { log } from '../platform/log';
+import { ChatbotService } from '../service/ChatbotService';
+import { isBlank } from '../service/errors';
+import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
+import { StorageService } from '../storage/StorageService';
+import { errorMessage, isSilentFailure, readAnswer } from './answerMessages';
+import type { ConversationController, ConversationDeps, ConversationState } from './controllerTypes';
+import { HistoryWriter, serverMessages, type HistoryStorage } from './conversationHistory';
+import {
+  DOCUMENT_QUERY_LENGTH,
+  documentChips,
+  documentMessages,
+  isEmptyScanText,
+  qrChips,
+  qrMessages,
+  textOf,
+} from './scanMessages';
+import { cutText } from './textCut';
+import type { Conversation, DocumentScanResult, Message } from './types';
+import { welcomeMessage } from './welcome';
+
+export const EXAMPLE_DELAY_MS = 100;
+
+/** The service client operations the conversation uses. */
+export interface ChatClient {
+  generateConversationId(): string;
+  getConversation(id: string): Promise<ServiceResult>;
+  clearConversation(id: string): Promise<ServiceResult>;
+  sendFeedback(queryLogId: unknown, rating: string, comment?: string | null): Promise<ServiceResult>;
+  sendMessage(
+    message: string,
+    conversationId: string | null,
+    extra?: Record<string, unknown>,
+    onProgress?: (progress: BuildProgress) => void,
+  ): Promise<ServiceResult>;
+  cancelActive(): void;
+  resolveQr(code: unknown): Promise<QrOutcome>;
+}
+
+/** The store operations the conversation uses. */
+export interface ConversationStorage extends HistoryStorage {
+  getActiveConversationId(): Promise<string | null>;
+  saveActiveConversationId(id: string): Promise<void>;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ConversationServices {
+  chatbot: ChatClient;
+  storage: ConversationStorage;
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  linkOpener: { open(url: string): Promise<void> };
+  /** The current time in milliseconds. */
+  now: () => number;
+  timers: Timers;
+}
+
+/** The operations of the controller, bound once so their identity never changes. */
+export type ConversationActions = Omit<ConversationController, keyof ConversationState>;
+
+export const initialConversationState: ConversationState = {
+  messages: [],
+  conversationId: null,
+  composerText: '',
+  awaiting: false,
+  building: false,
+  progress: null,
+  followUps: [],
+  lastQuestion: '',
+  qrOpen: false,
+  ocrOpen: false,
+  drawerOpen: false,
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const defaultTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class ConversationStore {
+  readonly actions: ConversationActions;
+
+  private state: ConversationState = initialConversationState;
+  private readonly listeners = new Set<() => void>();
+  private readonly services: ConversationServices;
+  private readonly history: HistoryWriter;
+  /** The question being asked; a stop forgets it, so that its outcome is ignored. */
+  private question: object | null = null;
+  /** QR codes being resolved that keep the awaiting flag set. */
+  private readonly resolving = new Set<object>();
+  private readonly timers = new Set<unknown>();
+
+  constructor(
+    private deps: ConversationDeps,
+    services: Partial<ConversationServices> = {},
+  ) {
+    this.services = {
+      chatbot: ChatbotService,
+      storage: StorageService,
+      showAlert: platformAlert,
+      linkOpener: platformLinks,
+      now: () => Date.now(),
+      timers: defaultTimers,
+      ...services,
+    };
+    this.history = new HistoryWriter(this.services.storage, this.services.now);
+    this.actions = {
+      setComposerText: (text) => this.set({ composerText: text }),
+      setQrOpen: (open) => this.set({ qrOpen: open }),
+      setOcrOpen: (open) => this.set({ ocrOpen: open }),
+      setDrawerOpen: (open) => this.set({ drawerOpen: open }),
+      clearFollowUps: () => this.set({ followUps: [] }),
+      initializeChat: () => this.initializeChat(),
+      sendQuestion: (text, options) => this.sendQuestion(text, options),
+      handleRetry: () => this.handleRetry(),
+      handleStop: () => this.handleStop(),
+      persistHistory: (messages, conversationId) => this.history.save(messages, conversationId),
+      handleNewChat: () => this.handleNewChat(),
+      handleSwitchConversation: (conversation) => this.handleSwitchConversation(conversation),
+      handleClearChat: () => this.handleClearChat(),
+      handleFeedback: (queryLogId, rating) => this.handleFeedback(queryLogId, rating),
+      handleExportUrl: (url) => this.handleExportUrl(url),
+      handleLogout: () => this.handleLogout(),
+      handleSelectExample: (example) => this.handleSelectExample(example),
+      handleQuickAction: (action) => this.handleQuickAction(action),
+      handleQrScan: (text) => this.handleQrScan(text),
+      handleOcrResult: (result) => this.handleOcrResult(result),
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getState = (): ConversationState => this.state;
+
+  /** Resolves when every history save started so far has ended. */
+  savesSettled(): Promise<void> {
+    return this.history.idle();
+  }
+
+  /** Replaces what the store uses of the application state and the screen. */
+  setDeps(deps: ConversationDeps): void {
+    this.deps = deps;
+  }
+
+  /** Drops the pending timers; the screen calls it when it closes. */
+  dispose(): void {
+    for (const handle of this.timers) this.services.timers.clearTimeout(handle);
+    this.timers.clear();
+  }
+
+  private set(patch: Partial<ConversationState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The awaiting flag as the question and the QR resolutions in progress give it. */
+  private awaitingNow(building = this.state.building): boolean {
+    return (this.question !== null && !building) || this.resolving.size > 0;
+  }
+
+  private iso(): string {
+    return new Date(this.services.now()).toISOString();
+  }
+
+  async initializeChat(): Promise<void> {
+    const { storage, chatbot, now } = this.services;
+    let id = await storage.getActiveConversationId();
+    if (!id) {
+      id = chatbot.generateConversationId();
+      await storage.saveActiveConversationId(id);
+    }
+    const welcome = [welcomeMessage('welcome', now())];
+    this.set({ conversationId: id, messages: welcome });
+    try {
+      const restored = serverMessages(await chatbot.getConversation(id), now());
+      // Only the untouched opening view is replaced by the server's copy.
+      if (restored.length > 0 && this.state.messages === welcome && this.state.conversationId === id) {
+        this.set({ messages: restored });
+      }
+    } catch {
+      // The welcome message stays; nothing is reported.
+    }
+    try {
+      await this.deps.checkConnection();
+    } catch (error) {
+      log.warn('Connection check failed:', error);
+    }
+  }
+
+  async sendQuestion(text?: string, options: { isRetry?: boolean } = {}): Promise<void> {
+    const raw = text === undefined ? this.state.composerText : text;
+    const question = typeof raw === 'string' ? raw.trim() : '';
+    if (question === '' || this.state.awaiting || this.state.building) return;
+    const { chatbot, now } = this.services;
+    const isRetry = options.isRetry === true;
+
+    const token = {};
+    this.question = token;
+    const userMessage: Message = { id: String(now()), role: 'user', content: question, timestamp: this.iso() };
+    let messages = isRetry ? this.state.messages.filter((m) => m.isError !== true) : this.state.messages;
+    const last = messages[messages.length - 1];
+    if (!(isRetry && last && last.role === 'user' && last.content === question)) messages = [...messages, userMessage];
+    const conversationId = this.state.conversationId;
+    this.set({
+      lastQuestion: question,
+      composerText: '',
+      messages,
+      awaiting: true,
+      building: false,
+      progress: null,
+      followUps: [],
+    });
+    this.deps.dismissKeyboard?.();
+
+    let result: ServiceResult;
+    try {
+      result = await chatbot.sendMessage(question, conversationId, {}, (progress) => this.onProgress(token, progress));
+    } catch (error) {
+      result = { success: false, error: describe(error) };
+    }
+    this.finishQuestion(token, conversationId, messages, result);
+  }
+
+  private onProgress(token: object, progress: BuildProgress): void {
+    if (this.question !== token) return;
+    this.set({ building: true, awaiting: this.awaitingNow(true), progress });
+  }
+
+  private finishQuestion(token: object, conversationId: string | null, asSent: Message[], result: ServiceResult): void {
+    // A stopped question adds nothing and leaves the flags to what came after it.
+    if (this.question !== token) return;
+    this.question = null;
+    const { now } = this.services;
+    const idle = { building: false, progress: null, awaiting: this.awaitingNow(false) };
+    const outcome = readAnswer(result, now());
+    const sameConversation = this.state.conversationId === conversationId;
+
+    if (outcome.kind === 'cancelled') {
+      this.set(idle);
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      log.error('Error:', outcome.message);
+      if (isSilentFailure(outcome.message) || !sameConversation) {
+        this.set(idle);
+        return;
+      }
+      this.set({ ...idle, messages: [...this.state.messages, errorMessage(outcome.message, now())] });
+      return;
+    }
+    if (!sameConversation) {
+      this.set(idle);
+      void this.history.append(conversationId, asSent, outcome.messages);
+      return;
+    }
+    const messages = [...this.state.messages, ...outcome.messages];
+    this.set({ ...idle, messages, followUps: outcome.followUps });
+    void this.history.save(messages, conversationId);
+  }
+
+  async handleRetry(): Promise<void> {
+    if (this.state.lastQuestion === '') return;
+    await this.sendQuestion(this.state.lastQuestion, { isRetry: true });
+  }
+
+  handleStop(): void {
+    this.services.chatbot.cancelActive();
+    this.question = null;
+    this.resolving.clear();
+    this.set({ awaiting: false, building: false, progress: null });
+  }
+
+  /** Saves the conversation shown, when it holds more than the welcome message. */
+  private saveShown(): Promise<void> {
+    const { messages, conversationId } = this.state;
+    if (messages.length > 1 && !isBlank(conversationId)) return this.history.save(messages, conversationId);
+    return Promise.resolve();
+  }
+
+  /** Makes a new conversation id, stores it as the active one and shows the given welcome. */
+  private async startConversation(welcomeId: string): Promise<void> {
+    const { chatbot, storage, now } = this.services;
+    const id = chatbot.generateConversationId();
+    await storage.saveActiveConversationId(id);
+    this.set({ conversationId: id, followUps: [], messages: [welcomeMessage(welcomeId, now())] });
+  }
+
+  async handleNewChat(): Promise<void> {
+    try {
+      await this.saveShown();
+      await this.startConversation(`welcome-${this.services.now()}`);
+    } catch (error) {
+      log.error('Error creating new chat:', error);
+      this.services.showAlert('Error', 'Failed to create new conversation. Please try again.');
+    }
+  }
+
+  async handleSwitchConversation(conversation: Conversation): Promise<void> {
+    try {
+      await this.saveShown();
+      await this.services.storage.saveActiveConversationId(conversation.id);
+      const stored = Array.isArray(conversation.messages) && conversation.messages.length > 0 ? [...conversation.messages] : null;
+      this.set({
+        conversationId: conversation.id,
+        followUps: [],
+        messages: stored ?? [welcomeMessage(`welcome-${this.services.now()}`, this.services.now())],
+      });
+    } catch (error) {
+      log.error('Error switching conversation:', error);
+    }
+  }
+
+  handleClearChat(): void {
+    this.services.showAlert('Clear Chat', 'Are you sure you want to clear this conversation?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Clear', style: 'destructive', onPress: () => void this.clearNow() },
+    ]);
+  }
+
+  private async clearNow(): Promise<void> {
+    const id = this.state.conversationId;
+    if (id) {
+      try {
+        await this.services.chatbot.clearConversation(id);
+      } catch {
+        // The new conversation starts anyway.
+      }
+    }
+    try {
+      await this.startConversation('welcome');
+    } catch (error) {
+      log.error('Error clearing chat:', error);
+    }
+  }
+
+  async handleFeedback(queryLogId: unknown, rating: 'up' | 'down'): Promise<void> {
+    let result: ServiceResult;
+    try {
+      result = await this.services.chatbot.sendFeedback(queryLogId, rating);
+    } catch (error) {
+      result = { success: false, error: describe(error) };
+    }
+    if (!result.success) this.services.showAlert('Feedback', isBlank(result.error) ? 'Could not save feedback.' : result.error);
+  }
+
+  async handleExportUrl(url: string): Promise<void> {
+    if (isBlank(url)) return;
+    try {
+      await this.services.linkOpener.open(url);
+    } catch (error) {
+      log.warn('Could not open export link:', error);
+      this.services.showAlert('Download', 'Could not open the export link.');
+    }
+  }
+
+  handleLogout(): void {
+    this.services.showAlert('Logout', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Logout',
+        style: 'destructive',
+        onPress: () => {
+          this.deps.logout().catch((error: unknown) => log.error('Error logging out:', error));
+        },
+      },
+    ]);
+  }
+
+  handleSelectExample(example: string): void {
+    this.set({ composerText: example });
+    const handle = this.services.timers.setTimeout(() => {
+      this.timers.delete(handle);
+      void this.sendQuestion(example);
+    }, EXAMPLE_DELAY_MS);
+    this.timers.add(handle);
+  }
+
+  handleQuickAction(action: QuickAction): void {
+    const query = isRecord(action) && typeof action.query === 'string' ? action.query : '';
+    void this.sendQuestion(query);
+  }
+
+  async handleQrScan(text: string): Promise<void> {
+    this.set({ qrOpen: false });
+    const code = String(text ?? '').trim();
+    if (code === '') return;
+    const { chatbot, now, showAlert } = this.services;
+
+    const token = {};
+    this.resolving.add(token);
+    this.set({ awaiting: true });
+    const conversationId = this.state.conversationId;
+    const asSent = this.state.messages;
+    let outcome: QrOutcome;
+    try {
+      outcome = await chatbot.resolveQr(code);
+    } catch (error) {
+      outcome = { success: false, recognized: false, error: describe(error) };
+    }
+    this.resolving.delete(token);
+    const awaiting = this.awaitingNow();
+    const reply = typeof outcome.reply === 'string' ? outcome.reply.trim() : '';
+
+    if (!(outcome.success && outcome.recognized && reply !== '')) {
+      const composer = this.state.composerText;
+      this.set({ awaiting, composerText: composer !== '' ? `${composer} ${code}` : code });
+      if (outcome.success && !outcome.recognized && reply !== '') showAlert('QR', reply);
+      return;
+    }
+
+    const added = qrMessages(outcome, code, reply, now());
+    if (this.state.conversationId !== conversationId) {
+      this.set({ awaiting });
+      void this.history.append(conversationId, asSent, added);
+      return;
+    }
+    const messages = [...this.state.messages, ...added];
+    this.set({ awaiting, messages, followUps: qrChips(outcome) });
+    void this.history.save(messages, conversationId);
+  }
+
+  async handleOcrResult(result: DocumentScanResult | string): Promise<void> {
+    this.set({ ocrOpen: false });
+    const record: Record<string, unknown> = typeof result === 'string' ? { query: result } : isRecord(result) ? result : {};
+    const query = textOf(record.query).trim();
+    const reply = isRecord(record.analysis) ? textOf(record.analysis.reply).trim() : '';
+
+    if (isEmptyScanText(reply)) {
+      if (isEmptyScanText(query)) return;
+      await this.sendQuestion(cutText(query, DOCUMENT_QUERY_LENGTH));
+      return;
+    }
+
+    const kind = textOf(record.documentType).trim() || 'document';
+    const shownQuery = isEmptyScanText(query) ? '' : query;
+    const messages = [...this.state.messages, ...documentMessages(kind, shownQuery, reply, this.services.now())];
+    this.set({ messages, followUps: documentChips(shownQuery) });
+    void this.history.save(messages, this.state.conversationId);
+  }
+}

@@ -1,0 +1,117 @@
+/**
+ * The conversation records of the on-device history and the queue through
+ * which every save goes: each save reads the list the previous one wrote.
+ */
+import { log } from '../platform/log';
+import { isBlank } from '../service/errors';
+import type { ServiceResult } from '../service/types';
+import { cutText } from './textCut';
+import type { Conversation, Message } from './types';
+import { isWelcome } from './welcome';
+
+export const HISTORY_LENGTH = 20;
+export const TITLE_LENGTH = 50;
+
+/** What the history needs of the store. */
+export interface HistoryStorage {
+  /** Raises when the stored list cannot be read, so that it is not overwritten. */
+  readConversationsStrict(): Promise<Conversation[]>;
+  saveConversations(conversations: Conversation[]): Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored record of a conversation, saved at the given time. */
+export function conversationRecord(id: string, messages: Message[], nowMs: number): Conversation {
+  const firstQuestion = messages.find((message) => message.role === 'user');
+  return {
+    id,
+    title: firstQuestion ? cutText(String(firstQuestion.content ?? ''), TITLE_LENGTH) : 'New Conversation',
+    messages,
+    lastMessage: new Date(nowMs).toISOString(),
+    messageCount: messages.filter((message) => !isWelcome(message)).length,
+  };
+}
+
+/** Puts a record in place of the one with its id, or at the front, and keeps the first 20. */
+function placed(list: Conversation[], record: Conversation): Conversation[] {
+  const next = [...list];
+  const index = next.findIndex((entry) => isRecord(entry) && entry.id === record.id);
+  if (index >= 0) next[index] = record;
+  else next.unshift(record);
+  return next.slice(0, HISTORY_LENGTH);
+}
+
+/** The messages of the server's copy of a conversation, as the chat shows them; none when it has none. */
+export function serverMessages(result: ServiceResult | undefined, nowMs: number): Message[] {
+  if (!result?.success || !isRecord(result.data) || !isRecord(result.data.data)) return [];
+  const entries = result.data.data.messages;
+  if (!Array.isArray(entries)) return [];
+  const stamp = new Date(nowMs).toISOString();
+  return entries
+    .filter((entry): entry is Record<string, unknown> => isRecord(entry) && entry.role !== 'system')
+    .map((entry, index) => ({
+      id: `history-${index}-${nowMs}`,
+      role: typeof entry.role === 'string' ? entry.role : 'assistant',
+      content: typeof entry.content === 'string' ? entry.content : '',
+      timestamp: typeof entry.timestamp === 'string' && entry.timestamp !== '' ? entry.timestamp : stamp,
+    }));
+}
+
+export class HistoryWriter {
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: HistoryStorage,
+    private readonly now: () => number,
+  ) {}
+
+  /** Saves a conversation as shown; nothing for a blank id or a list of at most one message. */
+  save(messages: Message[], conversationId: string | null): Promise<void> {
+    if (isBlank(conversationId) || !Array.isArray(messages) || messages.length <= 1) return Promise.resolve();
+    const id = conversationId as string;
+    return this.enqueue((list) => placed(list, conversationRecord(id, messages, this.now())));
+  }
+
+  /**
+   * Adds messages that arrived after their conversation was left to its
+   * stored record: after the record's own messages come the ones it lacks of
+   * the conversation as it was when the request went out, then the new ones.
+   */
+  append(conversationId: string | null, asSent: Message[], added: Message[]): Promise<void> {
+    if (isBlank(conversationId) || added.length === 0) return Promise.resolve();
+    const id = conversationId as string;
+    return this.enqueue((list) => {
+      const existing = list.find((entry) => isRecord(entry) && entry.id === id);
+      let messages: Message[];
+      if (existing && Array.isArray(existing.messages)) {
+        const known = new Set(existing.messages.map((m) => m.id));
+        const missing = asSent.filter((m) => !known.has(m.id) && !isWelcome(m));
+        messages = [...existing.messages, ...missing, ...added];
+      } else {
+        messages = [...asSent, ...added];
+      }
+      return placed(list, conversationRecord(id, messages, this.now()));
+    });
+  }
+
+  /** Resolves when every save started so far has ended. */
+  idle(): Promise<void> {
+    return this.chain;
+  }
+
+  private enqueue(change: (list: Conversation[]) => Conversation[]): Promise<void> {
+    const run = this.chain.then(async () => {
+      try {
+        const list = await this.storage.readConversationsStrict();
+        await this.storage.saveConversations(change(list));
+      } catch (error) {
+        log.error('Error saving conversation history:', error);
+      }
+    });
+    this.chain = run;
+    return run;
+  }
+}
