@@ -60,6 +60,23 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
+/**
+ * Parses a JSON answer. A body that is not valid JSON is a failed read when
+ * the status is a success; on an error status it is kept as text, so that the
+ * failure still carries its status (a proxy's HTML error page, for example).
+ */
+function parseJsonAnswer(raw: unknown, status: number | undefined): unknown {
+  if (typeof raw !== 'string' || raw === '') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch (error) {
+    if (status !== undefined && status >= 200 && status < 300) {
+      throw new HttpError(error instanceof Error ? error.message : 'Malformed JSON answer', { status });
+    }
+    return raw;
+  }
+}
+
 function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   if (isCancel(error)) {
@@ -84,8 +101,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const instance: AxiosInstance = axios.create({
     timeout: options.timeoutMs ?? 0,
     headers: { ...(options.headers ?? {}) },
-    // A body that is not valid JSON is a failed read, not a text answer.
-    transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
+    transitional: { clarifyTimeoutError: false },
   });
   return {
     baseURL: options.baseURL,
@@ -97,9 +113,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         signal: req.signal,
         responseType: req.responseType === 'text' ? 'text' : 'json',
       };
-      if (req.responseType === 'text') {
-        config.transformResponse = [(raw: unknown) => raw];
-      }
+      config.transformResponse =
+        req.responseType === 'text'
+          ? [(raw: unknown) => raw]
+          : [(raw: unknown, _headers: unknown, status?: number) => parseJsonAnswer(raw, status)];
       if (req.timeoutMs !== undefined) config.timeout = req.timeoutMs;
       if (req.headers) {
         const headers: Record<string, string> = {};
