@@ -1,10 +1,87 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Stand-in for the "Settings" route until its screen lands. */
-export function SettingsScreen() {
+import { fonts, paletteFor } from '../app/theme';
+import { useApp } from '../app/useApp';
+import { AccessScroll } from './AccessLayout';
+import { SETTINGS_VERIFICATION_TEXTS } from './adminCode';
+import { SettingsLockCard } from './SettingsLockCard';
+import { SettingsSections } from './SettingsSections';
+import { useAdminVerification } from './useAdminVerification';
+import { useSettingsActions } from './useSettingsActions';
+
+export interface SettingsScreenProps {
+  navigation: { goBack(): void };
+}
+
+/**
+ * The administrator's settings. Every opening starts locked; the unlock
+ * lives only as long as the screen.
+ */
+export function SettingsScreen({ navigation }: SettingsScreenProps) {
+  const app = useApp();
+  const { darkMode } = app;
+  const palette = paletteFor(darkMode);
+  const [unlocked, setUnlocked] = useState(false);
+  const onAccepted = useCallback(() => setUnlocked(true), []);
+  const verification = useAdminVerification(SETTINGS_VERIFICATION_TEXTS, onAccepted);
+  const actions = useSettingsActions(app);
+
   return (
-    <View testID="settings-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Settings</Text>
+    <View testID="settings-screen" style={[styles.screen, { backgroundColor: palette.background }]}>
+      <StatusBar style={darkMode ? 'light' : 'dark'} />
+      <View style={[styles.header, { backgroundColor: palette.card, borderBottomColor: palette.border }]}>
+        <Pressable
+          testID="settings-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          {unlocked ? (
+            <Ionicons name="arrow-back" size={24} color={palette.foreground} />
+          ) : (
+            <Text style={[styles.backText, { color: palette.primary }]}>← Back</Text>
+          )}
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.foreground }]}>
+          Settings
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <AccessScroll contentStyle={unlocked ? undefined : styles.lockedContent}>
+        {unlocked ? (
+          <SettingsSections
+            darkMode={darkMode}
+            isConnected={app.isConnected}
+            credentials={app.credentials}
+            actions={actions}
+            onRefresh={() => void app.checkConnection()}
+            onToggleDarkMode={() => void app.toggleDarkMode()}
+          />
+        ) : (
+          <SettingsLockCard verification={verification} darkMode={darkMode} />
+        )}
+      </AccessScroll>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { minWidth: 72, minHeight: 44, justifyContent: 'center' },
+  backText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
+  title: { fontSize: 18, fontFamily: fonts.bold, fontWeight: '700' },
+  lockedContent: { justifyContent: 'center' },
+});
