@@ -112,9 +112,15 @@ describe('voice input', () => {
   });
 
   it.each([
-    ['speech recognition is missing', () => (speech.available = false), VOICE_TEXTS.notAvailable],
-    ['the permission is refused', () => (speech.permission = false), VOICE_TEXTS.permission],
-    ['starting fails', () => (speech.startError = new Error('no engine')), VOICE_TEXTS.notAvailable],
+    ['speech recognition is missing', (): void => {
+        speech.available = false;
+      }, VOICE_TEXTS.notAvailable],
+    ['the permission is refused', (): void => {
+        speech.permission = false;
+      }, VOICE_TEXTS.permission],
+    ['starting fails', (): void => {
+        speech.startError = new Error('no engine');
+      }, VOICE_TEXTS.notAvailable],
   ])('when %s, "Voice" alerts and does not listen', async (_, arrange, message) => {
     arrange();
     await renderMenu();

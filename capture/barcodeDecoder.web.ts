@@ -15,39 +15,58 @@ export function decoderWasmUrl(): string {
   return `${base}${DECODER_WASM_PATH}`;
 }
 
-let preparation: Promise<boolean> | null = null;
-let ready = false;
-
-/** Whether scanning may start right away. */
-export function barcodeDecoderReady(): boolean {
-  return ready;
+interface ZXingOverrides {
+  locateFile: (path: string, prefix: string) => string;
 }
 
-async function prepare(): Promise<boolean> {
-  // A browser with its own detector needs no polyfill; the camera uses that one.
-  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined') {
-    ready = true;
-    return true;
+export interface PolyfillModule {
+  setZXingModuleOverrides(overrides: ZXingOverrides): void;
+}
+
+export interface BarcodeDecoder {
+  /** Whether scanning may start right away. */
+  ready(): boolean;
+  /** Points the polyfill's decoder at the app's own copy; resolves to whether scanning may start. */
+  prepare(): Promise<boolean>;
+}
+
+export function createBarcodeDecoder(load: () => Promise<PolyfillModule>): BarcodeDecoder {
+  let preparation: Promise<boolean> | null = null;
+  let ready = false;
+
+  async function prepare(): Promise<boolean> {
+    // A browser with its own detector needs no polyfill; the camera uses that one.
+    if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined') {
+      ready = true;
+      return true;
+    }
+    try {
+      const { setZXingModuleOverrides } = await load();
+      const wasmUrl = decoderWasmUrl();
+      setZXingModuleOverrides({
+        locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      });
+      ready = true;
+      return true;
+    } catch (error) {
+      log.error('QR decoder setup error:', error);
+      preparation = null;
+      return false;
+    }
   }
-  try {
-    // The same module the camera imports when it needs the polyfill, so the
-    // overrides apply to the decoder instance it uses.
-    const { setZXingModuleOverrides } = await import('barcode-detector');
-    const wasmUrl = decoderWasmUrl();
-    setZXingModuleOverrides({
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-    });
-    ready = true;
-    return true;
-  } catch (error) {
-    log.error('QR decoder setup error:', error);
-    preparation = null;
-    return false;
-  }
+
+  return {
+    ready: () => ready,
+    prepare() {
+      if (!preparation) preparation = prepare();
+      return preparation;
+    },
+  };
 }
 
-/** Points the polyfill's decoder at the app's own copy; resolves to whether scanning may start. */
-export function prepareBarcodeDecoder(): Promise<boolean> {
-  if (!preparation) preparation = prepare();
-  return preparation;
-}
+// The same module the camera imports when it needs the polyfill, so the
+// overrides reach the decoder instance it uses.
+const decoder = createBarcodeDecoder(() => import('barcode-detector'));
+
+export const barcodeDecoderReady = (): boolean => decoder.ready();
+export const prepareBarcodeDecoder = (): Promise<boolean> => decoder.prepare();
