@@ -41,7 +41,8 @@ function description(error: unknown): string {
 export class AppStore implements AppOperations {
   private state: AppState = initialAppState();
   private readonly listeners = new Set<() => void>();
-  private lastRecheck = 0;
+  /** When the last foreground re-check ran; null until the first one. */
+  private lastRecheck: number | null = null;
   private readonly deps: AppStoreDeps;
 
   constructor(deps: Partial<AppStoreDeps> = {}) {
@@ -184,7 +185,7 @@ export class AppStore implements AppOperations {
   /** The app came back to the foreground: re-check the version at most once per window. */
   handleForeground = async (): Promise<void> => {
     const now = this.deps.now();
-    if (now - this.lastRecheck < FOREGROUND_RECHECK_MS) return;
+    if (this.lastRecheck !== null && now - this.lastRecheck < FOREGROUND_RECHECK_MS) return;
     this.lastRecheck = now;
     await this.recheckVersion();
   };
