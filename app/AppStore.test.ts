@@ -1,0 +1,416 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Conversation } from '../chat/types';
+import { overrideBuildSettings } from '../platform/config';
+import { ChatbotServiceImpl } from '../service/ChatbotService';
+import type { Credentials } from '../service/types';
+import { StorageKeys } from '../storage/StorageKeys';
+import { StorageService } from '../storage/StorageService';
+import { closedPort, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
+import { nativeFakes } from '../testing/nativeFakes';
+import { logRecorder } from '../testing/recorders';
+import type { AppState } from './appContext';
+import { AppStore, isVersionBlocked } from './AppStore';
+import { emptyChatbotConfig, initialVersionInfo } from './initialState';
+
+const PATH = '/api/v1/chatbot';
+const ERP_URL = 'http://erp.plant.invalid/api';
+
+let server: LoopbackServer;
+let base: string;
+let downUrl: string;
+let restoreSettings: () => void;
+let clock: number;
+
+const credentials: Credentials = { username: 'anna', token: 'tok-1', user: { id: 7, name: 'Anna' } };
+
+const conversation: Conversation = {
+  id: '3f1c2a9e-0b7d-4c55-8e21-9a0d4b6c7e10',
+  title: 'Open work orders',
+  messages: [{ id: '1', role: 'user', content: 'Open work orders', timestamp: '2024-05-01T10:00:00.000Z' }],
+  lastMessage: '2024-05-01T10:00:00.000Z',
+  messageCount: 1,
+};
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  base = `${server.origin}${PATH}`;
+  downUrl = `http://127.0.0.1:${await closedPort()}${PATH}`;
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  await AsyncStorage.clear();
+  restoreSettings = overrideBuildSettings({
+    defaultBaseURL: base,
+    legacyServerAddress: 'legacy.plant.invalid:8001',
+    defaultErpApiUrl: ERP_URL,
+  });
+  clock = 1_700_000_000_000;
+});
+
+afterEach(() => restoreSettings());
+
+/** A store over the real store and a fresh service client, with a clock the test moves. */
+function makeStore() {
+  return new AppStore({ service: new ChatbotServiceImpl(), now: () => clock });
+}
+
+function serverAnswers({
+  version = { allowed: true, update_required: false },
+  config = { quick_actions: [{ label: 'Stock', query: 'Show stock' }], help_message: 'Ask me' } as unknown,
+}: { version?: Record<string, unknown>; config?: unknown } = {}) {
+  server.route(`GET ${PATH}/health`, { body: { status: 'ok' } });
+  server.route(`POST ${PATH}/version/check`, { body: { success: true, data: version } });
+  server.route(`GET ${PATH}/config`, { body: { success: true, data: config } });
+}
+
+async function setUpDevice({ url = base, loggedIn = true }: { url?: string; loggedIn?: boolean } = {}) {
+  await StorageService.setInitialized(true);
+  await StorageService.saveApiUrl(url);
+  if (loggedIn) await StorageService.saveCredentials(credentials);
+}
+
+/** Every state the store goes through while `run` runs. */
+async function statesDuring(store: AppStore, run: () => Promise<unknown>): Promise<AppState[]> {
+  const seen: AppState[] = [store.getState()];
+  const stop = store.subscribe(() => seen.push(store.getState()));
+  await run();
+  stop();
+  return seen;
+}
+
+const versionChecks = () => server.received(`POST ${PATH}/version/check`).length;
+
+describe('start-up', () => {
+  it('first run: dark while loading, then light; no health check; not connected', async () => {
+    serverAnswers();
+    const store = makeStore();
+    const states = await statesDuring(store, store.initializeApp);
+
+    expect(states[0]).toMatchObject({ isLoading: true, darkMode: true });
+    const last = store.getState();
+    expect(last).toMatchObject({
+      isLoading: false,
+      darkMode: false,
+      isInitialized: false,
+      isLoggedIn: false,
+      isConnected: false,
+      apiUrl: base,
+    });
+    // The light palette arrives only with the stored choice.
+    expect(states.findIndex((s) => !s.darkMode)).toBeGreaterThan(0);
+    expect(server.requests).toEqual([]);
+    expect(last.chatbotConfig).toEqual(emptyChatbotConfig());
+  });
+
+  it('set up and logged in: healthy server, version and configuration loaded', async () => {
+    serverAnswers();
+    await setUpDevice();
+    await StorageService.saveDarkMode(true);
+    const store = makeStore();
+    await store.initializeApp();
+
+    const state = store.getState();
+    expect(state).toMatchObject({ isLoading: false, isInitialized: true, isLoggedIn: true, isConnected: true, darkMode: true });
+    expect(state.credentials).toEqual(credentials);
+    expect(state.versionInfo).toEqual({ allowed: true, updateRequired: false, currentVersion: '1.0.18' });
+    expect(state.chatbotConfig.quickActions).toEqual([{ label: 'Stock', query: 'Show stock' }]);
+    expect(state.chatbotConfig.helpMessage).toBe('Ask me');
+    expect(logRecorder.matching('Loaded chatbot config from backend')).toHaveLength(1);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET ${PATH}/health`,
+      `POST ${PATH}/version/check`,
+      `GET ${PATH}/config`,
+    ]);
+  });
+
+  it('unreachable server: logged in, not connected, version and configuration at their initial values', async () => {
+    await setUpDevice({ url: downUrl });
+    const store = makeStore();
+    await store.initializeApp();
+
+    const state = store.getState();
+    expect(state).toMatchObject({ isLoading: false, isInitialized: true, isLoggedIn: true, isConnected: false });
+    expect(state.versionInfo).toEqual(initialVersionInfo());
+    expect(state.chatbotConfig).toEqual(emptyChatbotConfig());
+    expect(isVersionBlocked(state)).toBe(false);
+  });
+
+  it.each([
+    ['allowed false', true, { allowed: false, update_url: 'https://dl.plant.example/alvo.apk' }],
+    ['update_required with allowed', true, { allowed: true, update_required: true }],
+    ['allowed missing', false, { update_required: false }],
+  ])('version answer %s: blocked %s', async (_label, blocked, version) => {
+    serverAnswers({ version });
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    expect(isVersionBlocked(store.getState())).toBe(blocked);
+  });
+
+  it('ocr "enabled" given as the text "false" keeps OCR on', async () => {
+    serverAnswers({ config: { ocr: { enabled: 'false' } } });
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    expect(store.getState().chatbotConfig.ocrEnabled).toBe(true);
+  });
+
+  it('a configuration request that fails leaves the configuration as it was', async () => {
+    serverAnswers();
+    server.route(`GET ${PATH}/config`, { status: 500, body: {} });
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    expect(store.getState().chatbotConfig).toEqual(emptyChatbotConfig());
+    expect(store.getState().isConnected).toBe(true);
+  });
+
+  it('a failure during start-up is logged and loading still ends', async () => {
+    const store = new AppStore({
+      service: {
+        initialize: async () => {
+          throw new Error('client failed');
+        },
+        healthCheck: jest.fn(),
+        checkVersion: jest.fn(),
+        getConfig: jest.fn(),
+        updateApiUrl: jest.fn(),
+      },
+      now: () => clock,
+    });
+    await setUpDevice();
+    await store.initializeApp();
+    expect(store.getState()).toMatchObject({ isLoading: false, isInitialized: true, isLoggedIn: true, isConnected: false });
+    expect(logRecorder.matching('Error initializing app:')).toEqual(['Error initializing app: client failed']);
+  });
+
+  it('a legacy stored URL is migrated before it is read', async () => {
+    await AsyncStorage.setItem(StorageKeys.API_URL, 'http://legacy.plant.invalid:8001/api/v1/chatbot');
+    const store = makeStore();
+    await store.initializeApp();
+    expect(store.getState().apiUrl).toBe(base);
+  });
+});
+
+describe('foreground re-check', () => {
+  async function blockedStore(version: Record<string, unknown> = { allowed: true }) {
+    serverAnswers({ version });
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    server.reset();
+    serverAnswers({ version });
+    return store;
+  }
+
+  it.each([
+    [9_999, 1],
+    [10_000, 2],
+  ])('two returns %i ms apart re-check %i time(s)', async (gap, checks) => {
+    const store = await blockedStore();
+    await store.handleForeground();
+    clock += gap;
+    await store.handleForeground();
+    expect(versionChecks()).toBe(checks);
+  });
+
+  it('the first return always re-checks, whatever the clock says', async () => {
+    const store = await blockedStore();
+    clock = 5_000;
+    await store.handleForeground();
+    expect(versionChecks()).toBe(1);
+  });
+
+  it('a block is lifted by a re-check that fails', async () => {
+    const store = await blockedStore({ allowed: false });
+    expect(isVersionBlocked(store.getState())).toBe(true);
+    server.route(`POST ${PATH}/version/check`, { status: 503, body: { message: 'down' } });
+    await store.handleForeground();
+    expect(isVersionBlocked(store.getState())).toBe(false);
+    expect(logRecorder.matching('Version check failed:')).toHaveLength(1);
+  });
+
+  it('a later check blocks a running session', async () => {
+    const store = await blockedStore();
+    server.route(`POST ${PATH}/version/check`, { body: { success: true, data: { allowed: false } } });
+    await store.handleForeground();
+    expect(isVersionBlocked(store.getState())).toBe(true);
+  });
+
+  it('does nothing on a device that is not set up', async () => {
+    serverAnswers();
+    const store = makeStore();
+    await store.initializeApp();
+    await store.handleForeground();
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('setup', () => {
+  it('while the server is down: login screen next, not connected, configuration empty', async () => {
+    const store = makeStore();
+    await store.initializeApp();
+    const result = await store.completeInitialization(downUrl, { erpApiUrl: ERP_URL });
+
+    expect(result).toEqual({ success: true });
+    expect(store.getState()).toMatchObject({ isInitialized: true, isLoggedIn: false, isConnected: false, apiUrl: downUrl });
+    expect(store.getState().chatbotConfig).toEqual(emptyChatbotConfig());
+    expect(await StorageService.getApiUrl()).toBe(downUrl);
+    expect(await StorageService.getErpApiUrl()).toBe(ERP_URL);
+    expect(await StorageService.isInitialized()).toBe(true);
+    expect(nativeFakes.secureValues.size).toBe(0);
+  });
+
+  it('with a healthy server checks the version but not the configuration', async () => {
+    serverAnswers({ version: { allowed: false } });
+    const store = makeStore();
+    await store.initializeApp();
+    await store.completeInitialization(`${base}/`, { erpApiUrl: ERP_URL, localAdminPassword: 'pw-1' });
+
+    expect(store.getState().isConnected).toBe(true);
+    expect(isVersionBlocked(store.getState())).toBe(true);
+    expect(server.received(`GET ${PATH}/config`)).toEqual([]);
+    expect(nativeFakes.secureValues.get('_x40_erp_chatbot_local_admin_password')).toBe('pw-1');
+  });
+
+  it('a store failure comes back as a result with the description', async () => {
+    const store = makeStore();
+    await store.initializeApp();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(await store.completeInitialization(base, null)).toEqual({ success: false, error: 'disk full' });
+    expect(store.getState().isInitialized).toBe(false);
+    expect(logRecorder.matching('Error completing initialization:')).toEqual(['Error completing initialization: disk full']);
+  });
+});
+
+describe('login and logout', () => {
+  it('logout keeps the history and the open conversation', async () => {
+    await setUpDevice({ url: downUrl, loggedIn: false });
+    await StorageService.saveConversations([conversation]);
+    await StorageService.saveActiveConversationId(conversation.id);
+    const store = makeStore();
+    await store.initializeApp();
+
+    expect(await store.login(credentials)).toEqual({ success: true });
+    expect(store.getState()).toMatchObject({ isLoggedIn: true, credentials });
+    await store.logout();
+
+    expect(store.getState()).toMatchObject({ isLoggedIn: false, credentials: null });
+    expect(await StorageService.getCredentials()).toBeNull();
+    expect(await StorageService.getConversations()).toEqual([conversation]);
+    expect(await StorageService.getActiveConversationId()).toBe(conversation.id);
+  });
+
+  it('a login that cannot store the credentials comes back as a result; nothing changes', async () => {
+    const store = makeStore();
+    await store.initializeApp();
+    const before = store.getState();
+    nativeFakes.secureFailures.set = new Error('keystore locked');
+    expect(await store.login(credentials)).toEqual({ success: false, error: 'keystore locked' });
+    expect(store.getState()).toBe(before);
+    expect(logRecorder.matching('Error logging in:')).toEqual(['Error logging in: keystore locked']);
+  });
+
+  it('login loads neither the version nor the configuration', async () => {
+    serverAnswers();
+    await setUpDevice({ loggedIn: false });
+    const store = makeStore();
+    await store.initializeApp();
+    server.reset();
+    await store.login(credentials);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('reset', () => {
+  it('clears the store and the session flags, keeping theme, configuration and version in memory', async () => {
+    serverAnswers();
+    await setUpDevice();
+    await StorageService.saveDarkMode(true);
+    const store = makeStore();
+    await store.initializeApp();
+    const { chatbotConfig, versionInfo } = store.getState();
+
+    await store.resetApp();
+
+    expect(store.getState()).toMatchObject({
+      isInitialized: false,
+      isLoggedIn: false,
+      isConnected: false,
+      apiUrl: '',
+      credentials: null,
+      darkMode: true,
+      chatbotConfig,
+      versionInfo,
+    });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(nativeFakes.secureValues.size).toBe(0);
+  });
+
+  it('raises when the store cannot be cleared, with no field changed', async () => {
+    serverAnswers();
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    const before = store.getState();
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.resetApp()).rejects.toThrow('disk full');
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('settings operations', () => {
+  it('toggleDarkMode flips the mode and stores the new value', async () => {
+    const store = makeStore();
+    await store.initializeApp();
+    await store.toggleDarkMode();
+    expect(store.getState().darkMode).toBe(true);
+    expect(await AsyncStorage.getItem(StorageKeys.DARK_MODE)).toBe('true');
+    await store.toggleDarkMode();
+    expect(store.getState().darkMode).toBe(false);
+    expect(await StorageService.getDarkMode()).toBe(false);
+  });
+
+  it('updateApiUrl keeps the URL stored when the health check fails', async () => {
+    serverAnswers();
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    expect(store.getState().isConnected).toBe(true);
+
+    expect(await store.updateApiUrl(downUrl)).toBe(false);
+    expect(store.getState()).toMatchObject({ apiUrl: downUrl, isConnected: false });
+    expect(await StorageService.getApiUrl()).toBe(downUrl);
+
+    server.reset();
+    serverAnswers();
+    expect(await store.updateApiUrl(base)).toBe(true);
+    expect(store.getState().isConnected).toBe(true);
+    // Neither the version nor the configuration is fetched again.
+    expect(server.requests.map((r) => r.url)).toEqual([`${PATH}/health`]);
+  });
+
+  it('updateApiUrl raises when the URL cannot be stored, before any health check', async () => {
+    serverAnswers();
+    const store = makeStore();
+    await store.initializeApp();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.updateApiUrl(downUrl)).rejects.toThrow('disk full');
+    expect(store.getState().apiUrl).toBe(downUrl);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('checkConnection follows the server', async () => {
+    serverAnswers();
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    server.route(`GET ${PATH}/health`, { status: 500, body: {} });
+    expect(await store.checkConnection()).toBe(false);
+    expect(store.getState().isConnected).toBe(false);
+  });
+});
