@@ -119,7 +119,7 @@ jest.mock('./platform/uploadPart', () => ({
   appendFile: async (form: FormData, field: string, uri: string, name: string, type: string) => {
     const { readFile } = require('node:fs/promises');
     const { fileURLToPath } = require('node:url');
-    const bytes: Uint8Array = await readFile(fileURLToPath(uri));
+    const bytes: Uint8Array<ArrayBuffer> = new Uint8Array(await readFile(fileURLToPath(uri)));
     form.append(field, new Blob([bytes], { type }), name);
   },
 }));
