@@ -1,0 +1,63 @@
+import { createElement, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { AppWebViewProps } from './webview';
+
+export type { AppWebViewProps } from './webview';
+
+/** Gives the page the same message bridge that the Android web view gives it. */
+export const BRIDGE_SCRIPT =
+  '<script>window.ReactNativeWebView={postMessage:function(d){window.parent.postMessage(String(d),"*");}};</script>';
+
+/** The page text with the bridge placed first in its head (or first in the text without a head). */
+export function withBridge(html: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return BRIDGE_SCRIPT + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + BRIDGE_SCRIPT + html.slice(at);
+}
+
+/**
+ * The page in an iframe drawn from `srcdoc`, sandboxed to scripts only: it
+ * gets an opaque origin of its own, cannot reach the app's storage or
+ * cookies, and cannot navigate the app. Only messages whose source is this
+ * frame's window reach `onMessage`. Load errors do not occur for an inline page.
+ */
+export function AppWebView({ html, style, onMessage, scrollEnabled = true, testID }: AppWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(onMessage);
+  useEffect(() => {
+    latest.current = onMessage;
+  }, [onMessage]);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const own = frame.current?.contentWindow;
+      if (!own || event.source !== own) return;
+      latest.current?.(typeof event.data === 'string' ? event.data : String(event.data));
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  const srcDoc = useMemo(() => withBridge(html), [html]);
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {createElement('iframe', {
+        ref: frame,
+        srcDoc,
+        sandbox: 'allow-scripts',
+        referrerPolicy: 'no-referrer',
+        scrolling: scrollEnabled ? 'yes' : 'no',
+        title: 'diagram',
+        'data-testid': testID ? `${testID}-frame` : undefined,
+        style: { border: 0, width: '100%', height: '100%', background: 'transparent', display: 'block' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: 'transparent' },
+});

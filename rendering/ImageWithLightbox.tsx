@@ -1,0 +1,120 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts, type MarkdownTheme } from '../app/theme';
+import { log } from '../platform/log';
+import { imageAttemptUrl, MAX_IMAGE_RETRIES } from './imageAttempts';
+import { handleLinkPress } from './linkPress';
+
+export interface ImageWithLightboxProps {
+  imageUrl: string;
+  imageAlt: string;
+  theme: MarkdownTheme;
+  onPress: () => void;
+}
+
+/** A Markdown image: spinner while loading, two automatic retries, then a failed box. */
+export function ImageWithLightbox({ imageUrl, imageAlt, theme, onPress }: ImageWithLightboxProps) {
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [retry, setRetry] = useState(0);
+
+  const onLoad = () => {
+    setLoading(false);
+    setFailed(false);
+  };
+  const onError = () => {
+    log.info('Image load error:', imageUrl);
+    if (retry < MAX_IMAGE_RETRIES) {
+      setRetry(retry + 1);
+      setLoading(true);
+      setFailed(false);
+    } else {
+      setFailed(true);
+      setLoading(false);
+    }
+  };
+
+  if (failed) {
+    return (
+      <View style={styles.failed} testID="image-failed">
+        <Ionicons name="image-outline" size={40} color={theme.mutedForeground} />
+        <Text style={[styles.failedText, { color: theme.textSecondary }]}>Image failed to load</Text>
+        <Pressable
+          onPress={() => void handleLinkPress(imageUrl)}
+          style={styles.openButton}
+          accessibilityRole="link"
+          accessibilityLabel="Open directly"
+          testID="image-open-directly"
+        >
+          <Text style={[styles.openText, { color: theme.primary }]}>Open directly</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={imageAlt !== '' ? imageAlt : 'Image'}
+      accessibilityHint="Tap to enlarge"
+      testID="markdown-image"
+    >
+      <View>
+        <Image
+          source={{ uri: imageAttemptUrl(imageUrl, retry) }}
+          style={[styles.picture, loading && styles.hidden]}
+          resizeMode="contain"
+          onLoad={onLoad}
+          onError={onError}
+          testID="markdown-image-picture"
+        />
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="small" color={theme.primary} />
+            <Text style={[styles.caption, { color: theme.textSecondary }]}>Loading...</Text>
+          </View>
+        ) : null}
+      </View>
+      {!loading ? (
+        <Text selectable style={[styles.caption, styles.captionGap, { color: theme.textSecondary }]}>
+          {imageAlt !== '' ? imageAlt : 'Tap to enlarge'}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { minHeight: 150, marginVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  picture: { width: 200, height: 200, borderRadius: 8 },
+  hidden: { opacity: 0 },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  caption: { fontSize: 11, fontStyle: 'italic', fontFamily: fonts.regular },
+  captionGap: { marginTop: 4 },
+  failed: {
+    minHeight: 150,
+    marginVertical: 10,
+    backgroundColor: 'rgba(148, 163, 184, 0.1)',
+    borderRadius: 8,
+    padding: 20,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: 'rgba(148, 163, 184, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedText: { fontSize: 12, fontFamily: fonts.medium, fontWeight: '500' },
+  openButton: {
+    marginTop: 8,
+    backgroundColor: 'rgba(59, 130, 246, 0.1)',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  openText: { fontSize: 12 },
+});

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fonts, type MarkdownTheme } from '../app/theme';
+import { AMBER, cellTone, parseTable } from './tableModel';
+
+/** A body cell's text, coloured when it is a status word or a percentage. */
+export function renderCellContent(text: string, theme: MarkdownTheme): ReactNode {
+  const tone = cellTone(text);
+  if (tone === null) return text;
+  const color = tone === 'amber' ? AMBER : theme[tone];
+  return <Text style={{ color, fontWeight: '600', fontFamily: fonts.semiBold }}>{text}</Text>;
+}
+
+/** A table from its lines as written: header row, shaded body rows, fixed column widths. */
+export function renderTable(lines: readonly string[], key: string, theme: MarkdownTheme): ReactNode {
+  const table = parseTable(lines);
+  return (
+    <ScrollView key={key} horizontal showsHorizontalScrollIndicator style={styles.scroll} testID="markdown-table">
+      <View style={[styles.table, { borderColor: theme.border }]}>
+        <View
+          style={[styles.headerRow, { backgroundColor: theme.tableTh, borderBottomColor: theme.border }]}
+          testID="table-header"
+        >
+          {table.header.map((cell, i) => (
+            <View
+              key={`h-${i}`}
+              style={[styles.headerCell, { width: table.widths[i], borderRightColor: theme.border }]}
+              testID={`table-h-${i}`}
+            >
+              <Text selectable numberOfLines={2} ellipsizeMode="tail" style={[styles.headerText, { color: theme.text }]}>
+                {cell}
+              </Text>
+            </View>
+          ))}
+        </View>
+        {table.rows.map((row, j) => (
+          <View
+            key={`r-${j}`}
+            testID={`table-row-${j}`}
+            style={[
+              styles.bodyRow,
+              { backgroundColor: j % 2 === 0 ? theme.bubbleBg : theme.tableRowAlt, borderBottomColor: theme.border },
+            ]}
+          >
+            {row.map((cell, i) => (
+              <View key={`c-${i}`} style={[styles.bodyCell, { width: table.widths[i], borderRightColor: theme.border }]}>
+                <Text selectable numberOfLines={2} ellipsizeMode="tail" style={[styles.bodyText, { color: theme.text }]}>
+                  {renderCellContent(cell, theme)}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { marginVertical: 10, flexGrow: 0 },
+  table: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  headerRow: { flexDirection: 'row', borderBottomWidth: 2 },
+  headerCell: { borderRightWidth: 1, padding: 10, justifyContent: 'center' },
+  headerText: { fontSize: 12, fontFamily: fonts.bold, fontWeight: 'bold' },
+  bodyRow: { flexDirection: 'row', borderBottomWidth: 1 },
+  bodyCell: { borderRightWidth: 1, paddingVertical: 8, paddingHorizontal: 10, justifyContent: 'center' },
+  bodyText: { fontSize: 12, fontFamily: fonts.regular },
+});

@@ -1,0 +1,170 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts, paletteFor } from '../app/theme';
+import { log } from '../platform/log';
+import { AppWebView } from '../platform/webview';
+import { MermaidFullScreen } from './MermaidFullScreen';
+import { loadMermaidLibrary } from './mermaidLibrary';
+import { getHtml, readPageMessage } from './mermaidPage';
+
+export interface MermaidDiagramProps {
+  chart: string;
+  darkMode: boolean;
+}
+
+/** The library's text once it has been read; shared by every diagram. */
+function useMermaidLibrary(): string | null {
+  const [script, setScript] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loadMermaidLibrary().then(
+      (text) => {
+        if (shown) setScript(text);
+      },
+      (error: unknown) => log.error('Mermaid library error:', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return script;
+}
+
+function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
+  const palette = paletteFor(darkMode);
+  const libraryScript = useMermaidLibrary();
+  const [height, setHeight] = useState(200);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState(false);
+
+  const html = useMemo(
+    () => (libraryScript === null ? null : getHtml(false, { chart, darkMode, libraryScript })),
+    [chart, darkMode, libraryScript],
+  );
+
+  const onMessage = useCallback((data: string) => {
+    let report;
+    try {
+      report = readPageMessage(data);
+    } catch (failure) {
+      log.error('Mermaid message error:', failure);
+      return;
+    }
+    if (report.kind === 'height') {
+      setHeight(report.height);
+      setLoading(false);
+    } else if (report.kind === 'error') {
+      setError(report.text);
+      setLoading(false);
+    }
+  }, []);
+
+  const onError = useCallback(() => {
+    setError('WebView error');
+    setLoading(false);
+  }, []);
+
+  if (error !== null) {
+    return (
+      <View style={[styles.errorBox, { backgroundColor: palette.muted }]} testID="mermaid-error" accessibilityRole="alert">
+        <Ionicons name="warning-outline" size={24} color={palette.destructive} />
+        <Text style={[styles.errorTitle, { color: palette.destructive }]}>Failed to render diagram</Text>
+        <Text style={[styles.errorText, { color: palette.destructive }]}>{error}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setExpanded(true)}
+        style={({ pressed }) => [styles.card, { backgroundColor: palette.muted }, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel="Flow Diagram"
+        accessibilityHint="Tap to expand"
+        testID="mermaid-card"
+      >
+        <View style={styles.header}>
+          <Ionicons name="git-network-outline" size={16} color={palette.primary} />
+          <Text style={[styles.title, { color: palette.primary }]}>Flow Diagram</Text>
+          <View style={styles.hint}>
+            <Ionicons name="expand-outline" size={14} color={palette.mutedForeground} />
+            <Text style={[styles.hintText, { color: palette.mutedForeground }]}>Tap to expand</Text>
+          </View>
+        </View>
+        <View pointerEvents="none">
+          {html !== null ? (
+            <AppWebView
+              html={html}
+              testID="mermaid-webview"
+              style={[styles.page, { height, opacity: loading ? 0 : 1 }]}
+              scrollEnabled={false}
+              onMessage={onMessage}
+              onError={onError}
+            />
+          ) : (
+            <View style={{ height }} />
+          )}
+          {loading ? (
+            <View style={styles.loading} testID="mermaid-loading">
+              <ActivityIndicator size="small" color={palette.primary} />
+              <Text style={[styles.loadingText, { color: palette.foreground }]}>Loading diagram...</Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      {expanded ? (
+        <MermaidFullScreen
+          chart={chart}
+          darkMode={darkMode}
+          libraryScript={libraryScript}
+          onClose={() => setExpanded(false)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** A Mermaid diagram in a card sized by its page's report, with an error box and a full-screen view. */
+export const MermaidDiagram = memo(MermaidDiagramView);
+
+const styles = StyleSheet.create({
+  card: {
+    marginVertical: 10,
+    borderRadius: 12,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: 'rgba(59, 130, 246, 0.3)',
+  },
+  pressed: { opacity: 0.8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(59, 130, 246, 0.1)',
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(59, 130, 246, 0.2)',
+  },
+  title: { fontSize: 13, fontFamily: fonts.semiBold, fontWeight: '600', flex: 1 },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  hintText: { fontSize: 11, fontFamily: fonts.regular },
+  page: { width: '100%', backgroundColor: 'transparent' },
+  loading: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center', gap: 8 },
+  loadingText: { fontSize: 13 },
+  errorBox: {
+    marginVertical: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderRadius: 12,
+    padding: 20,
+    alignItems: 'center',
+    gap: 8,
+  },
+  errorTitle: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600' },
+  errorText: { fontSize: 12, textAlign: 'center' },
+});

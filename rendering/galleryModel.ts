@@ -1,0 +1,118 @@
+/**
+ * The pictures of an answer's media object, read defensively: a plain set of
+ * images, or transfer photos grouped by trip. Anything else shows nothing.
+ */
+
+export interface GalleryImageEntry {
+  url: string;
+  /** The picture for the strip: "thumbnail", or "url" when that is empty. */
+  thumbnail: string;
+  caption: string;
+}
+
+export interface GalleryPhotoEntry {
+  id: string;
+  url: string;
+  thumbnail: string;
+  photoType: string;
+  photographer: string;
+  createdAt: string;
+}
+
+export interface GalleryTripEntry {
+  tripNumber: string;
+  photos: GalleryPhotoEntry[];
+}
+
+export type GalleryContent =
+  | { type: 'images'; images: GalleryImageEntry[] }
+  | { type: 'gallery'; totalPhotos: string; trips: GalleryTripEntry[] };
+
+/** A photo of the flat list that the trip viewer pages through. */
+export interface FlatPhoto extends GalleryPhotoEntry {
+  tripNumber: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function readPhoto(value: unknown, fallbackId: string): GalleryPhotoEntry | null {
+  if (!isRecord(value)) return null;
+  const id = text(value.id);
+  return {
+    id: id !== '' ? id : fallbackId,
+    url: text(value.url),
+    thumbnail: text(value.thumbnail),
+    photoType: text(value.photo_type),
+    photographer: text(value.photographer),
+    createdAt: text(value.created_at),
+  };
+}
+
+/** What a media object shows, or null when it shows nothing. */
+export function readGallery(media: unknown): GalleryContent | null {
+  if (!isRecord(media)) return null;
+  if (media.type === 'images') {
+    const list = Array.isArray(media.images) ? media.images : [];
+    const images: GalleryImageEntry[] = [];
+    for (const item of list) {
+      if (!isRecord(item)) continue;
+      const url = text(item.url);
+      const thumbnail = text(item.thumbnail);
+      images.push({ url, thumbnail: thumbnail !== '' ? thumbnail : url, caption: text(item.caption) });
+    }
+    return images.length > 0 ? { type: 'images', images } : null;
+  }
+  if (media.type === 'gallery') {
+    // The trip list and each trip's photo list must be lists; a trip without
+    // one has no photos, and entries that are not records are left out.
+    if (!Array.isArray(media.photos_by_trip)) return null;
+    const trips: GalleryTripEntry[] = [];
+    media.photos_by_trip.forEach((trip, t) => {
+      if (!isRecord(trip)) return;
+      const photos: GalleryPhotoEntry[] = [];
+      const list = Array.isArray(trip.photos) ? trip.photos : [];
+      list.forEach((photo, p) => {
+        const entry = readPhoto(photo, `${t}-${p}`);
+        if (entry) photos.push(entry);
+      });
+      trips.push({ tripNumber: text(trip.trip_number), photos });
+    });
+    return { type: 'gallery', totalPhotos: text(media.total_photos), trips };
+  }
+  return null;
+}
+
+/** The photos of all trips, trip after trip, each carrying its trip number. */
+export function flatPhotos(trips: readonly GalleryTripEntry[]): FlatPhoto[] {
+  const flat: FlatPhoto[] = [];
+  for (const trip of trips) for (const photo of trip.photos) flat.push({ ...photo, tripNumber: trip.tripNumber });
+  return flat;
+}
+
+/** The position in the flat list of a trip's photo. */
+export function getGlobalIndex(trips: readonly GalleryTripEntry[], tripIndex: number, photoIndex: number): number {
+  let offset = 0;
+  for (let t = 0; t < tripIndex && t < trips.length; t += 1) offset += trips[t].photos.length;
+  return offset + photoIndex;
+}
+
+/** A section is expanded unless its entry is exactly false. */
+export function isExpanded(collapse: Readonly<Record<string, boolean>>, tripNumber: string): boolean {
+  return collapse[tripNumber] !== false;
+}
+
+/** The collapse map after a toggle of one section. */
+export function toggledCollapse(
+  collapse: Readonly<Record<string, boolean>>,
+  tripNumber: string,
+): Record<string, boolean> {
+  return { ...collapse, [tripNumber]: !isExpanded(collapse, tripNumber) };
+}

@@ -1,0 +1,138 @@
+/**
+ * The diagram page: an HTML document that draws one chart with the Mermaid
+ * library packaged with the app, and reports its content height back once.
+ * The page is built from its inputs alone, so the same inputs give the same text.
+ */
+import { type Palette, paletteFor } from '../app/theme';
+
+export interface MermaidPageOptions {
+  /** The diagram text, exactly as written in the fence. */
+  chart: string;
+  darkMode: boolean;
+  /** The library's JavaScript, placed inline in the page. */
+  libraryScript: string;
+  /** The palette whose colours the page uses; the mode's palette when absent. */
+  palette?: Palette;
+}
+
+/** The page loads nothing from anywhere: only its own inline script and styles run. */
+export const PAGE_POLICY =
+  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; " +
+  "img-src data:; font-src data:; base-uri 'none'; form-action 'none'";
+
+/** Replaces the characters that could open markup in a text placed inside an element. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * A script text made safe to stand between <script> and </script>: "</script"
+ * would end the element and "<!--" changes how the HTML parser reads the
+ * rest, so both are written with an escape that means the same inside
+ * JavaScript strings and patterns (where a minified library has them).
+ */
+export function inlineScript(source: string): string {
+  return source
+    .replace(/<\/(script)/gi, '<\\/$1')
+    .replace(/<!--/g, '\\x3C!--');
+}
+
+function pageStyles(expanded: boolean, palette: Palette): string {
+  return [
+    '* { margin: 0; padding: 0; box-sizing: border-box; }',
+    `body { background: ${palette.muted}; padding: ${expanded ? 20 : 16}px; display: flex; ` +
+      `justify-content: center; align-items: ${expanded ? 'flex-start' : 'center'}; ` +
+      `min-height: ${expanded ? '100vh' : '100px'}; overflow: ${expanded ? 'auto' : 'hidden'}; }`,
+    '.mermaid { display: flex; justify-content: center; }',
+    `.mermaid svg { max-width: 100%; height: auto;${expanded ? ' min-width: 300px;' : ''} }`,
+  ].join('\n');
+}
+
+function mermaidSettings(expanded: boolean, darkMode: boolean, palette: Palette): string {
+  const settings = {
+    startOnLoad: true,
+    theme: darkMode ? 'dark' : 'default',
+    securityLevel: 'strict',
+    flowchart: { useMaxWidth: !expanded, htmlLabels: true, curve: 'basis' },
+    themeVariables: {
+      primaryColor: palette.primary,
+      primaryTextColor: palette.foreground,
+      primaryBorderColor: palette.primary,
+      lineColor: palette.mutedForeground,
+      secondaryColor: palette.muted,
+      tertiaryColor: palette.muted,
+    },
+  };
+  return JSON.stringify(settings).replace(/</g, '\\u003c');
+}
+
+const REPORT_SCRIPT = `
+setTimeout(function () {
+  try {
+    var height = document.getElementById('container').scrollHeight + 32;
+    window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'height', value: height }));
+  } catch (error) {
+    try {
+      var text = error && error.message ? error.message : String(error);
+      window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'error', value: text }));
+    } catch (ignored) {}
+  }
+}, 500);`;
+
+/** The page text for the inline card (expanded false) or the full-screen view (expanded true). */
+export function getHtml(expanded: boolean, options: MermaidPageOptions): string {
+  const palette = options.palette ?? paletteFor(options.darkMode);
+  const viewport = expanded
+    ? 'width=device-width, initial-scale=1.0, user-scalable=yes'
+    : 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">
+<meta name="viewport" content="${viewport}">
+<style>
+${pageStyles(expanded, palette)}
+</style>
+<script>${inlineScript(options.libraryScript)}</script>
+</head>
+<body>
+<div id="container"><pre class="mermaid">${escapeHtml(options.chart)}</pre></div>
+<script>
+mermaid.initialize(${mermaidSettings(expanded, options.darkMode, palette)});
+${REPORT_SCRIPT}
+</script>
+</body>
+</html>
+`;
+}
+
+export const MIN_HEIGHT = 150;
+export const MAX_HEIGHT = 400;
+
+export type PageReport =
+  | { kind: 'height'; height: number }
+  | { kind: 'error'; text: string }
+  | { kind: 'ignored' };
+
+/**
+ * What a message from the page asks of the card. Raises when the text is
+ * not JSON; a height that is not a number is ignored.
+ */
+export function readPageMessage(data: string): PageReport {
+  const message: unknown = JSON.parse(data);
+  if (typeof message !== 'object' || message === null) return { kind: 'ignored' };
+  const { type, value } = message as { type?: unknown; value?: unknown };
+  if (type === 'height') {
+    const height = typeof value === 'number' ? value : Number.NaN;
+    if (!Number.isFinite(height)) return { kind: 'ignored' };
+    return { kind: 'height', height: Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, height)) };
+  }
+  if (type === 'error') return { kind: 'error', text: typeof value === 'string' ? value : String(value) };
+  return { kind: 'ignored' };
+}
