@@ -449,7 +449,8 @@ export class ConversationStore {
 
     if (isEmptyScanText(reply)) {
       if (isEmptyScanText(query)) return;
-      await this.sendQuestion(cutText(query, DOCUMENT_QUERY_LENGTH));
+      // Asked like any question; the capture modal does not wait for the answer.
+      void this.sendQuestion(cutText(query, DOCUMENT_QUERY_LENGTH));
       return;
     }
 

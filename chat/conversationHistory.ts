@@ -23,6 +23,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Ids come from the clock and may repeat, so a message is known by its id, role and text together. */
+function messageKey(message: Message): string {
+  return JSON.stringify([message.id, message.role, message.content]);
+}
+
 /** The stored record of a conversation, saved at the given time. */
 export function conversationRecord(id: string, messages: Message[], nowMs: number): Conversation {
   const firstQuestion = messages.find((message) => message.role === 'user');
@@ -87,8 +92,8 @@ export class HistoryWriter {
       const existing = list.find((entry) => isRecord(entry) && entry.id === id);
       let messages: Message[];
       if (existing && Array.isArray(existing.messages)) {
-        const known = new Set(existing.messages.map((m) => m.id));
-        const missing = asSent.filter((m) => !known.has(m.id) && !isWelcome(m));
+        const known = new Set(existing.messages.map(messageKey));
+        const missing = asSent.filter((m) => !known.has(messageKey(m)) && !isWelcome(m));
         messages = [...existing.messages, ...missing, ...added];
       } else {
         messages = [...asSent, ...added];
