@@ -1,0 +1,45 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { fakeChatClient } from '../testing/fakeChatClient';
+import { useConversation } from './useConversation';
+
+beforeEach(() => AsyncStorage.clear());
+
+it('draws the state and keeps the operations the same across changes', async () => {
+  const chatbot = fakeChatClient();
+  const deps = { checkConnection: async () => true, logout: async () => undefined, dismissKeyboard: jest.fn() };
+  const { result } = renderHook(() => useConversation({ ...deps }, { chatbot }));
+  const first = result.current;
+
+  await act(() => result.current.initializeChat());
+  act(() => result.current.setComposerText('stock of bolts'));
+  let pending: Promise<void> = Promise.resolve();
+  act(() => {
+    pending = result.current.sendQuestion();
+  });
+  expect(result.current).toMatchObject({ awaiting: true, composerText: '' });
+  await act(async () => {
+    chatbot.answer({ response: '120 bolts' });
+    await pending;
+  });
+
+  expect(result.current.messages.map((m) => m.content).slice(1)).toEqual(['stock of bolts', '120 bolts']);
+  expect(deps.dismissKeyboard).toHaveBeenCalledTimes(1);
+  for (const name of ['sendQuestion', 'handleRetry', 'handleFeedback', 'handleExportUrl', 'setComposerText', 'handleQrScan'] as const) {
+    expect(result.current[name]).toBe(first[name]);
+  }
+});
+
+it('uses the newest dependencies the screen passes', async () => {
+  const chatbot = fakeChatClient();
+  const older = jest.fn(async () => true);
+  const newer = jest.fn(async () => true);
+  const { result, rerender } = renderHook(({ check }) => useConversation({ checkConnection: check, logout: async () => undefined }, { chatbot }), {
+    initialProps: { check: older },
+  });
+  rerender({ check: newer });
+  await act(() => result.current.initializeChat());
+  expect(older).not.toHaveBeenCalled();
+  expect(newer).toHaveBeenCalledTimes(1);
+});
