@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { fakeChatClient } from '../testing/fakeChatClient';
+import type { ConversationController } from './controllerTypes';
 import { useConversation } from './useConversation';
 
 beforeEach(() => AsyncStorage.clear());
@@ -35,9 +36,10 @@ it('uses the newest dependencies the screen passes', async () => {
   const chatbot = fakeChatClient();
   const older = jest.fn(async () => true);
   const newer = jest.fn(async () => true);
-  const { result, rerender } = renderHook(({ check }) => useConversation({ checkConnection: check, logout: async () => undefined }, { chatbot }), {
-    initialProps: { check: older },
-  });
+  const { result, rerender } = renderHook<ConversationController, { check: () => Promise<boolean> }>(
+    ({ check }) => useConversation({ checkConnection: check, logout: async () => undefined }, { chatbot }),
+    { initialProps: { check: older } },
+  );
   rerender({ check: newer });
   await act(() => result.current.initializeChat());
   expect(older).not.toHaveBeenCalled();
