@@ -15,7 +15,9 @@ function setup() {
   const remove = jest.fn();
   const addListener = jest.spyOn(Keyboard, 'addListener').mockReturnValue({ remove } as never);
   const list = [1];
-  const hook = renderHook(({ messages }) => useScrollToEnd(ref, messages), { initialProps: { messages: list } });
+  const hook = renderHook(({ messages }: { messages: number[] }) => useScrollToEnd(ref, messages), {
+    initialProps: { messages: list },
+  });
   const keyboardShown = () => {
     const call = addListener.mock.calls.find(([event]) => event === 'keyboardDidShow');
     (call?.[1] as () => void)();

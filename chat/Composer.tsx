@@ -1,0 +1,163 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useCallback, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputProps,
+} from 'react-native';
+
+import { fonts, paletteFor, theme } from '../app/theme';
+import { InputActionsMenu } from '../capture/InputActionsMenu';
+import { COMPOSER_MAX_HEIGHT, COMPOSER_MAX_LENGTH, COMPOSER_MIN_HEIGHT, composerHeight } from './composerHeight';
+import type { Visibility } from './visibility';
+
+export interface ComposerProps {
+  darkMode: boolean;
+  text: string;
+  visibility: Visibility;
+  ocrEnabled: boolean;
+  bottomInset: number;
+  onChangeText(text: string): void;
+  onSend(): void;
+  onStop(): void;
+  onQr(): void;
+  onDocument(): void;
+  onVoiceResult(text: string): void;
+}
+
+/**
+ * The return key asks the question. Native fields take `submitBehavior`;
+ * the browser's text area submits on Enter (Shift+Enter keeps a new line)
+ * only when told to blur on submit.
+ */
+const submitProps: Partial<TextInputProps> =
+  Platform.OS === 'web' ? ({ blurOnSubmit: true } as Partial<TextInputProps>) : { submitBehavior: 'submit' };
+
+/** The composer row: input menu, text field and the send or stop button. */
+export const Composer = memo(function Composer({
+  darkMode,
+  text,
+  visibility,
+  ocrEnabled,
+  bottomInset,
+  onChangeText,
+  onSend,
+  onStop,
+  onQr,
+  onDocument,
+  onVoiceResult,
+}: ComposerProps) {
+  const p = paletteFor(darkMode);
+  const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
+  const onContentSizeChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      setHeight(composerHeight(event.nativeEvent.contentSize.height));
+    },
+    [],
+  );
+  const shownHeight = text === '' ? COMPOSER_MIN_HEIGHT : height;
+
+  return (
+    <View
+      testID="composer"
+      style={[styles.row, { backgroundColor: p.card, borderColor: p.border, paddingBottom: 8 + bottomInset }]}
+    >
+      <InputActionsMenu
+        darkMode={darkMode}
+        disabled={!visibility.inputMenuEnabled}
+        ocrEnabled={ocrEnabled}
+        onQr={onQr}
+        onDocument={onDocument}
+        onVoiceResult={onVoiceResult}
+      />
+      <TextInput
+        testID="composer-input"
+        accessibilityLabel="Message"
+        style={[
+          styles.input,
+          {
+            height: shownHeight,
+            color: p.foreground,
+            backgroundColor: p.inputBackground,
+            borderColor: p.inputBorder,
+          },
+          !visibility.composerEditable && styles.locked,
+        ]}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={visibility.placeholder}
+        placeholderTextColor={p.mutedForeground}
+        multiline
+        maxLength={COMPOSER_MAX_LENGTH}
+        editable={visibility.composerEditable}
+        scrollEnabled={shownHeight >= COMPOSER_MAX_HEIGHT}
+        onContentSizeChange={onContentSizeChange}
+        returnKeyType="send"
+        enterKeyHint="send"
+        onSubmitEditing={onSend}
+        textAlignVertical="top"
+        {...submitProps}
+      />
+      {visibility.stopButton ? (
+        <Pressable
+          testID="stop-button"
+          accessibilityRole="button"
+          accessibilityLabel="Stop"
+          onPress={onStop}
+          style={({ pressed }) => [styles.action, { backgroundColor: p.destructive }, pressed && styles.pressed]}
+        >
+          <Ionicons name="stop" size={18} color={p.onDestructive} />
+        </Pressable>
+      ) : (
+        <Pressable
+          testID="send-button"
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: !visibility.sendEnabled }}
+          disabled={!visibility.sendEnabled}
+          onPress={onSend}
+          style={({ pressed }) => [
+            styles.action,
+            { backgroundColor: p.primary },
+            !visibility.sendEnabled && styles.dimmed,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Ionicons name="arrow-up" size={22} color={p.onPrimary} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: {
+    flex: 1,
+    minHeight: COMPOSER_MIN_HEIGHT,
+    maxHeight: COMPOSER_MAX_HEIGHT,
+    borderWidth: 1,
+    borderRadius: theme.radius.xl,
+    paddingHorizontal: 14,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+  },
+  locked: { opacity: 0.7 },
+  action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+});

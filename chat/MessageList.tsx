@@ -1,0 +1,114 @@
+import { memo, useCallback, type RefObject } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { ChatMessage } from '../rendering/ChatMessage';
+import { ImageGallery } from '../rendering/ImageGallery';
+import type { BuildProgress } from '../service/types';
+import { BuildingIndicator } from './BuildingIndicator';
+import { hasGallery } from './messageMedia';
+import { TypingIndicator } from './TypingIndicator';
+import type { Message } from './types';
+
+/** What a bubble hands back to the chat; the functions must keep their identity between renders. */
+export interface BubbleHandlers {
+  onRetry(): void;
+  onSourcePress(query: string): void;
+  onFeedback(queryLogId: unknown, rating: 'up' | 'down'): void;
+  onExport(url: string): void;
+}
+
+interface MessageRowProps extends BubbleHandlers {
+  message: Message;
+  darkMode: boolean;
+}
+
+/** One message and, for a photo answer, its gallery. Redrawn only when the message or the mode changes. */
+const MessageRow = memo(function MessageRow({ message, darkMode, ...handlers }: MessageRowProps) {
+  return (
+    <View testID={`message-${message.id}`}>
+      <ChatMessage
+        message={message.content}
+        role={message.role}
+        timestamp={message.timestamp}
+        isError={message.isError}
+        darkMode={darkMode}
+        sources={message.sources}
+        actions={message.actions}
+        queryLogId={message.queryLogId}
+        onRetry={handlers.onRetry}
+        onSourcePress={handlers.onSourcePress}
+        onFeedback={handlers.onFeedback}
+        onExport={handlers.onExport}
+      />
+      {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
+    </View>
+  );
+});
+
+export interface MessageListProps {
+  listRef: RefObject<FlatList<Message> | null>;
+  messages: readonly Message[];
+  darkMode: boolean;
+  showTyping: boolean;
+  showBuildCard: boolean;
+  progress: BuildProgress | null;
+  handlers: BubbleHandlers;
+}
+
+const keyExtractor = (message: Message) => message.id;
+
+/** The scrolling conversation, ending with the typing line or the build card. */
+export const MessageList = memo(function MessageList({
+  listRef,
+  messages,
+  darkMode,
+  showTyping,
+  showBuildCard,
+  progress,
+  handlers,
+}: MessageListProps) {
+  const renderItem: ListRenderItem<Message> = useCallback(
+    ({ item }) => (
+      <MessageRow
+        message={item}
+        darkMode={darkMode}
+        onRetry={handlers.onRetry}
+        onSourcePress={handlers.onSourcePress}
+        onFeedback={handlers.onFeedback}
+        onExport={handlers.onExport}
+      />
+    ),
+    [darkMode, handlers],
+  );
+
+  const footer = (
+    <View style={styles.footer}>
+      {showTyping && <TypingIndicator darkMode={darkMode} />}
+      {showBuildCard && <BuildingIndicator progress={progress} darkMode={darkMode} />}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="message-list"
+      ref={listRef}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={messages as Message[]}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      ListFooterComponent={footer}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      showsVerticalScrollIndicator={false}
+      initialNumToRender={12}
+      windowSize={11}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 10, paddingTop: 12 },
+  footer: { paddingBottom: 100 },
+});
