@@ -66,7 +66,8 @@ export function ensureWebBuild(): Promise<string> {
       return E2E_WEB_DIR;
     }
     const code = await new Promise<number>((resolve) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_DIR], {
+      // --clear: Metro's transform cache keeps the app config (build settings) of an earlier export otherwise.
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_WEB_DIR], {
         cwd: ROOT,
         env: { ...process.env, ...webBuildEnv(E2E_DEFAULT_PORT, E2E_TOTP_SECRET), CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', 'ignore', 'inherit'],
