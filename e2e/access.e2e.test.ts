@@ -1,0 +1,183 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import {
+  backgroundAndReturn,
+  enterAdminCode,
+  openContext,
+  openSettingsUnlocked,
+  readAlert,
+  SCREEN_TIMEOUT,
+  setUpDevice,
+  submitLogin,
+  waitForChat,
+  type OpenedApp,
+} from './steps';
+
+let server: TestServer;
+let browser: Browser;
+let app: OpenedApp;
+let page: Page;
+
+before(async () => {
+  const webDir = await ensureWebBuild();
+  server = await startTestServer({ webDir });
+  browser = await launchBrowser();
+  app = await openContext(browser);
+  page = app.page;
+  // Fake clock that keeps running in real time; the version re-check window is moved with fastForward.
+  await page.clock.install();
+});
+
+after(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** The URL of a server that is not running: a port that was just free on loopback. */
+async function deadApiUrl(): Promise<string> {
+  const net = await import('node:net');
+  const port = await new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => resolve(p));
+    });
+  });
+  return `http://127.0.0.1:${port}/api/v1/chatbot`;
+}
+
+describe('device setup, login, settings and the version gate', () => {
+  test('a wrong administrator code is refused, the right one leads to setup; the connection is tested and setup completed', async () => {
+    await page.goto(server.baseUrl);
+    await page.getByTestId('initialization-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await page.getByTestId('logo-subtitle').innerText(), 'Admin Verification');
+    assert.equal(await page.getByTestId('setup-progress-marker').count(), 0);
+    await screenshot(page, 'access-setup-step0');
+
+    await enterAdminCode(page, '000000');
+    await page.getByTestId('verification-error').waitFor();
+    assert.equal(
+      await page.getByTestId('verification-error').innerText(),
+      'Invalid code. Please check your Google Authenticator and try again.',
+    );
+
+    await setUpDevice(page, server.apiUrl);
+    await screenshot(page, 'access-login');
+    assert.equal(app.pageErrors.length, 0, app.pageErrors.join('\n'));
+  });
+
+  test('a wrong password shows the server message; the right one reaches the chat', async () => {
+    await submitLogin(page, server.user.email, 'not-the-password');
+    const error = page.getByTestId('login-error');
+    await error.waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await error.innerText(), 'Invalid email/staff ID or password.');
+    // The fields keep their text after a failed attempt.
+    assert.equal(await page.getByTestId('login-identifier').inputValue(), server.user.email);
+    await screenshot(page, 'access-login-error');
+
+    await page.getByTestId('login-password').fill(server.user.password);
+    assert.equal(await error.count(), 0, 'an edit clears the error text');
+    await page.getByTestId('login-button').click();
+    await waitForChat(page);
+    await screenshot(page, 'access-chat');
+  });
+
+  test('settings: unlock, a dead server URL fails and shows Disconnected, the good URL is saved back', async () => {
+    await openSettingsUnlocked(page);
+    assert.equal(await page.getByTestId('settings-connection-state').innerText(), 'Connected');
+    assert.equal(await page.getByTestId('account-username').innerText(), server.user.email);
+    assert.equal(await page.getByTestId('settings-version').innerText(), 'ALVO Mobile v1.0.18');
+    await screenshot(page, 'access-settings');
+
+    const urlField = page.getByTestId('settings-api-url');
+    assert.equal(await urlField.inputValue(), server.apiUrl);
+    assert.ok(await page.getByTestId('settings-save').isDisabled(), 'Save is disabled while the field is unchanged');
+
+    await urlField.fill(await deadApiUrl());
+    await page.getByTestId('settings-save').click();
+    assert.deepEqual(await readAlert(page), { title: 'Error', message: 'Failed to connect to the new API URL' });
+    await page.getByTestId('settings-connection-state').getByText('Disconnected', { exact: true }).waitFor();
+
+    await urlField.fill(server.apiUrl);
+    await page.getByTestId('settings-save').click();
+    assert.deepEqual(await readAlert(page), { title: 'Success', message: 'API URL updated successfully' });
+    await page.getByTestId('settings-connection-state').getByText('Connected', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('settings-test-result').innerText(), '✓ Connection successful');
+  });
+
+  test('dark mode switches the palette and is kept', async () => {
+    const background = () =>
+      page.getByTestId('settings-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const before = await background();
+    const modeSwitch = page.locator('input[role="switch"][aria-label="Dark Mode"]');
+    const wasDark = await modeSwitch.isChecked();
+    await modeSwitch.click();
+    await page.waitForFunction(
+      (prev) => getComputedStyle(document.querySelector('[data-testid="settings-screen"]')!).backgroundColor !== prev,
+      before,
+    );
+    assert.equal(await modeSwitch.isChecked(), !wasDark);
+    await screenshot(page, 'access-settings-mode-switched');
+    const stored = await page.evaluate(() => window.localStorage.getItem('@erp_chatbot_dark_mode'));
+    assert.equal(stored, JSON.stringify(!wasDark));
+  });
+
+  test('logout leads to the login screen', async () => {
+    await page.getByTestId('logout-button').click();
+    const confirm = await readAlert(page, 'Logout');
+    assert.deepEqual(confirm, { title: 'Logout', message: 'Are you sure you want to logout?' });
+    assert.deepEqual(await readAlert(page), { title: 'Logged Out', message: 'You have been logged out' });
+    await page.getByTestId('login-screen').waitFor();
+    assert.equal(await page.getByTestId('login-identifier').inputValue(), '');
+  });
+
+  test('reset leads to the setup screen at the administrator code', async () => {
+    await submitLogin(page, server.user.email, server.user.password);
+    await waitForChat(page);
+    await openSettingsUnlocked(page);
+    await page.getByTestId('reset-button').click();
+    const confirm = await readAlert(page, 'Reset');
+    assert.equal(confirm.title, 'Reset App');
+    assert.equal(confirm.message, 'This will clear all settings and data. You will need to set up the app again. Continue?');
+    await page.getByTestId('initialization-screen').waitFor();
+    await page.getByTestId('setup-step-verification').waitFor();
+    const left = await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('@erp_chatbot_')));
+    assert.deepEqual(left, [], 'reset clears every stored value');
+  });
+
+  test('a blocked version shows only the update screen after a return to the foreground; unblocking brings the chat back', async () => {
+    await setUpDevice(page, server.apiUrl);
+    await submitLogin(page, server.user.email, server.user.password);
+    await waitForChat(page);
+
+    const updateUrl = `${server.baseUrl}/downloads/alvo-9.0.0.apk`;
+    await server.settings({ min_version: '9.0.0', latest_version: '9.0.0', update_url: updateUrl });
+    // The update screen opens the download page by itself; keep those pages out of the way.
+    const opened: string[] = [];
+    page.context().on('page', (p) => {
+      opened.push(p.url());
+      void p.close();
+    });
+    await backgroundAndReturn(page);
+    await page.getByTestId('force-update-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await page.getByTestId('chat-screen').count(), 0, 'nothing but the update screen shows');
+    assert.match(await page.getByTestId('update-version-line').innerText(), /9\.0\.0/);
+    await screenshot(page, 'access-force-update');
+
+    await server.settings({ min_version: '1.0.0' });
+    // Within the 10 s window a return to the foreground does not ask again.
+    await server.clearRequests();
+    await backgroundAndReturn(page);
+    await page.waitForTimeout(500);
+    assert.ok(!(await server.requests()).some((r) => r.path.includes('version/check')), 'no re-check inside the window');
+    assert.equal(await page.getByTestId('force-update-screen').count(), 1);
+
+    await page.clock.fastForward(11_000);
+    await backgroundAndReturn(page);
+    await waitForChat(page);
+    assert.equal(await page.getByTestId('force-update-screen').count(), 0);
+    assert.equal(app.pageErrors.length, 0, app.pageErrors.join('\n'));
+  });
+});

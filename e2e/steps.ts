@@ -1,0 +1,178 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { adminCode } from './harness';
+
+/** Generous waits: the first load of the web bundle in a cold Chromium takes a few seconds. */
+export const SCREEN_TIMEOUT = 30_000;
+export const ANSWER_TIMEOUT = 30_000;
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page (never expected). */
+  pageErrors: string[];
+  /** Native dialogs (alert/confirm/prompt) the page opened (never expected: alerts are drawn in-app). */
+  dialogs: string[];
+}
+
+/** A fresh browser context (empty storage) at a phone-sized viewport, watching page errors and dialogs. */
+export async function openContext(browser: Browser, options: { permissions?: string[] } = {}): Promise<OpenedApp> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: options.permissions,
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const pageErrors: string[] = [];
+  const dialogs: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('dialog', (dialog) => {
+    dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss().catch(() => undefined);
+  });
+  return { context, page, pageErrors, dialogs };
+}
+
+/** A six-digit code that stays valid for the next few seconds (waits out the end of a 30 s step). */
+export async function freshAdminCode(): Promise<string> {
+  const intoStep = Date.now() % 30_000;
+  if (intoStep > 26_000) await new Promise((resolve) => setTimeout(resolve, 30_500 - intoStep));
+  return adminCode();
+}
+
+/** Types the administrator code into the focused code field and presses the verify button. */
+export async function enterAdminCode(page: Page, code?: string): Promise<void> {
+  const field = page.getByTestId('code-input');
+  await field.fill(code ?? (await freshAdminCode()));
+  await page.getByTestId('verify-button').click();
+}
+
+/** Admin code, then the chatbot URL, "Test Connections" and "Complete Setup ✓"; ends on the login screen. */
+export async function setUpDevice(page: Page, apiUrl: string): Promise<void> {
+  await page.getByTestId('initialization-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+  await enterAdminCode(page);
+  const address = page.getByTestId('api-url-input');
+  await address.waitFor();
+  await address.fill(apiUrl);
+  await page.getByTestId('test-connection-button').click();
+  await page.getByTestId('connection-status').getByText('✓ Chatbot API connected successfully!').waitFor();
+  await page.getByTestId('complete-setup-button').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+/** Fills the login form and presses "Login" (does not wait for the outcome). */
+export async function submitLogin(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByTestId('login-identifier').fill(identifier);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
+  await submitLogin(page, identifier, password);
+  await waitForChat(page);
+}
+
+/** The chat screen with its composer unlocked (connected). */
+export async function waitForChat(page: Page): Promise<void> {
+  await page.getByTestId('chat-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.locator('[data-testid="composer-input"]:not([readonly]):not([disabled])').waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+/** A set-up device with a logged-in user, sitting on the chat screen. */
+export async function setUpAndLogIn(page: Page, baseUrl: string, apiUrl: string, user: { email: string; password: string }): Promise<void> {
+  await page.goto(baseUrl);
+  await setUpDevice(page, apiUrl);
+  await logIn(page, user.email, user.password);
+}
+
+export function assistantMessages(page: Page) {
+  return page.getByTestId('message-assistant');
+}
+
+/** Types a question and sends it; gives the number of assistant messages before it. */
+export async function ask(page: Page, text: string): Promise<number> {
+  const before = await assistantMessages(page).count();
+  const input = page.getByTestId('composer-input');
+  await input.fill(text);
+  await page.getByTestId('send-button').click();
+  return before;
+}
+
+/** Waits until more than `before` assistant messages show and nothing is pending; gives the newest one. */
+export async function waitForAnswer(page: Page, before: number, timeout = ANSWER_TIMEOUT) {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('[data-testid="message-assistant"]').length > n &&
+      !document.querySelector('[data-testid="typing-indicator"]') &&
+      !document.querySelector('[data-testid="build-card"]') &&
+      !!document.querySelector('[data-testid="send-button"]'),
+    before,
+    { timeout },
+  );
+  return assistantMessages(page).last();
+}
+
+/** Asks and waits for the answer; gives the newest assistant message. */
+export async function askAndWait(page: Page, text: string, timeout = ANSWER_TIMEOUT) {
+  const before = await ask(page, text);
+  return waitForAnswer(page, before, timeout);
+}
+
+/** Waits for the in-app alert, reads it, and presses the button with the given text (default: the first). */
+export async function readAlert(page: Page, press?: string): Promise<{ title: string; message: string }> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor({ timeout: SCREEN_TIMEOUT });
+  const title = (await dialog.getByTestId('alert-title').innerText()).trim();
+  const messageBox = dialog.getByTestId('alert-message');
+  const message = (await messageBox.count()) > 0 ? (await messageBox.innerText()).trim() : '';
+  const shownText = await dialog.innerText();
+  if (press) await dialog.getByRole('button', { name: press, exact: true }).click();
+  else await dialog.getByTestId('alert-button-0').click();
+  // Gone, or replaced by the next alert of the queue.
+  await page
+    .waitForFunction(
+      (shown) => {
+        const d = document.querySelector('[data-testid="alert-dialog"]') as HTMLElement | null;
+        return !d || d.innerText !== shown;
+      },
+      shownText,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  return { title, message };
+}
+
+/** Makes the page believe it went to the background and came back (react-native-web's AppState). */
+export async function backgroundAndReturn(page: Page): Promise<void> {
+  // A string, so that no compiled helper names leak into the page.
+  await page.evaluate(`(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  })()`);
+}
+
+/** Opens the drawer from the chat header. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('drawer').waitFor();
+}
+
+/** Drawer → "Settings" → administrator code → the unlocked sections. */
+export async function openSettingsUnlocked(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer-settings').click();
+  await page.getByTestId('settings-lock-card').waitFor({ timeout: SCREEN_TIMEOUT });
+  await enterAdminCode(page);
+  await page.getByTestId('connection-section').waitFor();
+}
+
+export const CONVERSATIONS_KEY = '@erp_chatbot_conversations';
+
+/** The on-device conversation history as stored (parsed JSON), or null when nothing is stored. */
+export async function storedConversations(page: Page): Promise<unknown> {
+  const raw = await page.evaluate((key) => window.localStorage.getItem(key), CONVERSATIONS_KEY);
+  return raw === null ? null : JSON.parse(raw);
+}
