@@ -2,20 +2,10 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppWebViewProps } from './webview';
+import { withBridge } from './webviewBridge';
 
 export type { AppWebViewProps } from './webview';
-
-/** Gives the page the same message bridge that the Android web view gives it. */
-export const BRIDGE_SCRIPT =
-  '<script>window.ReactNativeWebView={postMessage:function(d){window.parent.postMessage(String(d),"*");}};</script>';
-
-/** The page text with the bridge placed first in its head (or first in the text without a head). */
-export function withBridge(html: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return BRIDGE_SCRIPT + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + BRIDGE_SCRIPT + html.slice(at);
-}
+export { BRIDGE_SCRIPT, withBridge } from './webviewBridge';
 
 /**
  * The page in an iframe drawn from `srcdoc`, sandboxed to scripts only: it
