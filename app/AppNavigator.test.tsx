@@ -119,7 +119,7 @@ describe('screen choice', () => {
 
   it('a return to the foreground re-checks the version and can lift the block', async () => {
     const listeners: ((state: string) => void)[] = [];
-    jest.mocked(AppState.addEventListener).mockImplementation((_event, listener) => {
+    jest.mocked(AppState.addEventListener).mockImplementationOnce((_event, listener) => {
       listeners.push(listener as (state: string) => void);
       return { remove: jest.fn() };
     });
@@ -135,6 +135,15 @@ describe('screen choice', () => {
     });
     expect(await screen.findByTestId('route-Chat')).toBeTruthy();
     expect(screen.queryByTestId('force-update-screen')).toBeNull();
+  });
+
+  it('ends the foreground subscription with the provider', async () => {
+    const remove = jest.fn();
+    jest.mocked(AppState.addEventListener).mockImplementationOnce(() => ({ remove }));
+    await start();
+    expect(remove).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -188,6 +188,15 @@ describe('start-up', () => {
     expect(logRecorder.matching('Error initializing app:')).toEqual(['Error initializing app: client failed']);
   });
 
+  it('credentials that the secure store cannot decrypt count as logged out', async () => {
+    await setUpDevice({ url: downUrl });
+    nativeFakes.secureFailures.get = new Error('Could not decrypt the value');
+    const store = makeStore();
+    await store.initializeApp();
+    expect(store.getState()).toMatchObject({ isLoading: false, isInitialized: true, isLoggedIn: false, credentials: null });
+    expect(logRecorder.matching('Error initializing app:')).toEqual([]);
+  });
+
   it('a legacy stored URL is migrated before it is read', async () => {
     await AsyncStorage.setItem(StorageKeys.API_URL, 'http://legacy.plant.invalid:8001/api/v1/chatbot');
     const store = makeStore();
