@@ -1,3 +1,4 @@
+const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -5,5 +6,16 @@ const config = getDefaultConfig(__dirname);
 // Vendored library files (assets/vendor/*.txt) are packaged as assets and
 // read when first needed, not bundled as code.
 if (!config.resolver.assetExts.includes('txt')) config.resolver.assetExts.push('txt');
+
+// The build settings (ALVO_* variables, read by app.config.ts) are inlined
+// into the bundle with the app manifest. Metro's transform cache does not see
+// them, so they are part of its cache key: a build with other settings never
+// reuses a module transformed with the old ones.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('ALVO_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = crypto.createHash('sha256').update(settings).digest('hex');
 
 module.exports = config;
