@@ -5,7 +5,8 @@ import { logRecorder } from '../testing/recorders';
 import { MermaidDiagram } from './MermaidDiagram';
 
 // The packaged library file cannot be read in Jest; the page gets a stand-in.
-jest.mock('./mermaidLibrary', () => ({ loadMermaidLibrary: async () => '/* library */' }));
+jest.mock('./mermaidLibrary', () => ({ loadMermaidLibrary: jest.fn(async () => '/* library */') }));
+const { loadMermaidLibrary } = jest.requireMock('./mermaidLibrary') as { loadMermaidLibrary: jest.Mock };
 
 interface WebViewProps {
   testID?: string;
@@ -107,6 +108,14 @@ describe('MermaidDiagram', () => {
     expect(expanded.source.html).toContain('"theme":"dark"');
     fireEvent.press(screen.getByTestId('mermaid-close'));
     expect(screen.queryByTestId('mermaid-fullscreen')).toBeNull();
+  });
+
+  it('logs a library that cannot be read and stays in its loading look', async () => {
+    loadMermaidLibrary.mockRejectedValueOnce(new Error('asset missing'));
+    await show();
+    expect(logRecorder.matching('Mermaid library error:')).toEqual(['Mermaid library error: asset missing']);
+    expect(screen.getByText('Loading diagram...')).toBeTruthy();
+    expect(screen.queryByTestId('mermaid-webview')).toBeNull();
   });
 
   it('uses the light full-screen background in light mode', async () => {
