@@ -7,7 +7,7 @@ if command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing Debian's chromium for the browser tests..."
   apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-color-emoji >/dev/null
   exit 0
 fi
 echo "The browser tests need Debian's 'chromium' package (apt-get install chromium)," >&2

@@ -57,7 +57,7 @@ function operationsOf(ctx: EngineContext, number: string): OperationRow[] {
 
 /** A Mermaid 10 flowchart of the routing, each operation coloured by its status. */
 export function routingDiagram(ops: OperationRow[]): string {
-  const lines = ['graph LR', '  start((Start))'];
+  const lines = ['graph TD', '  start((Start))'];
   let prev = 'start';
   for (const op of ops) {
     const id = `op${op.sequence}`;
