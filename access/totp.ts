@@ -1,4 +1,4 @@
-import { Secret, TOTP } from 'otpauth';
+import type { Secret } from 'otpauth';
 
 import { buildSettings } from '../platform/config';
 import { log } from '../platform/log';
@@ -15,17 +15,25 @@ export interface TotpOptions {
 
 const STEP_MS = 30_000;
 
+type OtpLibrary = typeof import('otpauth');
+
+/** The TOTP library, loaded when a code is first checked rather than at start-up. */
+function otpLibrary(): Promise<OtpLibrary> {
+  return import('otpauth');
+}
+
 /** Decodes the base32 secret into the HMAC key; an empty or undecodable secret raises. */
-function decodeSecret(base32: string): Secret {
+function decodeSecret(library: OtpLibrary, base32: string): Secret {
   if (base32.trim() === '') throw new Error('the administrator secret is not configured');
-  const secret = Secret.fromBase32(base32);
+  const secret = library.Secret.fromBase32(base32);
   // An empty key would make the codes computable by anyone.
   if (secret.bytes.length === 0) throw new Error('the administrator secret decodes to an empty key');
   return secret;
 }
 
 /** The six-digit RFC 6238 code (HMAC-SHA-1, 30 s steps from T0 = 0) at a moment in milliseconds. */
-export function totpCodeAt(secret: Secret, momentMs: number): string {
+export async function totpCodeAt(secret: Secret, momentMs: number): Promise<string> {
+  const { TOTP } = await otpLibrary();
   return TOTP.generate({ secret, algorithm: 'SHA1', digits: 6, period: 30, timestamp: momentMs });
 }
 
@@ -37,9 +45,9 @@ export function totpCodeAt(secret: Secret, momentMs: number): string {
 export async function verifyTotp(code: string, options: TotpOptions = {}): Promise<TotpOutcome> {
   const now = (options.now ?? Date.now)();
   try {
-    const secret = decodeSecret(options.secret ?? buildSettings().adminTotpSecret);
+    const secret = decodeSecret(await otpLibrary(), options.secret ?? buildSettings().adminTotpSecret);
     const moments = [now - STEP_MS, now, now + STEP_MS];
-    const codes = await Promise.all(moments.map(async (moment) => totpCodeAt(secret, moment)));
+    const codes = await Promise.all(moments.map((moment) => totpCodeAt(secret, moment)));
     return codes.includes(code) ? 'accepted' : 'rejected';
   } catch (error) {
     log.error('TOTP verification error:', error);

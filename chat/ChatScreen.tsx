@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
-import { KeyboardAvoidingView, useKeyboardState } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView, useKeyboardState } from '../platform/keyboard';
 
 import { paletteFor } from '../app/theme';
 import { useApp } from '../app/useApp';
