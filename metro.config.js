@@ -7,6 +7,15 @@ const config = getDefaultConfig(__dirname);
 // read when first needed, not bundled as code.
 if (!config.resolver.assetExts.includes('txt')) config.resolver.assetExts.push('txt');
 
+// On the web nothing of the app animates through Reanimated; the gesture
+// library only probes for it. Leaving it out keeps its runtime out of the web
+// bundle (the probe then finds nothing and uses its plain implementation).
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-reanimated') return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // The build settings (ALVO_* variables, read by app.config.ts) are inlined
 // into the bundle with the app manifest. Metro's transform cache does not see
 // them, so they are part of its cache key: a build with other settings never
