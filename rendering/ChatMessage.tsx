@@ -11,6 +11,7 @@ import { renderMarkdownBlocks } from './MarkdownBlocks';
 import { type FeedbackChoice, MessageActions } from './MessageActions';
 import { MessageExports, MessageSources } from './MessageExtras';
 import { formatMessageTime } from './messageTime';
+import { noteRender } from './renderProbe';
 import { useCopyMessage } from './useCopyMessage';
 
 export interface ChatMessageProps {
@@ -72,6 +73,7 @@ function Avatar({ user, isError, theme }: { user: boolean; isError: boolean; the
 }
 
 function Bubble(props: BubbleProps) {
+  noteRender('bubble');
   const { message, role, timestamp, isError, darkMode, sources, actions, queryLogId, handlers } = props;
   const user = role === 'user';
   const theme = buildTheme(darkMode);
