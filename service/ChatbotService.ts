@@ -28,6 +28,11 @@ function allowingVersion(): VersionInfo {
   return { allowed: true, updateRequired: false, currentVersion: APP_VERSION };
 }
 
+/** A text member of the version answer as received; a value of another kind counts as absent. */
+function versionText(value: unknown): string | null | undefined {
+  return typeof value === 'string' || value === null ? value : undefined;
+}
+
 /** The `VersionInfo` of a version check answer's "data" record. */
 export function versionInfoFrom(data: Record<string, unknown>): VersionInfo {
   const info: VersionInfo = {
@@ -35,10 +40,14 @@ export function versionInfoFrom(data: Record<string, unknown>): VersionInfo {
     updateRequired: !isBlank(data.update_required),
     currentVersion: APP_VERSION,
   };
-  if ('min_version' in data) info.minVersion = data.min_version as string | null;
-  if ('latest_version' in data) info.latestVersion = data.latest_version as string | null;
-  if ('update_url' in data) info.updateUrl = data.update_url as string | null;
-  if ('update_message' in data) info.updateMessage = data.update_message as string | null;
+  const minVersion = versionText(data.min_version);
+  const latestVersion = versionText(data.latest_version);
+  const updateUrl = versionText(data.update_url);
+  const updateMessage = versionText(data.update_message);
+  if (minVersion !== undefined) info.minVersion = minVersion;
+  if (latestVersion !== undefined) info.latestVersion = latestVersion;
+  if (updateUrl !== undefined) info.updateUrl = updateUrl;
+  if (updateMessage !== undefined) info.updateMessage = updateMessage;
   return info;
 }
 
