@@ -16,6 +16,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Modules run when first used rather than all at start-up.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
 // The build settings (ALVO_* variables, read by app.config.ts) are inlined
 // into the bundle with the app manifest. Metro's transform cache does not see
 // them, so they are part of its cache key: a build with other settings never
