@@ -70,7 +70,8 @@ export function readAnswer(result: ServiceResult | undefined, nowMs: number): An
   try {
     if (!result || result.cancelled) return result ? { kind: 'cancelled' } : { kind: 'failed', message: 'Failed to get response' };
     if (!accepted(result)) {
-      return { kind: 'failed', message: isBlank(result.error) ? 'Failed to get response' : String(result.error) };
+      const error = result.error;
+      return { kind: 'failed', message: typeof error === 'string' && error !== '' ? error : 'Failed to get response' };
     }
     const payload = chatPayload(result);
     return {
