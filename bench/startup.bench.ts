@@ -60,7 +60,10 @@ function filesUnder(dir: string, ext: string): string[] {
 
 function jsSizes(webDir: string) {
   const files = filesUnder(path.join(webDir, '_expo/static/js'), '.js');
-  const entry = files.find((f) => path.basename(f).startsWith('index-')) ?? files[0];
+  // The start-up bundle is the one script that index.html loads.
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
+  const entry = src ? path.join(webDir, src) : files[0];
   const raw = fs.readFileSync(entry);
   return {
     entry,
@@ -153,7 +156,7 @@ async function main() {
   console.log(`\ngzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);
   console.log(`start-up time at most 2x the blank app: ${alvoMs <= 2 * blankMs ? 'yes' : 'NO'}`);
   console.log(`mermaid in the start-up bundle: ${/mermaid\.min|flowchart-v2|securityLevel:"strict"/.test(entryText) && entryText.includes('sequenceDiagram') ? 'YES' : 'no'}`);
-  console.log(`barcode decoder in the start-up bundle: ${/zxing_reader|ZXing/.test(entryText) ? 'YES' : 'no'}`);
+  console.log(`barcode decoder in the start-up bundle: ${entryText.includes('prepareZXingModule') ? 'YES' : 'no'}`);
   fs.rmSync(work, { recursive: true, force: true });
   fs.rmSync(blank, { recursive: true, force: true });
 }
