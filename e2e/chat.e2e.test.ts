@@ -92,7 +92,7 @@ describe('chat journeys', () => {
     const popup = app.context.waitForEvent('page', { timeout: 10_000 });
     await exportButtons.getByTestId('export-excel').click();
     const opened = await popup;
-    await opened.waitForLoadState('commit').catch(() => undefined);
+    await opened.waitForLoadState('domcontentloaded', { timeout: 5_000 }).catch(() => undefined);
     await page.waitForTimeout(500);
     const url = exportUrls[0] ?? opened.url();
     app.context.off('request', onRequest);

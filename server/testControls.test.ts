@@ -97,10 +97,32 @@ describe('test controls', () => {
   });
 });
 
+test('a canned reply answers its exact question on both chat endpoints until cleared', async () => {
+  const server = await startServer({ testControls: true });
+  try {
+    const token = await login(server, 'alice');
+    const payload = { response: '[x](javascript:alert(1))', sources: [], actions: [], follow_ups: [], query_log_id: 7 };
+    assert.equal((await call(server, 'POST', '/__test/canned-reply', { body: { match: 'hostile link', payload } })).status, 200);
+    const collaborative = await call(server, 'POST', `${API}/improve/collaborative-query`, { token, body: { message: ' hostile link ' } });
+    assert.deepEqual(collaborative.body, { success: true, data: payload });
+    const chat = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'hostile link' } });
+    assert.deepEqual(chat.body, { success: true, ...payload });
+    // Other questions are answered as usual.
+    const other = await call(server, 'POST', `${API}/improve/collaborative-query`, { token, body: { message: 'WO-2024-0003' } });
+    assert.match(JSON.stringify(other.body.data), /WO-2024-0003/);
+    await call(server, 'DELETE', '/__test/canned-reply');
+    const after = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'hostile link' } });
+    assert.notEqual(after.body.response, payload.response);
+    assert.equal((await call(server, 'POST', '/__test/canned-reply', { body: { match: 'x' } })).status, 422);
+  } finally {
+    await server.close();
+  }
+});
+
 test('without test controls the /__test paths do not exist', async () => {
   const server = await startServer();
   try {
-    for (const [method, path] of [['POST', '/__test/faults'], ['GET', '/__test/requests'], ['PATCH', '/__test/settings']]) {
+    for (const [method, path] of [['POST', '/__test/faults'], ['GET', '/__test/requests'], ['PATCH', '/__test/settings'], ['POST', '/__test/canned-reply']]) {
       const res = await call(server, method, path, { body: method === 'GET' ? undefined : {} });
       assert.equal(res.status, 404, path);
     }

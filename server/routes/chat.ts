@@ -6,6 +6,7 @@ import { API_PREFIX, getSetting, type ServerContext } from '../context';
 import { answerQuestion } from '../engine/index';
 import type { Answer, EngineContext } from '../engine/types';
 import { currentUser, originOf, requireUser } from '../http/auth';
+import { cannedReplies } from '../http/cannedReplies';
 import { appendMessages } from '../http/conversations';
 import { deliverAnswer } from '../http/replies';
 
@@ -57,6 +58,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = currentUser(request);
     const q = question(request.body);
     if (!q) return reply.code(422).send(EMPTY);
+    const canned = ctx.testControls ? cannedReplies(ctx).find(q.text) : null;
+    if (canned) return { success: true, data: canned };
     const ectx = engineContext(ctx, request, user);
     const answer = answerQuestion(ectx, q.text);
     const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'collaborative', exportsUrl: exportsUrl(request) };
@@ -108,6 +111,8 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = currentUser(request);
     const q = question(request.body);
     if (!q) return reply.code(422).send(EMPTY);
+    const canned = ctx.testControls ? cannedReplies(ctx).find(q.text) : null;
+    if (canned) return { success: true, ...canned };
     const ectx = engineContext(ctx, request, user);
     const answer: Answer = answerQuestion(ectx, q.text) ??
       searchAnswer(ectx, q.text) ?? {

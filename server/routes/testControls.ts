@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setSetting, type ServerContext } from '../context';
+import { cannedReplies } from '../http/cannedReplies';
 import { ENDPOINT_NAMES, type FaultMode } from '../http/faults';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -90,6 +91,30 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return { success: true, settings: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
     },
   );
+
+  app.post<{ Body: { match: string; payload: Record<string, unknown> } }>(
+    '/__test/canned-reply',
+    {
+      ...opts,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['match', 'payload'],
+          additionalProperties: false,
+          properties: { match: { type: 'string', minLength: 1, maxLength: 4000 }, payload: { type: 'object' } },
+        },
+      },
+    },
+    async (request) => {
+      cannedReplies(ctx).set(request.body.match, request.body.payload);
+      return { success: true };
+    },
+  );
+
+  app.delete('/__test/canned-reply', opts, async () => {
+    cannedReplies(ctx).clear();
+    return { success: true };
+  });
 
   app.get('/__test/requests', opts, async () => ({ success: true, requests: ctx.requests.list() }));
 
