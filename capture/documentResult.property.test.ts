@@ -31,7 +31,7 @@ describe('document results of any outcome', () => {
   it('documentScanResultOf gives null or a result with a text query, an analysis record with a reply, a text kind', () => {
     fc.assert(
       fc.property(outcome, (value) => {
-        const result = documentScanResultOf((isRecord(value) ? value : {}) as DocumentOutcome);
+        const result = documentScanResultOf((isRecord(value) ? value : {}) as unknown as DocumentOutcome);
         if (result === null) return;
         expectUsable(result.query);
         expect(result.analysis === null || isRecord(result.analysis)).toBe(true);

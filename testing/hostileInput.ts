@@ -88,9 +88,24 @@ const MARKDOWN_UNITS = [
 /** One unit of Markdown-like text: a marker, a line end, a surrogate half or any code unit. */
 const markdownUnit = fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...MARKDOWN_UNITS) }, { weight: 1, arbitrary: codeUnit });
 
-/** Markdown-like text of up to `maxUnits` units, now and then with one unit repeated many times. */
+const inner = fc.array(markdownUnit, { minLength: 1, maxLength: 4 }).map((units) => units.join(''));
+
+/** A construct of the reply dialect around random inner text: spans, links, images, list and quote starts. */
+const construct = fc
+  .tuple(
+    fc.constantFrom(
+      '**$**', '__$__', '*$*', '_$_', '~~$~~', '`$`', '[$]($)', '**[$]($)**', '![$]($)',
+      '\n- $', '\n  * $', '\n- [x] $', '\n1. $', '\n> $', '\n## $', '\n| $ | $ |\n| $ |', '\n```$\n', '\n---\n',
+    ),
+    fc.array(inner, { minLength: 2, maxLength: 2 }),
+  )
+  .map(([template, [a, b]]) => template.replace('$', () => a).replace(/\$/g, () => b));
+
+const piece = fc.oneof({ weight: 3, arbitrary: markdownUnit }, { weight: 1, arbitrary: construct });
+
+/** Markdown-like text of up to `maxUnits` pieces, now and then with one unit repeated many times. */
 export function markdownText(maxUnits = 60, longRun = 400): fc.Arbitrary<string> {
-  const plain = fc.array(markdownUnit, { maxLength: maxUnits }).map((units) => units.join(''));
+  const plain = fc.array(piece, { maxLength: maxUnits }).map((units) => units.join(''));
   const withRun = fc
     .tuple(plain, markdownUnit, fc.integer({ min: 1, max: longRun }), plain)
     .map(([before, unit, times, after]) => before + unit.repeat(times) + after);
