@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may only use require */
 /**
  * Jest setup: the native modules that cannot run here are replaced once,
  * by fakes whose state tests drive through `testing/nativeFakes`. Log lines
@@ -46,7 +47,7 @@ jest.mock('expo-camera', () => {
   const React = require('react');
   const { View } = require('react-native');
   const { nativeFakes: fakes } = require('./testing/nativeFakes');
-  const CameraView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+  const CameraView = React.forwardRef(function CameraView(props: Record<string, unknown>, ref: unknown) {
     fakes.camera.lastProps = props;
     React.useImperativeHandle(ref, () => ({
       takePictureAsync: async (options: unknown) => {
@@ -58,6 +59,8 @@ jest.mock('expo-camera', () => {
     React.useEffect(() => {
       const onReady = props.onCameraReady as (() => void) | undefined;
       onReady?.();
+      // The camera reports ready once, when it mounts.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return React.createElement(View, { testID: 'camera-view' });
   });

@@ -1,3 +1,4 @@
+/* global __dirname */
 // Draws the app icon (a white chat bubble with three dots on the brand blue)
 // into assets/icon.png and assets/favicon.png. Run once; the files are committed.
 const fs = require('fs');

@@ -1,5 +1,4 @@
-import { canSee } from '../auth/access';
-import { restrictedReply } from '../auth/access';
+import { canSee, restrictedReply } from '../auth/access';
 import { recordAnswer } from '../engine/index';
 import { findRecordNumber, KIND_DOMAIN, KIND_LABEL, RECORD_PATTERNS, type RecordKind } from '../engine/records';
 import { findDeliveryOrder, findTrip } from '../engine/deliveries';
