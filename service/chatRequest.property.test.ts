@@ -81,6 +81,29 @@ describe('chat answers of any shape over HTTP', () => {
     );
   });
 
+  it('a build that the server starts is followed, whatever its task id, and never re-asked on "/chat"', async () => {
+    const taskId = fc.oneof(
+      fc.string({ unit: codeUnit, minLength: 1, maxLength: 8 }),
+      fc.constantFrom('\ud800', 'a\udfff', '%', '../x', '?a=1#b'),
+      fc.integer({ min: 1 }),
+      answerWith(['toString', 'valueOf']).filter((value) => typeof value === 'object' && value !== null),
+    );
+    await fc.assert(
+      fc.asyncProperty(taskId, async (id) => {
+        server.reset();
+        server.route('POST /improve/collaborative-query', { body: { success: true, building: true, task_id: id } });
+        server.route('POST /chat', { body: { success: true, response: 'asked again' } });
+        server.route('GET /improve/status/*', { body: { task: { status: 'complete', result: { response: 'built' } } } });
+        const result = await sender.sendMessage('stock of A', 'c-1');
+        expect(server.received('POST /chat')).toHaveLength(0);
+        expect(server.received('GET /improve/status/*')).toHaveLength(1);
+        expect(result).toMatchObject({ success: true, built: true });
+        await expect(sender.pollForCompletion(result.taskId as string)).resolves.toMatchObject({ success: true });
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('the failure reply names the issue as a text for any "error"', () => {
     fc.assert(
       fc.property(anyJson, (error) => {

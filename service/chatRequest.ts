@@ -43,6 +43,16 @@ export function progressOf(task: JsonRecord): BuildProgress {
   return { status: task.status, message: task.progress_message, percent: task.progress_percent, steps: task.steps };
 }
 
+/** A build task's id as the text of its status path: a text as it is, a record or list in its JSON form. */
+function taskIdText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** A text with every lone surrogate half replaced by U+FFFD, so that it can be put into a URL. */
+function wellFormed(text: string): string {
+  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
+
 /** The outcome of a direct answer of the collaborative query (status 2xx, no build). */
 function directOutcome(body: unknown): ServiceResult {
   // A body that says outright that it failed is passed on as it is, so the
@@ -88,7 +98,7 @@ export class ChatSender {
       });
       const answer = response.data;
       if (isRecord(answer) && !isBlank(answer.success) && !isBlank(answer.building) && !isBlank(answer.task_id)) {
-        return await this.poll(send, String(answer.task_id), onProgress);
+        return await this.poll(send, taskIdText(answer.task_id), onProgress);
       }
       return directOutcome(answer);
     } catch (error) {
@@ -150,7 +160,7 @@ export class ChatSender {
 
   private async poll(send: SendState, taskId: string, onProgress?: ProgressHandler): Promise<ServiceResult> {
     const headers = await this.context.authHeaders();
-    const path = `${endpoints.improveStatus}/${encodeURIComponent(taskId)}`;
+    const path = `${endpoints.improveStatus}/${encodeURIComponent(wellFormed(taskIdText(taskId)))}`;
     let attempt = 0;
     for (;;) {
       attempt += 1;

@@ -66,7 +66,7 @@ export function answerWith(
   pick: Partial<Record<string, fc.Arbitrary<unknown>>> = {},
 ): fc.Arbitrary<unknown> {
   const shape: Record<string, fc.Arbitrary<unknown>> = {};
-  for (const name of members) shape[name] = pick[name] ?? anyJson;
+  for (const name of members) shape[name] = (Object.hasOwn(pick, name) ? pick[name] : undefined) ?? anyJson;
   const record = fc
     .tuple(fc.dictionary(key, anyJson, { maxKeys: 3 }), fc.record(shape, { requiredKeys: [] }))
     .map(([others, named]) => JSON.parse(JSON.stringify({ ...others, ...named })) as unknown);
