@@ -113,7 +113,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const ocrEnabled = chatbotConfig?.ocrEnabled !== false;
 
   return (
-    <View testID="chat-screen" style={[styles.screen, { backgroundColor: p.background }]}>
+    <View testID="chat-screen" style={[styles.frame, { backgroundColor: p.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <KeyboardAvoidingView behavior="padding" style={styles.screen}>
         <ChatHeader
@@ -180,5 +180,9 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  // Fills the card rather than growing with it: on the web the stack's card is as tall as its content
+  // (the document scrolls), which would leave the list unbounded, every message drawn and the composer
+  // below the fold.
+  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   screen: { flex: 1 },
 });
