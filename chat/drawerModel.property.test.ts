@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as fc from 'fast-check';
 
 import type { IntentCategory } from '../service/types';
@@ -5,7 +6,11 @@ import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { tipCategories } from './drawerModel';
 
 const intent = answerWith(['name', 'description', 'examples'], { examples: listOf(fc.string({ maxLength: 8 })) });
-const category = answerWith(['icon', 'label', 'intents'], { intents: listOf(intent) });
+const category = answerWith(['icon', 'label', 'intents'], {
+  icon: fc.oneof(fc.constantFrom('cube-outline', 'no-such-glyph', '__proto__', 'constructor', 'toString'), anyJson),
+  intents: listOf(intent),
+});
+const isGlyph = (name: string) => Object.prototype.hasOwnProperty.call(Ionicons.glyphMap, name);
 const categories = fc.oneof(
   { weight: 3, arbitrary: fc.dictionary(fc.string({ maxLength: 6 }), category, { maxKeys: 5 }) },
   { weight: 1, arbitrary: anyJson },
@@ -19,8 +24,7 @@ describe('tipCategories of any intent category map', () => {
         const isMap = typeof map === 'object' && map !== null && !Array.isArray(map);
         expect(tips.map((t) => t.key)).toEqual(isMap ? Object.keys(map) : []);
         for (const tip of tips) {
-          expect(typeof tip.icon).toBe('string');
-          expect(tip.icon).not.toBe('');
+          expect(isGlyph(tip.icon)).toBe(true);
           expect(typeof tip.label).toBe('string');
           expect(Array.isArray(tip.intents)).toBe(true);
           for (const entry of tip.intents) {
@@ -32,5 +36,17 @@ describe('tipCategories of any intent category map', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('a category icon', () => {
+  it.each([
+    ['cube-outline', 'cube-outline'],
+    ['__proto__', 'help-outline'],
+    ['toString', 'help-outline'],
+    ['no-such-glyph', 'help-outline'],
+    ['', 'help-outline'],
+  ])('named %j shows the glyph %j', (icon, shown) => {
+    expect(tipCategories({ stock: { icon } })[0].icon).toBe(shown);
   });
 });

@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+
 import type { IntentCategory } from '../service/types';
 import { formatDate } from './formatDate';
 import type { Conversation } from './types';
@@ -27,6 +29,16 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/**
+ * A category's glyph: the server's name when the icon set holds it, else the
+ * fallback. Names the glyph table only inherits ("__proto__", "toString")
+ * would hand the icon a record or a function to draw.
+ */
+function categoryGlyph(value: unknown): string {
+  const name = nonEmptyText(value);
+  return name !== null && Object.prototype.hasOwnProperty.call(Ionicons.glyphMap, name) ? name : CATEGORY_ICON_FALLBACK;
+}
+
 function tipIntent(value: unknown): TipIntent | null {
   if (!isRecord(value)) return null;
   const examples = Array.isArray(value.examples)
@@ -46,7 +58,7 @@ export function tipCategories(map: Record<string, IntentCategory> | null | undef
       : [];
     return {
       key,
-      icon: nonEmptyText(category.icon) ?? CATEGORY_ICON_FALLBACK,
+      icon: categoryGlyph(category.icon),
       label: nonEmptyText(category.label) ?? key,
       intents,
     };
