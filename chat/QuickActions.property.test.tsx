@@ -1,0 +1,34 @@
+import { fireEvent, render } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { anyJson, answerWith, listOf } from '../testing/hostileInput';
+import { collectReactReports } from '../testing/reactReports';
+import { QuickActions } from './QuickActions';
+import { toQuickActionList } from './quickActionList';
+
+const actions = fc.oneof(
+  listOf(answerWith(['icon', 'label', 'query'], { icon: fc.oneof(fc.constantFrom('zap', 'truck', '__proto__', 'toString'), anyJson) })),
+  anyJson,
+);
+
+describe('the quick actions row with any configured list', () => {
+  const react = collectReactReports();
+
+  it('draws and hands each action over on a tap, without React reports', () => {
+    fc.assert(
+      fc.property(actions, fc.boolean(), (value, dark) => {
+        const list = toQuickActionList(value);
+        const tapped: unknown[] = [];
+        const view = render(<QuickActions actions={list} onAction={(action) => tapped.push(action)} darkMode={dark} />);
+        try {
+          for (const button of view.queryAllByRole('button')) fireEvent.press(button);
+        } finally {
+          view.unmount();
+        }
+        expect(tapped).toEqual(list);
+      }),
+      { numRuns: 300 },
+    );
+    expect(react.reports).toEqual([]);
+  });
+});
