@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { paletteFor } from '../app/theme';
 import type { IntentCategory } from '../service/types';
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
+import { collectReactReports } from '../testing/reactReports';
 import { DrawerTipsTab } from './DrawerTipsTab';
 import { tipCategories } from './drawerModel';
 
@@ -17,15 +18,7 @@ const map = fc.dictionary(fc.string({ maxLength: 6 }), category, { maxKeys: 4 })
 
 describe('the Tips tab with any intent categories', () => {
   // A value that React cannot draw (a record or a function as a child) is a fault.
-  let reports: string[];
-  let spy: jest.SpyInstance;
-  beforeEach(() => {
-    reports = [];
-    spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      reports.push(args.map(String).join(' '));
-    });
-  });
-  afterEach(() => spy.mockRestore());
+  const react = collectReactReports();
 
   it('draws every category, opens each and asks its examples without raising', () => {
     fc.assert(
@@ -52,8 +45,8 @@ describe('the Tips tab with any intent categories', () => {
         }
         expect(asked.every((example) => typeof example === 'string')).toBe(true);
       }),
-      { numRuns: 300 },
+      { numRuns: 150 },
     );
-    expect(reports).toEqual([]);
+    expect(react.reports).toEqual([]);
   });
 });

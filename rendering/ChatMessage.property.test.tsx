@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import type { ReplyAction, SourceEntry } from '../chat/types';
 import { anyJson, answerWith, codeUnit, listOf, markdownText } from '../testing/hostileInput';
+import { collectReactReports } from '../testing/reactReports';
 import { ChatMessage } from './ChatMessage';
 
 jest.mock('./mermaidLibrary', () => ({ loadMermaidLibrary: () => new Promise(() => undefined) }));
@@ -21,15 +22,7 @@ const props = fc.record({
 
 describe('ChatMessage with any content', () => {
   // Any React report (a bad child, a missing key, an update on an unmounted view) is a fault.
-  let reports: string[];
-  let spy: jest.SpyInstance;
-  beforeEach(() => {
-    reports = [];
-    spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      reports.push(args.map(String).join(' '));
-    });
-  });
-  afterEach(() => spy.mockRestore());
+  const react = collectReactReports();
 
   it('draws its bubble and presses its chips without raising', () => {
     fc.assert(
@@ -56,6 +49,6 @@ describe('ChatMessage with any content', () => {
       }),
       { numRuns: 300 },
     );
-    expect(reports).toEqual([]);
+    expect(react.reports).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import type { Media } from '../chat/types';
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
+import { collectReactReports } from '../testing/reactReports';
 import { flatPhotos, getGlobalIndex, readGallery } from './galleryModel';
 import { ImageGallery } from './ImageGallery';
 
@@ -54,15 +55,7 @@ describe('ImageGallery with any media object', () => {
   // Trips that share a number and photos that share an id share a React key;
   // React reports that and draws on. Any other report is a fault.
   const DUPLICATE_KEY = /^Encountered two children with the same key/;
-  let reports: string[];
-  let spy: jest.SpyInstance;
-  beforeEach(() => {
-    reports = [];
-    spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      reports.push(args.map(String).join(' '));
-    });
-  });
-  afterEach(() => spy.mockRestore());
+  const react = collectReactReports();
 
   it('draws, opens, pages, closes and toggles without raising', () => {
     fc.assert(
@@ -88,6 +81,6 @@ describe('ImageGallery with any media object', () => {
       }),
       { numRuns: 300 },
     );
-    expect(reports.filter((report) => !DUPLICATE_KEY.test(report))).toEqual([]);
+    expect(react.reports.filter((report) => !DUPLICATE_KEY.test(report))).toEqual([]);
   });
 });
