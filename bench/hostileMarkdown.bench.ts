@@ -20,6 +20,13 @@ const LINES: Record<string, (length: number) => string> = {
   'links without a target': (n) => '[a]('.repeat(n / 4),
   'bold openings': (n) => '**a'.repeat(n / 3),
   'backtick pairs cut short': (n) => '`a'.repeat(n / 2),
+  'bold-link openings': (n) => '**['.repeat(n / 3),
+  'image openings with alt text': (n) => '![a]('.repeat(n / 5),
+  'one link opening, then plain text': (n) => `[${'a'.repeat(n - 1)}`,
+  'bold, strike and code never closed': (n) => `**${'a'.repeat(n / 3)}~~${'b'.repeat(n / 3)}\`${'c'.repeat(n / 3)}`,
+  'strike openings': (n) => '~~a'.repeat(n / 3),
+  'underscore runs': (n) => '_a__'.repeat(n / 4),
+  'italic after a bold': (n) => '**a***b'.repeat(n / 7),
 };
 
 function time(run: () => unknown): number {

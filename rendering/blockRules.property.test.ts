@@ -1,13 +1,27 @@
 import * as fc from 'fast-check';
 
 import { codeUnit, markdownText } from '../testing/hostileInput';
-import { type Block, cachedBlocks, classifyLines, splitBlocks } from './blockRules';
+import { type Block, cachedBlocks, classifyLines, firstImage, splitBlocks } from './blockRules';
 import { parseTable, cellTone } from './tableModel';
 
 const texts = fc.oneof(
   { weight: 5, arbitrary: markdownText(80, 400) },
   { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 60 }) },
 );
+
+/** The image rule as written: the first match of the plain pattern anywhere in the line. */
+const IMAGE = /!\[([^\]]*)\]\(([^)]+)\)/;
+const plainImage = (line: string) => {
+  const match = IMAGE.exec(line);
+  return match ? { alt: match[1], url: match[2] } : null;
+};
+
+/** Lines of image and link markers, each piece repeated up to 60 times. */
+const markerLines = fc
+  .array(fc.tuple(fc.constantFrom('![', '!', '[', ']', '](', '(', ')', 'a', ' '), fc.integer({ min: 1, max: 60 })), {
+    maxLength: 12,
+  })
+  .map((pieces) => pieces.map(([piece, times]) => piece.repeat(times)).join(''));
 
 const isTableLine = (line: string) => {
   const t = line.trim();
@@ -50,9 +64,11 @@ function blockFaults(block: Block, lines: string[], start: number, end: number):
     case 'image':
       check(block.url !== '' && !block.url.includes(')') && !block.alt.includes(']'), 'image parts');
       check(line.includes(`![${block.alt}](${block.url})`), 'image in line');
+      check(JSON.stringify(plainImage(line)) === JSON.stringify({ alt: block.alt, url: block.url }), 'first image');
       break;
     case 'paragraph':
       check(block.text === line, 'paragraph text');
+      check(plainImage(line) === null, 'an image shown as a paragraph');
       break;
     case 'rule':
     case 'spacer':
@@ -83,6 +99,15 @@ describe('the block classifier on any text', () => {
         });
         expect(faults).toEqual([]);
         expect(at).toBe(lines.length);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('finds the image of the plain pattern in lines of long marker runs', () => {
+    fc.assert(
+      fc.property(fc.oneof(markerLines, texts), (line) => {
+        expect(firstImage(line)).toEqual(plainImage(line));
       }),
       { numRuns: 3000 },
     );

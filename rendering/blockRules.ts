@@ -4,6 +4,7 @@
  * wins. A rule consumes one or more lines and yields at most one block.
  * Lines are never joined into paragraphs and no block holds another.
  */
+import { bracketLinks, NextOccurrence } from './markerSearch';
 
 export type Block =
   | { kind: 'code'; key: string; language: string; code: string }
@@ -39,7 +40,6 @@ const FENCE = '```';
 const TASK = /^(\s*)- \[([ xX])\] (.+)$/;
 const BULLET = /^(\s*)[-*] (.+)$/;
 const NUMBERED = /^(\s*)([0-9]+)\. (.+)$/;
-const IMAGE = /!\[([^\]]*)\]\(([^)]+)\)/;
 const HEADING = /^(#{1,6}) /;
 
 function isTableLine(trimmed: string): boolean {
@@ -132,13 +132,28 @@ function classifySingle(line: string, trimmed: string, key: string): Block {
       return { kind: 'numbered', key, indent: numbered[1].length, number: numbered[2], text: numbered[3] };
     }
   }
-  if (line.includes('![')) {
-    const image = IMAGE.exec(line);
-    if (image) return { kind: 'image', key, alt: image[1], url: image[2] };
-  }
+  const image = firstImage(line);
+  if (image) return { kind: 'image', key, alt: image.alt, url: image.url };
   if (trimmed === '---' || trimmed === '***' || trimmed === '___') return { kind: 'rule', key };
   if (trimmed === '') return { kind: 'spacer', key };
   return { kind: 'paragraph', key, text: line };
+}
+
+/**
+ * The first image on a line: "![", an alt text of characters other than "]"
+ * (maybe none), "](", a URL of one or more characters other than ")", and
+ * ")". The openings are tried from left to right, each closing bracket and
+ * parenthesis looked up once, so that a line full of "![" costs time in
+ * proportion to its length.
+ */
+export function firstImage(line: string): { alt: string; url: string } | null {
+  const openers = new NextOccurrence(line, '![');
+  const imageAt = bracketLinks(line, '![', ')', 'empty label allowed');
+  for (let at = openers.from(0); at < line.length; at = openers.from(at + 1)) {
+    const image = imageAt(at);
+    if (image) return { alt: image.text, url: image.url };
+  }
+  return null;
 }
 
 /** The blocks of one reply, in order. An empty text gives none. */

@@ -64,6 +64,16 @@ function sourceOf(run: Run): string[] {
 
 const lines = fc.oneof({ weight: 4, arbitrary: markdownText(60, 300) }, { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 40 }) });
 
+/**
+ * Lines made only of span markers and a little text, each piece repeated up
+ * to 60 times: long runs of openings that close late or never, overlapping
+ * delimiters, italics right after bold.
+ */
+const MARKER_PIECES = ['*', '**', '***', '_', '__', '~~', '~', '`', '[', ']', '](', '(', ')', ')**', '**[', '![', 'a', ' ', '\n'];
+const markerLines = fc
+  .array(fc.tuple(fc.constantFrom(...MARKER_PIECES), fc.integer({ min: 1, max: 60 })), { maxLength: 12 })
+  .map((pieces) => pieces.map(([piece, times]) => piece.repeat(times)).join(''));
+
 describe('scanSpans of any text', () => {
   it('tiles the line with non-empty runs keyed txt-k/fmt-k from 0, each run standing in the line with its markers', () => {
     fc.assert(
@@ -94,6 +104,16 @@ describe('scanSpans of any text', () => {
   it('gives the runs of the algorithm that looks at a fresh copy of the rest each time', () => {
     fc.assert(
       fc.property(lines, (line) => {
+        const runs = scanSpans(line).map(({ start: _s, end: _e, ...run }) => run);
+        expect(runs).toEqual(referenceRuns(line));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('gives the runs of that algorithm for lines of long marker runs', () => {
+    fc.assert(
+      fc.property(markerLines, (line) => {
         const runs = scanSpans(line).map(({ start: _s, end: _e, ...run }) => run);
         expect(runs).toEqual(referenceRuns(line));
       }),
