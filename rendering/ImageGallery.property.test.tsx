@@ -52,9 +52,7 @@ describe('gallery model of any media object', () => {
 });
 
 describe('ImageGallery with any media object', () => {
-  // Trips that share a number and photos that share an id share a React key;
-  // React reports that and draws on. Any other report is a fault.
-  const DUPLICATE_KEY = /^Encountered two children with the same key/;
+  // Trips may share a number and photos an id; React must report nothing.
   const react = collectReactReports();
 
   it('draws, opens, pages, closes and toggles without raising', () => {
@@ -81,6 +79,6 @@ describe('ImageGallery with any media object', () => {
       }),
       { numRuns: 300 },
     );
-    expect(react.reports.filter((report) => !DUPLICATE_KEY.test(report))).toEqual([]);
+    expect(react.reports).toEqual([]);
   });
 });

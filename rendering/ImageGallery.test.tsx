@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { getGlobalIndex, readGallery } from './galleryModel';
+import { collectReactReports } from '../testing/reactReports';
+import { type CollapseMap, getGlobalIndex, isExpanded, readGallery, sectionRefs, toggledCollapse } from './galleryModel';
 import { ImageGallery } from './ImageGallery';
 
 const photo = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -41,6 +42,22 @@ describe('gallery model', () => {
     if (content?.type !== 'gallery') throw new Error('not a gallery');
     expect(getGlobalIndex(content.trips, 2, 1)).toBe(10);
     expect(getGlobalIndex(content.trips, 0, 0)).toBe(0);
+  });
+
+  it('gives each section its own flag in the collapse map, also where trip numbers repeat', () => {
+    const content = readGallery({ type: 'gallery', photos_by_trip: [{ trip_number: 'T-1' }, { trip_number: 'T-2' }, { trip_number: 'T-1' }] });
+    if (content?.type !== 'gallery') throw new Error('not a gallery');
+    const sections = sectionRefs(content.trips);
+    expect(sections).toEqual([
+      { tripNumber: 'T-1', repeat: 0 },
+      { tripNumber: 'T-2', repeat: 0 },
+      { tripNumber: 'T-1', repeat: 1 },
+    ]);
+    const collapse: CollapseMap = toggledCollapse(new Map(), sections[2]);
+    expect(sections.map((section) => isExpanded(collapse, section))).toEqual([true, true, false]);
+    expect(collapse.get('T-1')?.[1]).toBe(false);
+    const unique = toggledCollapse(new Map(), sections[1]);
+    expect([...unique]).toEqual([['T-2', [false]]]);
   });
 
   it('gives a trip without a photo list no photos', () => {
@@ -117,5 +134,35 @@ describe('ImageGallery', () => {
     render(<ImageGallery media={{ type: 'gallery', total_photos: 0, photos_by_trip: [] }} darkMode={false} />);
     expect(screen.getByText('Tap any photo to view full size')).toBeTruthy();
     expect(screen.getByTestId('gallery-badge')).toHaveTextContent('0');
+  });
+});
+
+const tripOf = (tripNumber: unknown, ids: unknown[]) => ({
+  trip_number: tripNumber,
+  photos: ids.map((id) => ({ id, url: 'https://erp.example/full.jpg', thumbnail: 'https://erp.example/thumb.jpg' })),
+});
+
+describe('ImageGallery with repeated or missing trip numbers and photo ids', () => {
+  const react = collectReactReports();
+
+  it.each([
+    ['two trips of the same number', [tripOf('T-1', [1]), tripOf('T-1', [2])]],
+    ['the same number as a number and as a text', [tripOf(7, [1]), tripOf('7', [2]), tripOf('T-3', [3])]],
+    ['trips without a number', [tripOf(undefined, [1]), tripOf(null, [2]), tripOf('', [3])]],
+    ['photos that share an id', [tripOf('T-1', [1, 1, 1]), tripOf('T-2', [1])]],
+    ['a photo id "0-1" before a photo without id', [tripOf('T-1', ['0-1', undefined]), tripOf('T-2', [undefined])]],
+  ])('%s: every thumbnail drawn, each section toggles alone, nothing reported', (_name, trips) => {
+    render(<ImageGallery media={{ type: 'gallery', total_photos: 4, photos_by_trip: trips }} darkMode={false} />);
+    const photoCount = trips.reduce((sum, trip) => sum + trip.photos.length, 0);
+    expect(screen.getAllByTestId(/^gallery-thumb-\d+-\d+$/)).toHaveLength(photoCount);
+    const expanded = () => trips.map((_, t) => screen.queryByTestId(`gallery-trip-strip-${t}`) !== null);
+    // Collapse the sections one after the other, then expand the first again.
+    trips.forEach((_, t) => {
+      fireEvent.press(screen.getByTestId(`gallery-trip-${t}`));
+      expect(expanded()).toEqual(trips.map((_trip, i) => i > t));
+    });
+    fireEvent.press(screen.getByTestId('gallery-trip-0'));
+    expect(expanded()).toEqual(trips.map((_trip, i) => i === 0));
+    expect(react.reports).toEqual([]);
   });
 });

@@ -6,12 +6,15 @@ import type { Media } from '../chat/types';
 import { fonts, type Palette, paletteFor } from '../app/theme';
 import { GalleryViewer, type ViewerPicture } from './GalleryViewer';
 import {
+  type CollapseMap,
   flatPhotos,
   type GalleryPhotoEntry,
   type GalleryTripEntry,
   getGlobalIndex,
   isExpanded,
   readGallery,
+  type SectionRef,
+  sectionRefs,
   toggledCollapse,
 } from './galleryModel';
 
@@ -71,7 +74,8 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
   const content = useMemo(() => readGallery(media), [media]);
   const [viewerOpen, setViewerOpen] = useState(false);
   const [viewerIndex, setViewerIndex] = useState(0);
-  const [collapse, setCollapse] = useState<Record<string, boolean>>({});
+  const [collapse, setCollapse] = useState<CollapseMap>(() => new Map());
+  const sections = useMemo(() => (content?.type === 'gallery' ? sectionRefs(content.trips) : []), [content]);
 
   const pictures = useMemo<ViewerPicture[]>(() => {
     if (!content) return [];
@@ -94,11 +98,12 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
   };
   const goToPrevious = () => setViewerIndex((i) => (i > 0 ? i - 1 : i));
   const goToNext = () => setViewerIndex((i) => (i < pictures.length - 1 ? i + 1 : i));
-  const toggleTrip = (tripNumber: string) => setCollapse((map) => toggledCollapse(map, tripNumber));
+  const toggleTrip = (section: SectionRef) => setCollapse((map) => toggledCollapse(map, section));
 
+  // Keys carry the position: trip numbers and photo ids can repeat, or be missing.
   const renderThumbnail = (photo: GalleryPhotoEntry, tripIndex: number, photoIndex: number, trips: GalleryTripEntry[]) => (
     <Thumbnail
-      key={photo.id}
+      key={`${photoIndex}:${photo.id}`}
       uri={photo.thumbnail}
       palette={palette}
       label={photo.photoType !== '' ? photo.photoType : 'Photo'}
@@ -109,11 +114,12 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
   );
 
   const renderTrip = (trip: GalleryTripEntry, tripIndex: number, trips: GalleryTripEntry[]) => {
-    const expanded = isExpanded(collapse, trip.tripNumber);
+    const section = sections[tripIndex];
+    const expanded = isExpanded(collapse, section);
     return (
-      <View key={trip.tripNumber} style={[styles.trip, { borderBottomColor: palette.border }]}>
+      <View key={`${tripIndex}:${trip.tripNumber}`} style={[styles.trip, { borderBottomColor: palette.border }]}>
         <Pressable
-          onPress={() => toggleTrip(trip.tripNumber)}
+          onPress={() => toggleTrip(section)}
           style={[styles.tripHeader, { backgroundColor: palette.card }]}
           accessibilityRole="button"
           accessibilityLabel={`Trip: ${trip.tripNumber}`}

@@ -43,11 +43,11 @@ function text(value: unknown): string {
   return '';
 }
 
-function readPhoto(value: unknown, fallbackId: string): GalleryPhotoEntry | null {
+function readPhoto(value: unknown): GalleryPhotoEntry | null {
   if (!isRecord(value)) return null;
-  const id = text(value.id);
   return {
-    id: id !== '' ? id : fallbackId,
+    // Empty when the photo has none; the view keys thumbnails by position as well.
+    id: text(value.id),
     url: text(value.url),
     thumbnail: text(value.thumbnail),
     photoType: text(value.photo_type),
@@ -75,16 +75,16 @@ export function readGallery(media: unknown): GalleryContent | null {
     // one has no photos, and entries that are not records are left out.
     if (!Array.isArray(media.photos_by_trip)) return null;
     const trips: GalleryTripEntry[] = [];
-    media.photos_by_trip.forEach((trip, t) => {
-      if (!isRecord(trip)) return;
+    for (const trip of media.photos_by_trip) {
+      if (!isRecord(trip)) continue;
       const photos: GalleryPhotoEntry[] = [];
       const list = Array.isArray(trip.photos) ? trip.photos : [];
-      list.forEach((photo, p) => {
-        const entry = readPhoto(photo, `${t}-${p}`);
+      for (const photo of list) {
+        const entry = readPhoto(photo);
         if (entry) photos.push(entry);
-      });
+      }
       trips.push({ tripNumber: text(trip.trip_number), photos });
-    });
+    }
     return { type: 'gallery', totalPhotos: text(media.total_photos), trips };
   }
   return null;
@@ -104,15 +104,39 @@ export function getGlobalIndex(trips: readonly GalleryTripEntry[], tripIndex: nu
   return offset + photoIndex;
 }
 
-/** A section is expanded unless its entry is exactly false. */
-export function isExpanded(collapse: Readonly<Record<string, boolean>>, tripNumber: string): boolean {
-  return collapse[tripNumber] !== false;
+/**
+ * The collapse map: for each trip number, the flags of the sections that
+ * carry it, in list order. A trip number is meant to name one section, whose
+ * flag is then the only one; should the server send two trips with the same
+ * number (or several without one), each keeps its own flag, so that they
+ * collapse and expand one at a time.
+ */
+export type CollapseMap = ReadonlyMap<string, readonly boolean[]>;
+
+/** A section in the collapse map: its trip number and how many earlier sections carry the same number. */
+export interface SectionRef {
+  tripNumber: string;
+  repeat: number;
+}
+
+/** The sections of the trips, in order. */
+export function sectionRefs(trips: readonly GalleryTripEntry[]): SectionRef[] {
+  const seen = new Map<string, number>();
+  return trips.map(({ tripNumber }) => {
+    const repeat = seen.get(tripNumber) ?? 0;
+    seen.set(tripNumber, repeat + 1);
+    return { tripNumber, repeat };
+  });
+}
+
+/** A section is expanded unless its flag is exactly false. */
+export function isExpanded(collapse: CollapseMap, section: SectionRef): boolean {
+  return collapse.get(section.tripNumber)?.[section.repeat] !== false;
 }
 
 /** The collapse map after a toggle of one section. */
-export function toggledCollapse(
-  collapse: Readonly<Record<string, boolean>>,
-  tripNumber: string,
-): Record<string, boolean> {
-  return { ...collapse, [tripNumber]: !isExpanded(collapse, tripNumber) };
+export function toggledCollapse(collapse: CollapseMap, section: SectionRef): CollapseMap {
+  const flags = [...(collapse.get(section.tripNumber) ?? [])];
+  flags[section.repeat] = !isExpanded(collapse, section);
+  return new Map(collapse).set(section.tripNumber, flags);
 }
