@@ -50,7 +50,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   // The keyboard covers the navigation bar, so the composer drops its bottom inset while it shows.
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
   const listRef = useRef<FlatList<Message>>(null);
-  useScrollToEnd(listRef, chat.messages);
+  const follower = useScrollToEnd(listRef, chat.messages);
 
   const opened = useRef(false);
   useEffect(() => {
@@ -133,6 +133,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           showBuildCard={visibility.buildCard}
           progress={chat.progress}
           handlers={handlers}
+          follower={follower}
         />
         {visibility.followUpBar && (
           <FollowUpBar

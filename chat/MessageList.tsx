@@ -8,6 +8,7 @@ import { BuildingIndicator } from './BuildingIndicator';
 import { hasGallery } from './messageMedia';
 import { TypingIndicator } from './TypingIndicator';
 import type { Message } from './types';
+import type { EndFollower } from './useScrollToEnd';
 
 /** What a bubble hands back to the chat; the functions must keep their identity between renders. */
 export interface BubbleHandlers {
@@ -53,6 +54,8 @@ export interface MessageListProps {
   showBuildCard: boolean;
   progress: BuildProgress | null;
   handlers: BubbleHandlers;
+  /** Keeps a scroll to the end going while the list draws the rows on the way. */
+  follower?: EndFollower;
 }
 
 const keyExtractor = (message: Message) => message.id;
@@ -66,6 +69,7 @@ export const MessageList = memo(function MessageList({
   showBuildCard,
   progress,
   handlers,
+  follower,
 }: MessageListProps) {
   const renderItem: ListRenderItem<Message> = useCallback(
     ({ item }) => (
@@ -103,6 +107,9 @@ export const MessageList = memo(function MessageList({
       showsVerticalScrollIndicator={false}
       initialNumToRender={12}
       windowSize={11}
+      onContentSizeChange={follower?.onContentSizeChange}
+      onViewableItemsChanged={follower?.onViewableItemsChanged}
+      onScrollBeginDrag={follower?.onScrollBeginDrag}
     />
   );
 });
