@@ -49,6 +49,7 @@ const WAIT_MS = 30_000;
  * scroll or animation frame at which `test()` gives a truthy value.
  */
 const PAGE_HELPERS = `(() => {
+  if (window.top !== window) return;
   window.__alvoRenderCounts = {};
   const bench = { answers: [], clicks: [], pending: null };
   window.__alvoBench = bench;
@@ -187,8 +188,9 @@ function seededMessages(count: number, tag: string): Message[] {
   return messages;
 }
 
-function conversationOf(size: Size): Conversation {
-  const messages = seededMessages(size, String(size));
+/** A conversation of `size` messages; `tag` keeps ids unique, so the list has measured none of its rows. */
+function conversationOf(size: Size, tag: string): Conversation {
+  const messages = seededMessages(size, `${tag}-${size}`);
   return {
     id: randomUUID(),
     title: messages[0].content,
@@ -251,6 +253,17 @@ async function seedHistory(page: Page, conversations: Conversation[]): Promise<v
   );
 }
 
+/** Waits until no bubble has been drawn for a while (the list has finished filling its window). */
+async function rendersSettled(page: Page): Promise<void> {
+  let before = -1;
+  for (let waited = 0; waited < WAIT_MS; waited += SETTLE_MS) {
+    const now = await bubbleCount(page);
+    if (now === before) return;
+    before = now;
+    await sleep(SETTLE_MS);
+  }
+}
+
 async function composerReady(page: Page): Promise<void> {
   await page
     .locator('[data-testid="composer-input"]:not([readonly]):not([disabled])')
@@ -283,9 +296,10 @@ async function openFromDrawer(page: Page, row: number, lastId: string, figures: 
   await page.getByTestId(`conversation-row-${row}`).click();
   const hit = (await page.evaluate('window.__alvoBench.pending')) as Hit | null;
   const clickedAt = (await page.evaluate('window.__alvoBench.clicks[0]')) as number | undefined;
-  await sleep(SETTLE_MS);
+  await rendersSettled(page);
   figures.openRenders.push(await bubbleCount(page));
   if (!hit || clickedAt === undefined) {
+    if (process.env.BENCH_DEBUG) console.log(await page.evaluate(`(() => { const l = document.querySelector('[data-testid="message-list"]'); const e = document.querySelector(${JSON.stringify(selector)}); const rows = window.__alvoBench.rowIds(); return JSON.stringify({ top: l.scrollTop, h: l.scrollHeight, c: l.clientHeight, lr: l.getBoundingClientRect(), e: e && e.getBoundingClientRect(), rows: rows.length, first: rows[0], last: rows[rows.length - 1], ih: innerHeight, clicks: window.__alvoBench.clicks, hit: ${JSON.stringify(hit)} }); })()`));
     figures.openMissed += 1;
     return;
   }
@@ -371,7 +385,7 @@ async function main() {
   const server = await startTestServer({ webDir });
   const browser = await launchBrowser();
   const figures: Record<Size, Figures> = { 10: emptyFigures(), 500: emptyFigures() };
-  const seeds: Record<Size, Conversation> = { 10: conversationOf(10), 500: conversationOf(500) };
+  const seedsOf = (tag: string): Record<Size, Conversation> => ({ 10: conversationOf(10, tag), 500: conversationOf(500, tag) });
   const rowOf: Record<Size, number> = { 500: 0, 10: 1 };
   const pageErrors: string[] = [];
 
@@ -385,8 +399,12 @@ async function main() {
     await server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'slow', delayMs: ANSWER_DELAY_MS });
 
     for (let round = 0; round < ROUNDS; round += 1) {
+      const seeds = seedsOf(`r${round}`);
       for (const size of SIZES) {
         process.stdout.write(`round ${round + 1}/${ROUNDS}, ${size} messages: open`);
+        // A new page each time: the list has measured no rows yet, as after a start of the app.
+        await page.reload();
+        await composerReady(page);
         await freshConversation(page);
         await seedHistory(page, [seeds[500], seeds[10]]);
         const messages = seeds[size].messages ?? [];
@@ -401,6 +419,7 @@ async function main() {
 
     await server.faults.reset();
     console.log('Reloads restoring the active conversation from the server...');
+    const seeds = seedsOf('server');
     for (const size of SIZES) seedServerCopy(server, seeds[size]);
     for (let i = 0; i < RELOADS; i += 1) {
       for (const size of SIZES) await reloadRestoring(page, seeds[size], figures[size]);
@@ -428,6 +447,10 @@ async function main() {
     ['bubbles drawn per appended answer', String(m(10, 'answerRenders')), String(m(500, 'answerRenders')), '-'],
   ];
   for (const row of rows) console.log(row.join(' | '));
+  for (const size of SIZES) {
+    const f = figures[size];
+    console.log(`\n${size} messages, every run: open ${f.open.map((n) => n.toFixed(0)).join(', ')} ms; reload ${f.reload.map((n) => n.toFixed(0)).join(', ')} ms; append (next frame) ${f.appendFrame.map((n) => n.toFixed(0)).join(', ')} ms`);
+  }
   console.log(
     `\nbubbles drawn per answer, every run: 10 → [${f10.answerRenders.join(', ')}]; 500 → [${f500.answerRenders.join(', ')}]`,
   );

@@ -81,7 +81,7 @@ describe('useScrollToEnd', () => {
       follower.onContentSizeChange();
       follower.onContentSizeChange();
       expect(scrollToEnd).toHaveBeenCalledTimes(2);
-      expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+      expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
       follower.onViewableItemsChanged({ viewableItems: [{ index: lastIndex - 1 }, { index: lastIndex }] });
       expect(scrollToEnd).toHaveBeenCalledTimes(3);
       follower.onContentSizeChange();

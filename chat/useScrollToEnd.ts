@@ -71,7 +71,8 @@ export function useScrollToEnd(
     return {
       onContentSizeChange: () => {
         if (!following()) return;
-        listRef.current?.scrollToEnd({ animated: true });
+        // A jump, not a new animation: each one moves the list and so lets it draw its next rows.
+        listRef.current?.scrollToEnd({ animated: false });
         if (lastShown.current) followUntil.current = 0;
       },
       onViewableItemsChanged: ({ viewableItems }) => {
