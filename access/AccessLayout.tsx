@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from '../platform/keyboard';
 
 import { fonts, paletteFor } from '../app/theme';
+import { KeyboardAwareScrollView } from '../platform/keyboard';
 
 /**
  * The scrolling area of the setup, login and settings screens: it makes

@@ -8,10 +8,10 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from '../platform/keyboard';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/AlertHost';
+import { KeyboardProvider } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { AppNavigator } from './AppNavigator';
 import { AppProvider } from './AppProvider';

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
-import { KeyboardAvoidingView, useKeyboardState } from '../platform/keyboard';
 
 import { paletteFor } from '../app/theme';
 import { useApp } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
 import { QrScanModal } from '../capture/QrScanModal';
+import { KeyboardAvoidingView, useKeyboardState } from '../platform/keyboard';
 import type { QuickAction } from '../service/types';
 import { ChatHeader } from './ChatHeader';
 import { Composer } from './Composer';
