@@ -10,6 +10,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+
 import { AlertHost } from '../platform/AlertHost';
 import { KeyboardProvider } from '../platform/keyboard';
 import { log } from '../platform/log';
