@@ -142,7 +142,6 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
           <Switch
             testID="dark-mode-switch"
             accessibilityLabel="Dark Mode"
-            accessibilityRole="switch"
             value={darkMode}
             onValueChange={onToggleDarkMode}
             trackColor={{ false: palette.muted, true: palette.primary }}

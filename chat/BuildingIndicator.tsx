@@ -60,6 +60,7 @@ export const BuildingIndicator = memo(function BuildingIndicator({ progress, dar
           testID="build-bar"
           style={[styles.track, { backgroundColor: p.muted }]}
           accessibilityRole="progressbar"
+          accessibilityLabel="Build progress"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(model.fill * 100) }}
         >
           <View

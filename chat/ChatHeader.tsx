@@ -52,6 +52,7 @@ export const ChatHeader = memo(function ChatHeader({
             <View
               testID="connection-dot"
               accessible
+              accessibilityRole="image"
               accessibilityLabel={connected ? 'Connected' : 'Not connected'}
               style={[styles.dot, { backgroundColor: connected ? p.accent : p.destructive }]}
             />

@@ -38,7 +38,7 @@ function Thumbnail({ uri, palette, label, testID, onPress, band }: ThumbnailProp
     <Pressable
       onPress={onPress}
       style={[styles.thumb, { backgroundColor: palette.card }]}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
