@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type RunningServer } from '../server/app';
+import { createServer, shutdownReader, type RunningServer } from '../server/app';
 import type { FaultMode } from '../server/http/faults';
 import { newTotpSecret, totpFromSecret } from '../server/totp';
 import { webBuildEnv } from '../server/demo/webBuild';
@@ -137,7 +137,11 @@ export async function startTestServer(options: { webDir?: string; port?: number;
     baseUrl,
     apiUrl: server.apiUrl,
     user: { email: DEMO_USER, password: DEMO_PASSWORD },
-    close: () => server.close(),
+    // The document reader's worker thread would keep the test process alive after the suite.
+    close: async () => {
+      await server.close();
+      await shutdownReader();
+    },
     faults: {
       set: async (f) => void (await control(baseUrl, 'POST', '/__test/faults', f)),
       reset: async () => void (await control(baseUrl, 'DELETE', '/__test/faults')),
