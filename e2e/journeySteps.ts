@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, pngToY4m, type TestServer } from './harness';
+import { openContext, setUpAndLogIn, waitForChat, type OpenedApp } from './steps';
+
+/**
+ * The texts of the body cells of a table that are drawn emphasised (a status
+ * word or a percentage in weight 600 and a colour of their own), with that colour.
+ */
+export async function emphasisedCells(table: Locator): Promise<{ text: string; color: string; plainColor: string }[]> {
+  return table.evaluate((root) => {
+    const found: { text: string; color: string; plainColor: string }[] = [];
+    for (const row of Array.from(root.querySelectorAll('[data-testid^="table-row-"]'))) {
+      for (const el of Array.from(row.querySelectorAll('span, div[dir]'))) {
+        const own = el as HTMLElement;
+        if (own.children.length > 0) continue;
+        const style = getComputedStyle(own);
+        if (style.fontWeight !== '600') continue;
+        const parent = own.parentElement;
+        const plainColor = parent ? getComputedStyle(parent).color : '';
+        found.push({ text: (own.textContent ?? '').trim(), color: style.color, plainColor });
+      }
+    }
+    return found;
+  });
+}
+
+/** Scrolls a table sideways (as a finger would) until the body cell with the text shows. */
+export async function showCell(table: Locator, text: string): Promise<void> {
+  await table.evaluate((root, wanted) => {
+    const cell = Array.from(root.querySelectorAll('[data-testid^="table-row-"] *')).find(
+      (el) => el.children.length === 0 && (el.textContent ?? '').trim() === wanted,
+    );
+    cell?.scrollIntoView({ block: 'nearest', inline: 'center' });
+  }, text);
+}
+
+/**
+ * Waits until the diagram card of a message has drawn its chart: the loading
+ * look is gone (the page reported its height) and the frame holds an SVG.
+ * Gives the drawn height of the card's page.
+ */
+export async function waitForDiagram(message: Locator, timeout = 30_000): Promise<{ height: number; svgNodes: number }> {
+  const card = message.getByTestId('mermaid-card').first();
+  await card.waitFor({ timeout });
+  await card.getByTestId('mermaid-loading').waitFor({ state: 'detached', timeout });
+  const frame = card.frameLocator('[data-testid="mermaid-webview-frame"]');
+  const svg = frame.locator('#container svg').first();
+  await svg.waitFor({ state: 'attached', timeout });
+  const svgNodes = await svg.evaluate((el) => el.querySelectorAll('g.node').length);
+  const box = await card.getByTestId('mermaid-webview').boundingBox();
+  return { height: box?.height ?? 0, svgNodes };
+}
+
+/**
+ * Presses an export button; the file opens outside the app, so the page (or
+ * request) it opens is caught and the file it names is fetched.
+ */
+export async function exportedFile(app: OpenedApp, button: Locator): Promise<{ url: string; bytes: Buffer }> {
+  const urls: string[] = [];
+  const onRequest = (r: { url(): string }) => {
+    if (/\/exports\//.test(r.url())) urls.push(r.url());
+  };
+  app.context.on('request', onRequest);
+  try {
+    const popup = app.context.waitForEvent('page', { timeout: 10_000 });
+    await button.click();
+    const opened = await popup;
+    await opened.waitForLoadState('domcontentloaded', { timeout: 5_000 }).catch(() => undefined);
+    const url = urls[0] ?? opened.url();
+    await opened.close().catch(() => undefined);
+    const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+    return { url, bytes };
+  } finally {
+    app.context.off('request', onRequest);
+  }
+}
+
+/** The index N of the drawer row `conversation-row-N` whose text holds the title, or -1. */
+export async function conversationRowIndex(page: Page, title: string): Promise<number> {
+  const rows = page.getByTestId(/^conversation-row-\d+$/);
+  const count = await rows.count();
+  for (let i = 0; i < count; i += 1) {
+    const row = rows.nth(i);
+    if ((await row.innerText()).includes(title)) {
+      const id = (await row.getAttribute('data-testid')) ?? '';
+      return Number(id.replace('conversation-row-', ''));
+    }
+  }
+  return -1;
+}
+
+/** The chat screen's background colour (dark and light mode differ). */
+export function chatBackground(page: Page): Promise<string> {
+  return page.getByTestId('chat-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+export interface CameraApp extends OpenedApp {
+  browser: Browser;
+  close: () => Promise<void>;
+}
+
+/**
+ * A second device: a Chromium whose fake camera shows the picture, set up and
+ * logged in against the same server, started again so that it has the
+ * server's configuration.
+ */
+export async function cameraDevice(server: TestServer, clipDir: string, name: string, png: Buffer): Promise<CameraApp> {
+  const clip = path.join(clipDir, `${name}.y4m`);
+  fs.writeFileSync(clip, pngToY4m(png, 4));
+  const browser = await launchBrowser({ fakeCameraFile: clip });
+  const opened = await openContext(browser, { permissions: ['camera'] });
+  await setUpAndLogIn(opened.page, server.baseUrl, server.apiUrl, server.user);
+  await opened.page.reload();
+  await waitForChat(opened.page);
+  return { ...opened, browser, close: () => browser.close() };
+}
+
+/** Opens the input actions menu and picks "Scan QR Code" or "Scan Document". */
+export async function pickInputOption(page: Page, key: 'qr' | 'ocr'): Promise<void> {
+  await page.getByTestId('input-actions-button').click();
+  await page.getByTestId(`input-option-${key}`).click();
+}
+
+/** Waits until no retry button of an error message is visible. */
+export async function waitForNoRetry(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('[data-testid="message-retry"]')].some((el) => (el as HTMLElement).offsetParent),
+  );
+}
