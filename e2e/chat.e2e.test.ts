@@ -266,7 +266,7 @@ describe('chat journeys', () => {
     const answer = await waitForAnswer(p, before);
     assert.match(await p.getByTestId('message-user').last().innerText(), /🔳 Scanned .*WO-2024-0001/);
     assert.match(await answer.innerText(), /WO-2024-0001/);
-    assert.equal(await p.getByTestId('qr-scan').count(), 0, 'the scanner closed');
+    await p.getByTestId('qr-scan').waitFor({ state: 'detached', timeout: 5_000 });
     assert.match(await p.getByTestId('follow-up-chip-0').innerText(), /^Open /);
     await screenshot(p, 'chat-qr-answer');
     assert.deepEqual(cam.pageErrors, []);

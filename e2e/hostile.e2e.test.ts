@@ -5,7 +5,6 @@ import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestSe
 import {
   ANSWER_TIMEOUT,
   askAndWait,
-  assistantMessages,
   openContext,
   readAlert,
   setUpAndLogIn,
@@ -76,14 +75,15 @@ const wideTable = [
 const EMOJI = '😀🏭📦👩🏽‍🔧🇲🇾';
 const surrogateCuts = Array.from({ length: 12 }, (_, i) => `${EMOJI.repeat(3).slice(0, i * 2 + 1)}**${'𝐁'.repeat(i)}**`);
 
-const HEAVY: { name: string; question: string; payload: Record<string, unknown>; check(answer: Locator): Promise<void> }[] = [
+const HEAVY: { name: string; question: string; payload: Record<string, unknown>; check(list: Locator): Promise<void> }[] = [
   {
     name: 'a 10 000-line code block',
     question: 'hostile: long code',
     payload: reply(['```text\n' + lines(10_000, (i) => (i % 1000 === 0 ? `line ${i + 1} <script>${TRAP}</script>` : `line ${i + 1}`)) + '\n```']),
     check: async (answer) => {
-      assert.equal(await answer.getByTestId('code-block').count(), 1);
-      assert.match(await answer.getByTestId('code-block').innerText(), /line 10000/);
+      const block = answer.getByTestId('code-block').filter({ hasText: 'line 10000' });
+      await block.waitFor();
+      assert.match(await block.innerText(), /^line 1\b/m);
     },
   },
   {
@@ -91,9 +91,9 @@ const HEAVY: { name: string; question: string; payload: Record<string, unknown>;
     question: 'hostile: wide table',
     payload: reply(wideTable),
     check: async (answer) => {
-      const table = answer.getByTestId('markdown-table');
-      assert.equal(await table.count(), 1);
-      assert.match(await table.innerText(), /Column 60/);
+      const table = answer.getByTestId('markdown-table').filter({ hasText: 'Column 60' });
+      await table.waitFor();
+      assert.match(await table.innerText(), /r29c59/);
     },
   },
   {
@@ -101,7 +101,7 @@ const HEAVY: { name: string; question: string; payload: Record<string, unknown>;
     question: 'hostile: unclosed markers',
     payload: reply(['**'.repeat(1000) + '*'.repeat(1000) + '~~'.repeat(1000) + '`'.repeat(1000) + '['.repeat(1000) + ' end of markers', '_'.repeat(5000)]),
     check: async (answer) => {
-      assert.ok((await answer.innerText()).length > 0);
+      await answer.getByText('end of markers', { exact: false }).last().waitFor();
     },
   },
   {
@@ -112,7 +112,7 @@ const HEAVY: { name: string; question: string; payload: Record<string, unknown>;
       follow_ups: [{ label: '📦'.repeat(30), query: 'WO-2024-0003' }],
     }),
     check: async (answer) => {
-      assert.match(await answer.innerText(), /😀/);
+      await answer.getByText(`${surrogateCuts[11].slice(0, 4)}`, { exact: false }).last().waitFor();
     },
   },
   {
@@ -127,7 +127,7 @@ const HEAVY: { name: string; question: string; payload: Record<string, unknown>;
       ].join('\n\n'),
     ),
     check: async (answer) => {
-      assert.match(await answer.innerText(), /تقرير الإنتاج/);
+      await answer.getByText('تقرير الإنتاج').last().waitFor();
     },
   },
 ];
@@ -167,8 +167,15 @@ async function pwnedHits(p: Page): Promise<number> {
 
 /** The app still answers a plain question after a hostile reply. */
 async function stillAnswers(): Promise<void> {
-  const answer = await askAndWait(page, 'WO-2024-0003', ANSWER_TIMEOUT);
-  assert.match(await answer.innerText(), /WO-2024-0003/);
+  await askAndWait(page, 'WO-2024-0003', ANSWER_TIMEOUT);
+  await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('[data-testid="message-assistant"]');
+      return /Work order WO-2024-0003|WO-2024-0003/.test((all[all.length - 1] as HTMLElement | undefined)?.innerText ?? '');
+    },
+    undefined,
+    { timeout: ANSWER_TIMEOUT },
+  );
 }
 
 describe('hostile replies', () => {
@@ -201,10 +208,8 @@ describe('hostile replies', () => {
 
   for (const c of HEAVY) {
     test(`${c.name}: drawn without script or crash, and the app answers the next question`, async () => {
-      const before = await assistantMessages(page).count();
-      const answer = await askAndWait(page, c.question, 60_000);
-      assert.ok((await assistantMessages(page).count()) > before);
-      await c.check(answer);
+      await askAndWait(page, c.question, 60_000);
+      await c.check(page.getByTestId('message-list'));
       await screenshot(page, `hostile-${c.question.replace('hostile: ', '')}`);
       assert.equal(await pwnedHits(page), 0);
       assert.deepEqual(app.pageErrors, []);

@@ -89,9 +89,24 @@ export function assistantMessages(page: Page) {
   return page.getByTestId('message-assistant');
 }
 
+/**
+ * The number of assistant messages drawn, once it has stopped changing (the
+ * list draws a long answer's messages in batches).
+ */
+export async function settledAssistantCount(page: Page): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 20; i++) {
+    const now = await assistantMessages(page).count();
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(150);
+  }
+  return last;
+}
+
 /** Types a question and sends it; gives the number of assistant messages before it. */
 export async function ask(page: Page, text: string): Promise<number> {
-  const before = await assistantMessages(page).count();
+  const before = await settledAssistantCount(page);
   const input = page.getByTestId('composer-input');
   await input.fill(text);
   await page.getByTestId('send-button').click();
