@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import type { Conversation } from '../chat/types';
 import { overrideBuildSettings } from '../platform/config';
@@ -324,7 +325,21 @@ describe('login and logout', () => {
     expect(logRecorder.matching('Error logging in:')).toEqual(['Error logging in: keystore locked']);
   });
 
-  it('login loads neither the version nor the configuration', async () => {
+  it('a configuration refused at start for want of a login is loaded once the user logs in', async () => {
+    serverAnswers();
+    server.route(`GET ${PATH}/config`, (req) =>
+      req.headers.authorization ? { body: { success: true, data: { help_message: 'Ask me' } } } : { status: 401, body: { message: 'Unauthenticated.' } },
+    );
+    await setUpDevice({ loggedIn: false });
+    const store = makeStore();
+    await store.initializeApp();
+    expect(store.getState().chatbotConfig.helpMessage).toBe('');
+    await store.login(credentials);
+    await waitFor(() => expect(store.getState().chatbotConfig.helpMessage).toBe('Ask me'));
+    expect(server.received(`GET ${PATH}/config`)).toHaveLength(2);
+  });
+
+  it('login loads neither the version nor the configuration once the configuration is loaded', async () => {
     serverAnswers();
     await setUpDevice({ loggedIn: false });
     const store = makeStore();

@@ -42,6 +42,8 @@ export class AppStore implements AppOperations {
   private state: AppState = initialAppState();
   private readonly listeners = new Set<() => void>();
   /** When the last foreground re-check ran; null until the first one. */
+  /** Whether the server's configuration has been loaded during this run. */
+  private configLoaded = false;
   private lastRecheck: number | null = null;
   private readonly deps: AppStoreDeps;
 
@@ -99,6 +101,7 @@ export class AppStore implements AppOperations {
       const result = await this.deps.service.getConfig();
       if (result.success && result.data !== undefined && result.data !== null) {
         this.set({ chatbotConfig: chatbotConfigFrom(result.data) });
+        this.configLoaded = true;
         log.info('Loaded chatbot config from backend');
       }
     } catch (error) {
@@ -135,6 +138,10 @@ export class AppStore implements AppOperations {
     try {
       await this.deps.storage.saveCredentials(credentials);
       this.set({ credentials, isLoggedIn: true });
+      // The configuration needs a login; on a device that started logged out the start-up
+      // attempt was refused, and the chat would go without quick actions and tips until
+      // the next start. Load it now, once, without holding up the login.
+      if (!this.configLoaded && this.state.isConnected) void this.loadChatbotConfig();
       return { success: true };
     } catch (error) {
       log.error('Error logging in:', error);
