@@ -18,7 +18,7 @@
  *
  * Run: npx tsx bench/chat.bench.ts
  * (BENCH_ROUNDS, BENCH_APPENDS, BENCH_RELOADS change the number of runs;
- * ALVO_E2E_REUSE_BUILD=1 keeps an existing e2e web export.)
+ * An e2e web export of the same sources and settings is kept.)
  */
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';

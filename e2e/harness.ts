@@ -47,41 +47,62 @@ export function adminCode(now = Date.now()): string {
   return totpFromSecret(E2E_TOTP_SECRET, now);
 }
 
-let buildOnce: Promise<string> | null = null;
+/** Everything that goes into the web bundle, besides the build settings. */
+const BUNDLE_INPUTS = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'app', 'access', 'chat', 'rendering', 'capture', 'platform', 'service', 'storage', 'assets', 'public'];
+
+function bundleInputsHash(): string {
+  const hash = createHash('sha256');
+  const add = (relative: string) => {
+    const full = path.join(ROOT, relative);
+    if (!fs.existsSync(full)) return;
+    if (fs.statSync(full).isDirectory()) {
+      for (const name of fs.readdirSync(full).sort()) {
+        if (!/\.test\.tsx?$/.test(name)) add(path.join(relative, name));
+      }
+      return;
+    }
+    hash.update(relative).update('\0').update(fs.readFileSync(full)).update('\0');
+  };
+  for (const input of BUNDLE_INPUTS) add(input);
+  return hash.digest('hex');
+}
 
 /**
- * Exports the web app once per run into .alvo/e2e-web. With
- * ALVO_E2E_REUSE_BUILD=1 an existing export made with the same secret is kept.
+ * Exports the web app into `outDir` with the e2e build settings (plus `extraEnv`),
+ * unless an export of the same sources and settings is already there.
  */
-export function ensureWebBuild(): Promise<string> {
-  buildOnce ??= (async () => {
-    const stamp = path.join(E2E_WEB_DIR, '.alvo-e2e-build.json');
-    const expected = JSON.stringify({ secretHash: hashOf(E2E_TOTP_SECRET), port: E2E_DEFAULT_PORT });
-    if (
-      process.env.ALVO_E2E_REUSE_BUILD === '1' &&
-      fs.existsSync(path.join(E2E_WEB_DIR, 'index.html')) &&
-      fs.existsSync(stamp) &&
-      fs.readFileSync(stamp, 'utf8') === expected
-    ) {
-      return E2E_WEB_DIR;
-    }
-    const code = await new Promise<number>((resolve) => {
-      // --clear: Metro's transform cache keeps the app config (build settings) of an earlier export otherwise.
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_WEB_DIR], {
-        cwd: ROOT,
-        env: { ...process.env, ...webBuildEnv(E2E_DEFAULT_PORT, E2E_TOTP_SECRET), CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      child.on('error', () => resolve(-1));
-      child.on('exit', (c) => resolve(c ?? -1));
+export async function exportWebBuild(outDir: string, extraEnv: Record<string, string> = {}): Promise<string> {
+  const settings = { ...webBuildEnv(E2E_DEFAULT_PORT, E2E_TOTP_SECRET), ...extraEnv };
+  const stamp = path.join(outDir, '.alvo-e2e-build.json');
+  const expected = JSON.stringify({ settings: hashOf(JSON.stringify(settings)), sources: bundleInputsHash() });
+  if (fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === expected) {
+    return outDir;
+  }
+  const code = await new Promise<number>((resolve) => {
+    // Metro's cache key follows the ALVO_* build settings (metro.config.js), so no --clear is needed.
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
     });
-    if (code !== 0 || !fs.existsSync(path.join(E2E_WEB_DIR, 'index.html'))) {
-      buildOnce = null;
-      throw new Error(`expo export --platform web failed (exit ${code})`);
-    }
-    fs.writeFileSync(stamp, expected);
-    return E2E_WEB_DIR;
-  })();
+    child.on('error', () => resolve(-1));
+    child.on('exit', (c) => resolve(c ?? -1));
+  });
+  if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`expo export --platform web failed (exit ${code})`);
+  }
+  fs.writeFileSync(stamp, expected);
+  return outDir;
+}
+
+let buildOnce: Promise<string> | null = null;
+
+/** The e2e web export in .alvo/e2e-web, made once and kept while its sources and settings stay the same. */
+export function ensureWebBuild(): Promise<string> {
+  buildOnce ??= exportWebBuild(E2E_WEB_DIR).catch((error: unknown) => {
+    buildOnce = null;
+    throw error;
+  });
   return buildOnce;
 }
 

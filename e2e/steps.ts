@@ -199,54 +199,17 @@ let limitedBuild: Promise<string> | null = null;
 
 /**
  * A second web export, into .alvo/e2e-web-limits, whose build settings carry
- * FAULT_TIME_LIMITS. ALVO_E2E_REUSE_BUILD=1 keeps an export made with the same settings.
+ * FAULT_TIME_LIMITS, kept while its sources and settings stay the same.
  */
 export function ensureLimitedWebBuild(): Promise<string> {
   limitedBuild ??= (async () => {
-    const { spawn } = await import('node:child_process');
-    const fs = await import('node:fs');
     const path = await import('node:path');
-    const { E2E_DEFAULT_PORT, E2E_TOTP_SECRET } = await import('./harness');
-    const { webBuildEnv } = await import('../server/demo/webBuild');
-    const root = path.resolve(__dirname, '..');
-    const outDir = path.join(root, '.alvo', 'e2e-web-limits');
-    const stamp = path.join(outDir, '.alvo-e2e-build.json');
-    const { createHash } = await import('node:crypto');
-    const expected = JSON.stringify({
-      secretHash: createHash('sha256').update(E2E_TOTP_SECRET).digest('hex').slice(0, 16),
-      port: E2E_DEFAULT_PORT,
-      limits: FAULT_TIME_LIMITS,
-    });
-    if (
-      process.env.ALVO_E2E_REUSE_BUILD === '1' &&
-      fs.existsSync(path.join(outDir, 'index.html')) &&
-      fs.existsSync(stamp) &&
-      fs.readFileSync(stamp, 'utf8') === expected
-    ) {
-      return outDir;
-    }
-    const env = {
-      ...process.env,
-      ...webBuildEnv(E2E_DEFAULT_PORT, E2E_TOTP_SECRET),
-      ALVO_TIME_LIMITS: FAULT_TIME_LIMITS,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-    };
-    const code = await new Promise<number>((resolve) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-        cwd: root,
-        env,
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      child.on('error', () => resolve(-1));
-      child.on('exit', (c) => resolve(c ?? -1));
-    });
-    if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
-      limitedBuild = null;
-      throw new Error(`expo export with time limits failed (exit ${code})`);
-    }
-    fs.writeFileSync(stamp, expected);
-    return outDir;
-  })();
+    const { exportWebBuild } = await import('./harness');
+    const outDir = path.join(path.resolve(__dirname, '..'), '.alvo', 'e2e-web-limits');
+    return exportWebBuild(outDir, { ALVO_TIME_LIMITS: FAULT_TIME_LIMITS });
+  })().catch((error: unknown) => {
+    limitedBuild = null;
+    throw error;
+  });
   return limitedBuild;
 }
