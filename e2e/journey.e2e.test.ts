@@ -14,7 +14,6 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
-import { shutdownReader } from '../server/app';
 import { documentImage } from '../server/test/document';
 import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
 import {
@@ -32,7 +31,6 @@ import {
   setUpDevice,
   storedConversations,
   waitForAnswer,
-  waitForChat,
   type OpenedApp,
 } from './steps';
 import {
@@ -52,26 +50,27 @@ let server: TestServer;
 let browser: Browser;
 let app: OpenedApp;
 let page: Page;
+/** The page's error and warning lines, shown when a step fails. */
+const consoleLines: string[] = [];
 /** Camera devices of the running step. */
 const cameras: CameraApp[] = [];
 const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-journey-camera-'));
 
 before(async () => {
-  const t0 = Date.now();
   const webDir = await ensureWebBuild();
   server = await startTestServer({ webDir });
   browser = await launchBrowser();
   app = await openContext(browser);
   page = app.page;
-  console.log(`journey ready in ${Date.now() - t0} ms`);
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') consoleLines.push(`${m.type()}: ${m.text().slice(0, 500)}`);
+  });
 });
 
 after(async () => {
   for (const c of cameras) await c.close().catch(() => undefined);
   await browser?.close();
   await server?.close();
-  // The server's text reader runs in a worker of this process; it would keep the run alive.
-  await shutdownReader();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
 
@@ -96,6 +95,7 @@ test('a working day with ALVO', async (t) => {
         await screenshot(shown, shot);
       } catch (failure) {
         await screenshot(cameras[0]?.page ?? page, `${shot}-failed`).catch(() => undefined);
+        t.diagnostic(`page log before the failure:\n${consoleLines.slice(-15).join('\n')}`);
         throw failure;
       } finally {
         // A second device is put away once its step is done.
@@ -111,9 +111,7 @@ test('a working day with ALVO', async (t) => {
 
   await journeyStep('login', async () => {
     await logIn(page, server.user.email, server.user.password);
-    // The server's configuration (quick actions, tips) is read when the app starts: the staff member reopens it.
-    await page.reload();
-    await waitForChat(page);
+    // The server gives its configuration (quick actions, tips) to a logged-in user only.
     await page.getByTestId('quick-action-0').waitFor();
   });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, pngToY4m, type TestServer } from './harness';
-import { openContext, setUpAndLogIn, waitForChat, type OpenedApp } from './steps';
+import { openContext, setUpAndLogIn, type OpenedApp } from './steps';
 
 /**
  * The texts of the body cells of a table that are drawn emphasised (a status
@@ -44,7 +44,32 @@ export async function showCell(table: Locator, text: string): Promise<void> {
 export async function waitForDiagram(message: Locator, timeout = 30_000): Promise<{ height: number; svgNodes: number }> {
   const card = message.getByTestId('mermaid-card').first();
   await card.waitFor({ timeout });
-  await card.getByTestId('mermaid-loading').waitFor({ state: 'detached', timeout });
+  try {
+    await card.getByTestId('mermaid-loading').waitFor({ state: 'detached', timeout });
+  } catch (failure) {
+    const page = card.page();
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    const inside = await Promise.all(
+      frames.map((f) =>
+        f
+          .evaluate(() => ({
+            url: location.href.slice(0, 40),
+            ready: document.readyState,
+            svg: !!document.querySelector('#container svg'),
+            processed: document.querySelector('pre.mermaid')?.getAttribute('data-processed') ?? null,
+            library: typeof (window as unknown as { mermaid?: unknown }).mermaid,
+            height: document.getElementById('container')?.scrollHeight ?? null,
+          }))
+          .catch((e: unknown) => String(e)),
+      ),
+    );
+    const outside = await page.evaluate(() => ({
+      iframes: document.querySelectorAll('iframe').length,
+      hidden: document.hidden,
+      focus: document.hasFocus(),
+    }));
+    throw new Error(`diagram still loading: ${JSON.stringify({ outside, inside })}`, { cause: failure });
+  }
   const frame = card.frameLocator('[data-testid="mermaid-webview-frame"]');
   const svg = frame.locator('#container svg').first();
   await svg.waitFor({ state: 'attached', timeout });
@@ -103,8 +128,7 @@ export interface CameraApp extends OpenedApp {
 
 /**
  * A second device: a Chromium whose fake camera shows the picture, set up and
- * logged in against the same server, started again so that it has the
- * server's configuration.
+ * logged in against the same server.
  */
 export async function cameraDevice(server: TestServer, clipDir: string, name: string, png: Buffer): Promise<CameraApp> {
   const clip = path.join(clipDir, `${name}.y4m`);
@@ -112,8 +136,6 @@ export async function cameraDevice(server: TestServer, clipDir: string, name: st
   const browser = await launchBrowser({ fakeCameraFile: clip });
   const opened = await openContext(browser, { permissions: ['camera'] });
   await setUpAndLogIn(opened.page, server.baseUrl, server.apiUrl, server.user);
-  await opened.page.reload();
-  await waitForChat(opened.page);
   return { ...opened, browser, close: () => browser.close() };
 }
 
