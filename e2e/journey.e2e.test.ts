@@ -182,9 +182,11 @@ test('a working day with ALVO', async (t) => {
     await gallery.getByTestId(/^gallery-thumb-0-0$|^gallery-thumb-0$/).first().click();
     const viewer = page.getByTestId('gallery-viewer');
     await viewer.waitFor();
-    assert.equal(await page.getByTestId('gallery-counter').innerText(), `1 / ${total}`);
+    // The viewer pages through the photos shown (the badge is the server's own total).
+    const shown = await gallery.getByTestId(/^gallery-thumb-\d+(-\d+)?$/).count();
+    assert.equal(await page.getByTestId('gallery-counter').innerText(), `1 / ${shown}`);
     await page.getByTestId('gallery-next').click();
-    await page.getByTestId('gallery-counter').getByText(`2 / ${total}`).waitFor();
+    await page.getByTestId('gallery-counter').getByText(`2 / ${shown}`).waitFor();
     await page.getByTestId('gallery-previous').waitFor();
     await screenshot(page, `journey-${String(step).padStart(2, '0')}-gallery-viewer`);
     await page.getByTestId('gallery-close').click();
