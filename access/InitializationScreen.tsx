@@ -13,6 +13,7 @@ import { setupPresets } from './setupPresets';
 import { useAdminVerification } from './useAdminVerification';
 import { useDeviceSetup } from './useDeviceSetup';
 import { VerifyButton } from './VerifyButton';
+import { formStyles } from './formStyles';
 
 /** The device setup: the administrator code first, then the chatbot server address. */
 export function InitializationScreen() {
@@ -191,29 +192,10 @@ export function InitializationScreen() {
 
 function themed(palette: Palette) {
   return StyleSheet.create({
-    card: {
-      backgroundColor: palette.card,
-      borderColor: palette.border,
-      borderWidth: 1,
-      borderRadius: theme.radius.xl,
-      padding: 20,
-    },
+    ...formStyles(palette),
     title: { fontSize: 20, fontFamily: fonts.bold, fontWeight: '700', color: palette.cardForeground },
-    description: { fontSize: 14, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 4 },
-    label: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600', color: palette.foreground, marginTop: 16, marginBottom: 8 },
     smallLabel: { fontSize: 12, fontFamily: fonts.medium, fontWeight: '500', color: palette.mutedForeground },
     hint: { fontSize: 12, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 8, textAlign: 'center' },
-    input: {
-      borderWidth: 1.5,
-      borderColor: palette.inputBorder,
-      backgroundColor: palette.inputBackground,
-      color: palette.foreground,
-      borderRadius: theme.radius.lg,
-      paddingVertical: 12,
-      paddingHorizontal: 14,
-      fontSize: 15,
-      fontFamily: fonts.regular,
-    },
     footerText: { fontSize: 13, fontFamily: fonts.medium, fontWeight: '500', color: palette.mutedForeground, textAlign: 'center' },
     footerSmall: { fontSize: 12, fontFamily: fonts.regular, color: palette.mutedForeground, textAlign: 'center', marginTop: 2 },
   });

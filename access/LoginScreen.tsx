@@ -8,6 +8,7 @@ import { useApp } from '../app/useApp';
 import { ActionButton } from './ActionButton';
 import { AccessScroll, LogoBlock } from './AccessLayout';
 import { useLogin } from './useLogin';
+import { formStyles } from './formStyles';
 
 /** Sign-in of a staff member with an e-mail address or staff ID and a password. */
 export function LoginScreen() {
@@ -110,27 +111,8 @@ export function LoginScreen() {
 
 function themed(palette: Palette) {
   return StyleSheet.create({
-    card: {
-      backgroundColor: palette.card,
-      borderColor: palette.border,
-      borderWidth: 1,
-      borderRadius: theme.radius.xl,
-      padding: 20,
-    },
+    ...formStyles(palette),
     title: { fontSize: 22, fontFamily: fonts.bold, fontWeight: '700', color: palette.cardForeground },
-    description: { fontSize: 14, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 4 },
-    label: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600', color: palette.foreground, marginTop: 16, marginBottom: 8 },
-    input: {
-      borderWidth: 1.5,
-      borderColor: palette.inputBorder,
-      backgroundColor: palette.inputBackground,
-      color: palette.foreground,
-      borderRadius: theme.radius.lg,
-      paddingVertical: 12,
-      paddingHorizontal: 14,
-      fontSize: 15,
-      fontFamily: fonts.regular,
-    },
     help: { fontSize: 13, fontFamily: fonts.regular, color: palette.mutedForeground, textAlign: 'center', marginTop: 20 },
   });
 }

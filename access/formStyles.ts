@@ -1,0 +1,34 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { fonts, theme, type Palette } from '../app/theme';
+
+/** The card, description, field label and text field shared by the setup and login forms. */
+export function formStyles(palette: Palette): {
+  card: ViewStyle;
+  description: TextStyle;
+  label: TextStyle;
+  input: TextStyle;
+} {
+  return {
+    card: {
+      backgroundColor: palette.card,
+      borderColor: palette.border,
+      borderWidth: 1,
+      borderRadius: theme.radius.xl,
+      padding: 20,
+    },
+    description: { fontSize: 14, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 4 },
+    label: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600', color: palette.foreground, marginTop: 16, marginBottom: 8 },
+    input: {
+      borderWidth: 1.5,
+      borderColor: palette.inputBorder,
+      backgroundColor: palette.inputBackground,
+      color: palette.foreground,
+      borderRadius: theme.radius.lg,
+      paddingVertical: 12,
+      paddingHorizontal: 14,
+      fontSize: 15,
+      fontFamily: fonts.regular,
+    },
+  };
+}
