@@ -48,7 +48,8 @@ export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefi
       id: p.id,
       url: `${ctx.filesUrl}/${p.file}`,
       thumbnail: `${ctx.filesUrl}/${p.thumbnail_file}`,
-      photo_type: p.photo_type,
+      // Stored as a key ("in_transit"); the app shows words, capitalised.
+      photo_type: p.photo_type.replace(/_/g, ' '),
       photographer: p.photographer,
       created_at: p.created_at,
     });
