@@ -104,24 +104,51 @@ export async function settledAssistantCount(page: Page): Promise<number> {
   return last;
 }
 
+/** The id of the newest message row drawn, kept in the page by `ask` for `waitForAnswer`. */
+const NEWEST_ROW_KEY = '__alvoNewestRowBeforeAsk';
+
 /** Types a question and sends it; gives the number of assistant messages before it. */
 export async function ask(page: Page, text: string): Promise<number> {
   const before = await settledAssistantCount(page);
+  await page.evaluate((key) => {
+    const rows = document.querySelectorAll('[data-testid="message-assistant"], [data-testid="message-user"]');
+    const last = rows[rows.length - 1];
+    const id = last?.parentElement?.closest('[data-testid^="message-"]')?.getAttribute('data-testid') ?? '';
+    (window as unknown as Record<string, string>)[key] = id;
+  }, NEWEST_ROW_KEY);
   const input = page.getByTestId('composer-input');
   await input.fill(text);
   await page.getByTestId('send-button').click();
   return before;
 }
 
-/** Waits until more than `before` assistant messages show and nothing is pending; gives the newest one. */
+/**
+ * Waits until nothing is pending and the newest row drawn is a new assistant
+ * message; gives it. After `ask`, "new" means another row than the newest one
+ * when the question was sent (the list draws only a window of its rows, so
+ * counts alone can go up or down as it scrolls); otherwise, more than `before`
+ * assistant messages drawn.
+ */
 export async function waitForAnswer(page: Page, before: number, timeout = ANSWER_TIMEOUT) {
   await page.waitForFunction(
-    (n) =>
-      document.querySelectorAll('[data-testid="message-assistant"]').length > n &&
-      !document.querySelector('[data-testid="typing-indicator"]') &&
-      !document.querySelector('[data-testid="build-card"]') &&
-      !!document.querySelector('[data-testid="send-button"]'),
-    before,
+    ({ n, key }) => {
+      if (document.querySelector('[data-testid="typing-indicator"]')) return false;
+      if (document.querySelector('[data-testid="build-card"]')) return false;
+      if (!document.querySelector('[data-testid="send-button"]')) return false;
+      const rows = document.querySelectorAll('[data-testid="message-assistant"], [data-testid="message-user"]');
+      const last = rows[rows.length - 1];
+      if (!last || last.getAttribute('data-testid') !== 'message-assistant') return false;
+      const marks = window as unknown as Record<string, string | undefined>;
+      const newestBefore = marks[key];
+      if (newestBefore === undefined) {
+        return document.querySelectorAll('[data-testid="message-assistant"]').length > n;
+      }
+      const id = last.parentElement?.closest('[data-testid^="message-"]')?.getAttribute('data-testid') ?? '';
+      if (id === newestBefore) return false;
+      delete marks[key];
+      return true;
+    },
+    { n: before, key: NEWEST_ROW_KEY },
     { timeout },
   );
   return assistantMessages(page).last();
