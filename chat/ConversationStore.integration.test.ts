@@ -115,3 +115,12 @@ it('shows the fallback failure as an error message to retry', async () => {
 
   expect(contents()).toEqual(['open orders', '⚠️ **Error**: Model unavailable\n\nPlease check your connection and try again.']);
 });
+
+it('shows the reply text of a direct answer that says it did not succeed', async () => {
+  server.on(QUERY, () => ({ body: { success: false, data: { response: 'No work order WO-9 exists.' } } }));
+
+  await store.actions.sendQuestion('status of WO-9');
+
+  expect(contents()).toEqual(['status of WO-9', 'No work order WO-9 exists.']);
+  expect(store.getState().messages[2].isError).toBeUndefined();
+});

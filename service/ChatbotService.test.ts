@@ -98,8 +98,13 @@ describe('authorisation and user fields', () => {
     [undefined, `Bearer ${TOKEN}`],
     ['', `Bearer ${TOKEN}`],
     ['Token', `Token ${TOKEN}`],
+    // Records written by hand or by an odd login reply: not a text, so the default scheme.
+    [42, `Bearer ${TOKEN}`],
+    [{ kind: 'Bearer' }, `Bearer ${TOKEN}`],
+    [null, `Bearer ${TOKEN}`],
+    [true, `Bearer ${TOKEN}`],
   ])('token type %j sends %j', async (tokenType, header) => {
-    await StorageService.saveCredentials(credentials({ tokenType }));
+    await StorageService.saveCredentials(credentials({ tokenType: tokenType as string | undefined }));
     await service.getConfig();
     expect(server.requests[0].headers.authorization).toBe(header);
   });
@@ -107,6 +112,7 @@ describe('authorisation and user fields', () => {
   it.each([
     ['no credentials', null],
     ['an empty token', credentials({ token: '' })],
+    ['a token that is a record', credentials({ token: { value: 'x' } as unknown as string })],
   ])('%s: no header', async (_label, stored) => {
     if (stored) await StorageService.saveCredentials(stored);
     await service.getConfig();

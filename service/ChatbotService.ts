@@ -51,10 +51,22 @@ export function versionInfoFrom(data: Record<string, unknown>): VersionInfo {
   return info;
 }
 
-/** Removes a leading "Bearer"/"bearer" and the white space after it from a token type. */
-function schemeWord(tokenType: string | undefined): string {
-  const type = tokenType ? tokenType : 'Bearer';
+/**
+ * The scheme word of the authorisation header: the stored token type without
+ * a leading "Bearer"/"bearer" and the white space after it; "Bearer" when the
+ * type is missing, empty or not a text (a record written by hand or by an odd
+ * login reply must not leave every request failing).
+ */
+function schemeWord(tokenType: unknown): string {
+  const type = typeof tokenType === 'string' && tokenType !== '' ? tokenType : 'Bearer';
   return type.replace(/^(Bearer|bearer)\s+/, '');
+}
+
+/** The stored token as header text: a non-empty text or a number; anything else sends no header. */
+function tokenText(token: unknown): string | null {
+  if (typeof token === 'string') return token === '' ? null : token;
+  if (typeof token === 'number' && Number.isFinite(token)) return String(token);
+  return null;
 }
 
 /**
@@ -92,8 +104,9 @@ export class ChatbotServiceImpl {
 
   async getAuthHeaders(): Promise<Record<string, string>> {
     const credentials = await StorageService.getCredentials();
-    if (!credentials || !credentials.token) return {};
-    return { Authorization: `${schemeWord(credentials.tokenType)} ${credentials.token}` };
+    const token = credentials ? tokenText(credentials.token) : null;
+    if (!credentials || token === null) return {};
+    return { Authorization: `${schemeWord(credentials.tokenType)} ${token}` };
   }
 
   async getUserInfo(): Promise<UserFields> {

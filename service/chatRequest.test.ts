@@ -86,7 +86,7 @@ describe('a direct answer', () => {
     ['without "data": as received', { success: true, response: 'Flat' }, { success: true, data: { success: true, response: 'Flat' } }],
     ['"building" without "task_id": as received', { success: true, building: true }, { success: true, data: { success: true, building: true } }],
     ['"success" false without "data": as received', { success: false, message: 'No' }, { success: true, data: { success: false, message: 'No' } }],
-    ['"success" false with "data": as received', { success: false, data: { response: 'x' } }, { success: true, data: { success: false, data: { response: 'x' } } }],
+    ['"success" false with "data": wrapped, so its text is shown', { success: false, data: { response: 'x' } }, { success: true, data: { success: true, data: { response: 'x' } } }],
   ])('%s', async (_name, body, outcome) => {
     server.on(QUERY, () => ({ body }));
     expect(await service.sendMessage('q', 'c')).toEqual(outcome);

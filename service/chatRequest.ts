@@ -53,12 +53,13 @@ function wellFormed(text: string): string {
   return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 }
 
-/** The outcome of a direct answer of the collaborative query (status 2xx, no build). */
+/**
+ * The outcome of a direct answer of the collaborative query (status 2xx, no
+ * build): a body with "data" is wrapped whatever its "success", so the reply
+ * text the server put there is shown; a body without it is passed on as it is.
+ */
 function directOutcome(body: unknown): ServiceResult {
-  // A body that says outright that it failed is passed on as it is, so the
-  // chat shows it as a failure instead of unwrapping its "data".
-  const refused = isRecord(body) && 'success' in body && isBlank(body.success);
-  if (isRecord(body) && !isBlank(body.data) && !refused) {
+  if (isRecord(body) && !isBlank(body.data)) {
     return { success: true, data: { success: true, data: body.data } };
   }
   return { success: true, data: body };
