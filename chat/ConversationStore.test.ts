@@ -83,6 +83,69 @@ describe('opening the chat', () => {
   });
 });
 
+describe("opening the chat over the device's own record", () => {
+  const answer: Message = {
+    id: '1700000000001',
+    role: 'assistant',
+    content: '120 bolts',
+    timestamp: '2025-01-01T08:00:01.000Z',
+    sources: [{ type: 'item', id: 'ITM-7' }],
+    actions: [{ type: 'export_excel', url: 'http://x/e.xlsx' }],
+    queryLogId: 42,
+    media: { type: 'images', images: [{ url: 'http://x/p.jpg' }] },
+  };
+  const question: Message = { id: '1700000000000', role: 'user', content: 'stock of bolts', timestamp: '2025-01-01T08:00:00.000Z' };
+  const welcome: Message = { id: 'welcome', role: 'assistant', content: WELCOME_TEXT, timestamp: '2025-01-01T07:59:00.000Z' };
+  const onServer = (...entries: [string, string][]) => ({
+    success: true,
+    data: { data: { messages: entries.map(([role, content]) => ({ role, content })) } },
+  });
+
+  it.each([
+    ['holds the same exchange', true, 'conv-9', [welcome, question, answer], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+    ['holds it beside a system entry on the server', true, 'conv-9', [question, answer], onServer(['system', 'p'], ['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+    ['has another answer text', false, 'conv-9', [welcome, question, { ...answer, content: '121 bolts' }], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+    ['has the roles the other way round', false, 'conv-9', [welcome, { ...question, role: 'assistant' }, { ...answer, role: 'user' }], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+    ['holds a message more (an error)', false, 'conv-9', [welcome, question, answer, { ...answer, id: 'e', content: 'x', isError: true }], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+    ['lacks a message of the server', false, 'conv-9', [welcome, question], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+    ['belongs to another conversation', false, 'conv-8', [welcome, question, answer], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+  ])('when the record %s, the device copy shows: %s', async (_name, deviceShown, recordId, messages, copy) => {
+    await StorageService.saveActiveConversationId('conv-9');
+    const record: Conversation = { id: recordId, title: 't', messages, lastMessage: iso(0), messageCount: 2 };
+    await StorageService.saveConversations([record]);
+    chatbot.conversation = copy;
+    await open();
+    if (deviceShown) {
+      expect(state().messages).toEqual(messages);
+    } else {
+      expect(state().messages.every((m) => m.id.startsWith('history-'))).toBe(true);
+      expect(state().messages.map((m) => m.content)).toEqual(['stock of bolts', '120 bolts']);
+    }
+  });
+
+  it('keeps a question asked while the device record is read', async () => {
+    await StorageService.saveActiveConversationId('conv-9');
+    await StorageService.saveConversations([{ id: 'conv-9', title: 't', messages: [question, answer], lastMessage: iso(0), messageCount: 2 }]);
+    chatbot.conversation = onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']);
+    const read = StorageService.readConversationsStrict.bind(StorageService);
+    const spy = jest.spyOn(StorageService, 'readConversationsStrict').mockImplementationOnce(async () => {
+      void store.actions.sendQuestion('late question');
+      return read();
+    });
+    await open();
+    spy.mockRestore();
+    expect(state().messages.map((m) => m.content)).toEqual([WELCOME_TEXT, 'late question']);
+  });
+
+  it("shows the server's copy when the stored list cannot be read", async () => {
+    await StorageService.saveActiveConversationId('conv-9');
+    await AsyncStorage.setItem(StorageKeys.CONVERSATIONS, '{not json');
+    chatbot.conversation = onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']);
+    await open();
+    expect(state().messages.map((m) => m.content)).toEqual(['stock of bolts', '120 bolts']);
+  });
+});
+
 describe('asking a question', () => {
   beforeEach(open);
 

@@ -11,7 +11,7 @@ import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../se
 import { StorageService } from '../storage/StorageService';
 import { errorMessage, isSilentFailure, readAnswer } from './answerMessages';
 import type { ConversationController, ConversationDeps, ConversationState } from './controllerTypes';
-import { HistoryWriter, serverMessages, type HistoryStorage } from './conversationHistory';
+import { deviceCopy, HistoryWriter, serverMessages, type HistoryStorage } from './conversationHistory';
 import {
   DOCUMENT_QUERY_LENGTH,
   documentChips,
@@ -195,9 +195,12 @@ export class ConversationStore {
     this.set({ conversationId: id, messages: welcome });
     try {
       const restored = serverMessages(await chatbot.getConversation(id), now());
-      // Only the untouched opening view is replaced by the server's copy.
-      if (restored.length > 0 && this.state.messages === welcome && this.state.conversationId === id) {
-        this.set({ messages: restored });
+      const untouched = () => this.state.messages === welcome && this.state.conversationId === id;
+      // Only the untouched opening view is replaced by the server's copy, or by the device's own
+      // record of the same exchange, which still holds what the server's copy leaves out.
+      if (restored.length > 0 && untouched()) {
+        const own = await this.deviceRecord(id, restored);
+        if (untouched()) this.set({ messages: own ?? restored });
       }
     } catch {
       // The welcome message stays; nothing is reported.
@@ -206,6 +209,15 @@ export class ConversationStore {
       await this.deps.checkConnection();
     } catch (error) {
       log.warn('Connection check failed:', error);
+    }
+  }
+
+  private async deviceRecord(id: string, fromServer: Message[]): Promise<Message[] | null> {
+    try {
+      return deviceCopy(await this.services.storage.readConversationsStrict(), id, fromServer);
+    } catch (error) {
+      log.warn('Could not read the stored conversation:', error);
+      return null;
     }
   }
 

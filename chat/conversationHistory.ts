@@ -65,6 +65,30 @@ export function serverMessages(result: ServiceResult | undefined, nowMs: number)
     }));
 }
 
+function isShownMessage(value: unknown): value is Message {
+  return (
+    isRecord(value) && typeof value.id === 'string' && typeof value.role === 'string' && typeof value.content === 'string'
+  );
+}
+
+/**
+ * The device's own record of a conversation when it holds the same exchange
+ * as the server's copy (the same roles and texts in the same order, the
+ * welcome aside): its messages keep the sources, exports, feedback ids and
+ * pictures that the server's copy lacks. Null when the two differ.
+ */
+export function deviceCopy(stored: readonly Conversation[], conversationId: string, fromServer: readonly Message[]): Message[] | null {
+  const record = stored.find((entry) => isRecord(entry) && entry.id === conversationId);
+  const messages = record?.messages;
+  if (!Array.isArray(messages) || !messages.every(isShownMessage)) return null;
+  const exchange = messages.filter((message) => !isWelcome(message));
+  if (exchange.length === 0 || exchange.length !== fromServer.length) return null;
+  const same = exchange.every(
+    (message, i) => message.role === fromServer[i].role && message.content === fromServer[i].content,
+  );
+  return same ? [...messages] : null;
+}
+
 export class HistoryWriter {
   private chain: Promise<void> = Promise.resolve();
 
