@@ -25,12 +25,41 @@ describe('link opener', () => {
     canOpen.mockRestore();
   });
 
-  it('refuses to open a refused scheme without asking the platform', async () => {
+  // The export path and the update screen call open() directly, so open() itself
+  // must refuse, not only the link-press helper in front of it.
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html;base64,PHNjcmlwdD4=',
+    'DATA:text/html,x',
+    ' file:///etc/passwd',
+    'FILE:///sdcard/x',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'vbscript:msgbox(1)',
+    'VBScript:msgbox(1)',
+    'content://media/external/1',
+    'img/p.png',
+    '//evil.example/x',
+    'https://exa\u0000mple.com',
+    'ht\ntps://example.com',
+    'java\rscript:alert(1)',
+    '   ',
+  ])('open() refuses %j without asking the platform', async (url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await expect(linkOpener.open('javascript:alert(1)')).rejects.toThrow('Cannot open this link');
+    await expect(linkOpener.open(url)).rejects.toThrow('Cannot open this link');
     expect(open).not.toHaveBeenCalled();
-    await linkOpener.open('https://example.com/a');
-    expect(open).toHaveBeenCalledWith('https://example.com/a');
+    open.mockRestore();
+  });
+
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['  HTTPS://EXAMPLE.COM/b ', 'HTTPS://EXAMPLE.COM/b'],
+    ['mailto:it@example.com', 'mailto:it@example.com'],
+    ['tel:+431234', 'tel:+431234'],
+  ])('open() hands %j to the platform as %j', async (url, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await linkOpener.open(url);
+    expect(open).toHaveBeenCalledWith(opened);
+    open.mockRestore();
   });
 
   it('reads the scheme in lower case', () => {
