@@ -57,6 +57,34 @@ describe('source chips', () => {
     expect(sourceQuery(source)).toBe(query);
     expect(sourceLabel(source)).toBe(label);
   });
+
+  // Every identifier member present: each row removes the one that won the row before.
+  const identifiers = ['id', 'number', 'code', 'wo_number', 'so_number', 'po_number', 'document_number'];
+  it.each(identifiers.map((winner, i) => [winner, identifiers.slice(i)]))(
+    'the question is asked by %s when the members before it are missing',
+    (winner, present) => {
+      const source = Object.fromEntries(present.map((member) => [member, `${member}-value`]));
+      expect(sourceQuery(source)).toBe(`${winner}-value`);
+      expect(sourceQuery({ ...source, type: 'sales_order' })).toBe(`sales order ${winner}-value`);
+    },
+  );
+
+  it.each([
+    // The shapes the reference server sends.
+    ['type, id and label', { type: 'purchase_order', id: 'PO-2024-0004', label: 'PO-2024-0004 · Sinar Steel' }, 'purchase order PO-2024-0004', 'purchase_order #PO-2024-0004'],
+    ['label and id', { label: 'Sinar Steel', id: 'SUP-3' }, 'SUP-3', 'Sinar Steel #SUP-3'],
+    ['po_number and name', { po_number: 'PO-2024-0001', name: 'Sinar Steel' }, 'PO-2024-0001', 'Source'],
+    ['a later identifier with a type', { type: 'work_order', wo_number: 'WO-1', label: 'Bracket run' }, 'work order WO-1', 'work_order'],
+    ['label before name, no identifier', { name: 'by name', label: 'by label' }, 'by label', 'by label'],
+    ['a blank label gives way to the name', { label: '', name: 'by name' }, 'by name', 'Source'],
+    ['type before label as the kind', { type: 'item', label: 'Drive shaft', code: 'ITM-1005' }, 'item ITM-1005', 'item #ITM-1005'],
+    ['a blank type gives way to the label', { type: '', label: 'Drive shaft', number: 7 }, '7', 'Drive shaft #7'],
+    ['an underscored type stays as it is on the chip', { type: 'delivery_order', id: 'DO-1' }, 'delivery order DO-1', 'delivery_order #DO-1'],
+    ['blank ids of every kind', { id: null, number: 0, code: '', wo_number: false, name: 'Plant 2' }, 'Plant 2', 'Source'],
+  ])('%s', (_name, source, query, label) => {
+    expect(sourceQuery(source)).toBe(query);
+    expect(sourceLabel(source)).toBe(label);
+  });
 });
 
 describe('exportActions', () => {
