@@ -55,7 +55,7 @@ describe("the server's copy of the opened conversation", () => {
     await store.savesSettled();
     expect(contents()).toEqual([WELCOME_TEXT, 'stock of bolts', '120 bolts']);
     const [record] = await StorageService.getConversations();
-    expect(record.messages.map((m) => m.content)).toEqual([WELCOME_TEXT, 'stock of bolts', '120 bolts']);
+    expect((record.messages ?? []).map((m) => m.content)).toEqual([WELCOME_TEXT, 'stock of bolts', '120 bolts']);
   });
 
   it('is not shown in a conversation the user switched to while it loaded', async () => {
@@ -112,7 +112,7 @@ describe('late results merged into their stored record', () => {
     await store.savesSettled();
 
     const record = (await StorageService.getConversations()).find((c) => c.id === first);
-    const texts = record?.messages.map((m) => m.content) ?? [];
+    const texts = record?.messages?.map((m) => m.content) ?? [];
     expect(texts.slice(0, 2)).toEqual([WELCOME_TEXT, 'open orders']);
     expect(texts).toEqual(expect.arrayContaining(['🔳 Scanned Work order WO-42', 'WO-42 is on operation 3 of 5.', 'Two orders are open.']));
     expect(texts).toHaveLength(5);
