@@ -11,7 +11,7 @@ import { seedIfEmpty } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { FaultRegistry } from './http/faults';
 import { RequestLog } from './http/requestLog';
-import { shutdownReader } from './ocr/reader';
+import { DEFAULT_READER_OPTIONS, DocumentReader, shutdownReader, type ReaderOptions } from './ocr/reader';
 import { chatRoutes } from './routes/chat';
 import { configRoutes } from './routes/config';
 import { conversationRoutes } from './routes/conversations';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** Folder of the web app export, served at "/" with fallback to index.html. */
   webDir?: string;
   logger?: boolean;
+  /** Limits of the document reader: reads waiting behind the running one, and the time limit of one read. */
+  reader?: Partial<ReaderOptions>;
 }
 
 export interface RunningServer {
@@ -76,6 +78,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     testControls: options.testControls ?? false,
     faults: new FaultRegistry(),
     requests: new RequestLog(),
+    reader: new DocumentReader({ ...DEFAULT_READER_OPTIONS, ...options.reader }),
   };
 
   const app = Fastify({
@@ -111,6 +114,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
 
   app.addHook('onClose', async () => {
     ctx.faults.dropHung();
+    await ctx.reader.close();
     db.close();
   });
   return { app, ctx };

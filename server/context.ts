@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FaultRegistry } from './http/faults';
 import type { RequestLog } from './http/requestLog';
+import type { DocumentReader } from './ocr/reader';
 
 export const API_PREFIX = '/api/v1/chatbot';
 
@@ -11,6 +12,7 @@ export interface ServerContext {
   testControls: boolean;
   faults: FaultRegistry;
   requests: RequestLog;
+  reader: DocumentReader;
 }
 
 export function getSetting(db: Database.Database, key: string): string | undefined {

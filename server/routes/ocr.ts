@@ -3,7 +3,7 @@ import { API_PREFIX, getSetting, type ServerContext } from '../context';
 import { currentUser, requireUser } from '../http/auth';
 import { INVALID } from '../http/errors';
 import { analyseDocument } from '../ocr/analyse';
-import { readText } from '../ocr/reader';
+import { ReaderBusyError } from '../ocr/reader';
 import { checkImage, decodeBase64Image, MAX_IMAGE_BYTES, UploadError } from '../ocr/upload';
 import { engineContext } from './chat';
 
@@ -54,8 +54,9 @@ export function ocrRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       let text: string;
       try {
-        text = await readText(image);
+        text = await ctx.reader.read(image);
       } catch (err) {
+        if (err instanceof ReaderBusyError) return reply.code(503).send({ message: err.message });
         request.log.warn(`document read failed: ${(err as Error).message}`);
         return reply.code(422).send(invalid('The image could not be read. Take the photo again in good light.'));
       }
