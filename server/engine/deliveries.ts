@@ -1,6 +1,6 @@
 import { join, table } from './markdown';
 import { periodIn } from './dates';
-import { statusesIn } from './workOrders';
+import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext, GalleryPhoto, Media } from './types';
 
 interface DoRow {
@@ -138,21 +138,23 @@ export function tripDetail(ctx: EngineContext, number: string): Answer {
 
 export function deliveryList(ctx: EngineContext, question: string): Answer {
   const period = periodIn(question);
-  const statuses = statusesIn(question);
+  const words = statusWordsIn(question);
+  const status = statusCondition(words, 'd.status', 'd.ship_date');
   const where: string[] = [];
   const params: string[] = [];
   if (period) {
     where.push('d.ship_date BETWEEN ? AND ?');
     params.push(period.from, period.to);
   }
-  if (statuses.length) {
-    where.push(`d.status IN (${statuses.map(() => '?').join(', ')})`);
-    params.push(...statuses);
+  if (status) {
+    where.push(status.sql);
+    params.push(...status.params);
   }
   const rows = ctx.db
-    .prepare(`SELECT d.* FROM delivery_orders d ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.ship_date DESC`)
+    .prepare(`SELECT d.* FROM delivery_orders d ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.ship_date DESC, d.number`)
     .all(...params) as DoRow[];
-  const title = `Deliveries${period ? ` ${period.label}` : ''}`;
+  const what = statusTitle(words);
+  const title = `${what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} deliveries` : 'Deliveries'}${period ? ` ${period.label}` : ''}`;
   if (!rows.length) return { intent: 'delivery_list', messages: [`## ${title}\n\nNo deliveries are scheduled${period ? ` ${period.label}` : ''}.`], sources: [], followUps: ['All deliveries'] };
   const trips = ctx.db
     .prepare(`SELECT * FROM trips WHERE do_number IN (${rows.map(() => '?').join(', ')}) ORDER BY number`)

@@ -1,4 +1,5 @@
 import { join, money, qty, table } from './markdown';
+import { setCondition } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 interface ItemRow {
@@ -42,14 +43,15 @@ export function itemDetail(ctx: EngineContext, code: string): Answer {
         WHERE s.item_code = ? ORDER BY s.quantity DESC`,
     )
     .all(code) as { code: string; name: string; quantity: number }[];
+  const open = setCondition('open', 'p.status', 'p.expected_date');
   const incoming = ctx.db
     .prepare(
       `SELECT p.number, p.expected_date, l.quantity - l.received_quantity AS open_qty
          FROM purchase_order_lines l JOIN purchase_orders p ON p.number = l.po_number
-        WHERE l.item_code = ? AND p.status NOT IN ('Completed', 'Close') AND l.quantity > l.received_quantity
+        WHERE l.item_code = ? AND ${open.sql} AND l.quantity > l.received_quantity
         ORDER BY p.expected_date`,
     )
-    .all(code) as { number: string; expected_date: string; open_qty: number }[];
+    .all(code, ...open.params) as { number: string; expected_date: string; open_qty: number }[];
   const columns = ['Location', 'Name', 'Quantity'];
   const rows = locations.map((l) => [l.code, l.name, qty(l.quantity, item.unit)]);
   const low = item.on_hand < item.reorder_point;

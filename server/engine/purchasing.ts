@@ -1,6 +1,5 @@
 import { join, money, percent, qty, table } from './markdown';
-import { today } from './dates';
-import { statusesIn } from './workOrders';
+import { isLate, setCondition, statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 interface PoRow {
@@ -55,7 +54,7 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
     percent((l.received_quantity / l.quantity) * 100),
     money(l.quantity * l.unit_price),
   ]);
-  const late = po.expected_date < today() && !['Completed', 'Close'].includes(po.status);
+  const late = isLate(po.status, po.expected_date);
   return {
     intent: 'purchase_order_detail',
     messages: [
@@ -87,24 +86,13 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
 }
 
 export function purchaseOrderList(ctx: EngineContext, question: string): Answer {
-  const q = question.toLowerCase();
-  let statuses = statusesIn(q);
-  if (statuses.length === 0 && /\b(outstanding|not received|awaiting|pending)\b/.test(q)) statuses = ['Open', 'Pending', 'In Progress'];
-  const late = /\b(late|overdue|delayed)\b/.test(q);
-  const where: string[] = [];
-  const params: string[] = [];
-  if (statuses.length) {
-    where.push(`p.status IN (${statuses.map(() => '?').join(', ')})`);
-    params.push(...statuses);
-  }
-  if (late) {
-    where.push(`p.expected_date < ? AND p.status NOT IN ('Completed', 'Close')`);
-    params.push(today());
-  }
+  const words = statusWordsIn(question);
+  const status = statusCondition(words, 'p.status', 'p.expected_date');
   const rows = ctx.db
-    .prepare(`${PO_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY p.expected_date`)
-    .all(...params) as PoRow[];
-  const title = late ? 'Late purchase orders' : statuses.length ? `Purchase orders: ${statuses.join(', ')}` : 'Purchase orders';
+    .prepare(`${PO_SELECT} ${status ? `WHERE ${status.sql}` : ''} ORDER BY p.expected_date, p.number`)
+    .all(...(status?.params ?? [])) as PoRow[];
+  const what = statusTitle(words);
+  const title = what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} purchase orders` : 'Purchase orders';
   if (!rows.length) {
     return { intent: 'purchase_order_list', messages: [`## ${title}\n\nNo purchase orders match.`], sources: [], followUps: ['All purchase orders'] };
   }
@@ -121,13 +109,14 @@ export function purchaseOrderList(ctx: EngineContext, question: string): Answer 
 }
 
 export function supplierList(ctx: EngineContext): Answer {
+  const open = setCondition('open', 'p.status', 'p.expected_date');
   const rows = ctx.db
     .prepare(
       `SELECT s.code, s.name, s.contact, s.lead_time_days,
-              (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id AND p.status NOT IN ('Completed', 'Close')) AS open_pos
+              (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id AND ${open.sql}) AS open_pos
          FROM suppliers s ORDER BY s.code`,
     )
-    .all() as { code: string; name: string; contact: string; lead_time_days: number; open_pos: number }[];
+    .all(...open.params) as { code: string; name: string; contact: string; lead_time_days: number; open_pos: number }[];
   const columns = ['Code', 'Supplier', 'Contact', 'Lead Time', 'Open POs'];
   const data = rows.map((s) => [s.code, s.name, s.contact, `${s.lead_time_days} days`, s.open_pos]);
   return {

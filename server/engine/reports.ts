@@ -1,5 +1,6 @@
 import { join, money, numbered, percent, table } from './markdown';
 import { today } from './dates';
+import { setCondition } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 /** A production and supply summary, sent as several messages. */
@@ -11,9 +12,10 @@ export function productionReport(ctx: EngineContext): Answer {
         ORDER BY CASE status WHEN 'In Progress' THEN 1 WHEN 'Open' THEN 2 WHEN 'Pending' THEN 3 WHEN 'Completed' THEN 4 ELSE 5 END`,
     )
     .all() as { status: string; n: number; avg_progress: number }[];
+  const lateSet = setCondition('late', 'status', 'due_date', t);
   const late = ctx.db
-    .prepare(`SELECT number, due_date, progress FROM work_orders WHERE due_date < ? AND status NOT IN ('Completed','Close') ORDER BY due_date`)
-    .all(t) as { number: string; due_date: string; progress: number }[];
+    .prepare(`SELECT number, due_date, progress FROM work_orders WHERE ${lateSet.sql} ORDER BY due_date, number`)
+    .all(...lateSet.params) as { number: string; due_date: string; progress: number }[];
   const centres = ctx.db
     .prepare(
       `SELECT c.name, SUM(o.planned_hours) AS planned, SUM(o.actual_hours) AS actual
@@ -27,12 +29,13 @@ export function productionReport(ctx: EngineContext): Answer {
         WHERE COALESCE((SELECT SUM(quantity) FROM stock s WHERE s.item_code = i.code), 0) < i.reorder_point ORDER BY i.code`,
     )
     .all() as { code: string; name: string }[];
+  const openSet = setCondition('open', 'p.status', 'p.expected_date', t);
   const openPo = ctx.db
     .prepare(
       `SELECT COUNT(*) AS n, COALESCE(SUM((SELECT SUM(quantity * unit_price) FROM purchase_order_lines l WHERE l.po_number = p.number)), 0) AS value
-         FROM purchase_orders p WHERE status NOT IN ('Completed','Close')`,
+         FROM purchase_orders p WHERE ${openSet.sql}`,
     )
-    .get() as { n: number; value: number };
+    .get(...openSet.params) as { n: number; value: number };
 
   const statusColumns = ['Status', 'Work Orders', 'Average Progress'];
   const statusRows = byStatus.map((s) => [s.status, s.n, percent(s.avg_progress)]);

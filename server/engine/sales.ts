@@ -1,5 +1,5 @@
 import { join, money, percent, qty, table } from './markdown';
-import { statusesIn } from './workOrders';
+import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 interface SoRow {
@@ -76,11 +76,13 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
 }
 
 export function salesOrderList(ctx: EngineContext, question: string): Answer {
-  const statuses = statusesIn(question);
-  const params: string[] = [...statuses];
-  const where = statuses.length ? `WHERE o.status IN (${statuses.map(() => '?').join(', ')})` : '';
-  const rows = ctx.db.prepare(`${SO_SELECT} ${where} ORDER BY o.due_date`).all(...params) as SoRow[];
-  const title = statuses.length ? `Sales orders: ${statuses.join(', ')}` : 'Sales orders';
+  const words = statusWordsIn(question);
+  const status = statusCondition(words, 'o.status', 'o.due_date');
+  const rows = ctx.db
+    .prepare(`${SO_SELECT} ${status ? `WHERE ${status.sql}` : ''} ORDER BY o.due_date, o.number`)
+    .all(...(status?.params ?? [])) as SoRow[];
+  const what = statusTitle(words);
+  const title = what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} sales orders` : 'Sales orders';
   if (!rows.length) return { intent: 'sales_order_list', messages: [`## ${title}\n\nNo sales orders match.`], sources: [], followUps: ['All sales orders'] };
   const columns = ['SO', 'Customer', 'Status', 'Due', 'Value'];
   const data = rows.map((o) => [o.number, o.customer, o.status, o.due_date, money(o.total)]);

@@ -1,5 +1,6 @@
 import { bullets, join, mermaidLabel, percent, qty, table, taskList } from './markdown';
-import { periodIn, today } from './dates';
+import { periodIn } from './dates';
+import { isLate, statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext, ExportTable } from './types';
 
 interface WorkOrderRow {
@@ -35,8 +36,6 @@ const WO_SELECT = `
     JOIN items i ON i.code = w.item_code
     LEFT JOIN sales_orders s ON s.number = w.so_number
     LEFT JOIN customers c ON c.id = s.customer_id`;
-
-const FINISHED = ['Completed', 'Close'];
 
 export function findWorkOrder(ctx: EngineContext, number: string): WorkOrderRow | undefined {
   return ctx.db.prepare(`${WO_SELECT} WHERE w.number = ?`).get(number) as WorkOrderRow | undefined;
@@ -88,7 +87,7 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
     };
   }
   const ops = operationsOf(ctx, number);
-  const overdue = wo.due_date < today() && !FINISHED.includes(wo.status);
+  const overdue = isLate(wo.status, wo.due_date);
   const opRows = ops.map((o) => [
     o.sequence,
     o.centre_name,
@@ -141,33 +140,20 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
   };
 }
 
-const STATUS_WORDS: [RegExp, string][] = [
-  [/\bopen\b/, 'Open'],
-  [/\b(in progress|running|active|ongoing|wip)\b/, 'In Progress'],
-  [/\b(completed?|finished|done)\b/, 'Completed'],
-  [/\bpending\b/, 'Pending'],
-  [/\b(closed?)\b/, 'Close'],
-];
-
-export function statusesIn(question: string): string[] {
-  const q = question.toLowerCase();
-  return STATUS_WORDS.filter(([re]) => re.test(q)).map(([, s]) => s);
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 export function workOrderList(ctx: EngineContext, question: string): Answer {
   const q = question.toLowerCase();
-  const statuses = statusesIn(q);
-  const overdue = /\b(overdue|late|behind|delayed)\b/.test(q);
+  const words = statusWordsIn(q);
+  const status = statusCondition(words, 'w.status', 'w.due_date');
   const period = periodIn(q);
   const where: string[] = [];
   const params: string[] = [];
-  if (statuses.length) {
-    where.push(`w.status IN (${statuses.map(() => '?').join(', ')})`);
-    params.push(...statuses);
-  }
-  if (overdue) {
-    where.push(`w.due_date < ? AND w.status NOT IN ('Completed', 'Close')`);
-    params.push(today());
+  if (status) {
+    where.push(status.sql);
+    params.push(...status.params);
   }
   if (period) {
     where.push('(w.due_date BETWEEN ? AND ? OR w.start_date BETWEEN ? AND ?)');
@@ -176,8 +162,7 @@ export function workOrderList(ctx: EngineContext, question: string): Answer {
   const rows = ctx.db
     .prepare(`${WO_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY w.due_date, w.number`)
     .all(...params) as WorkOrderRow[];
-  const what = [overdue ? 'overdue' : '', statuses.join(' / ')].filter(Boolean).join(' ');
-  const title = `${what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} w` : 'W'}ork orders${period ? ` (${period.label})` : ''}`;
+  const title = capitalise(`${statusTitle(words)} work orders${period ? ` (${period.label})` : ''}`.trim());
   if (rows.length === 0) {
     return {
       intent: 'work_order_list',
@@ -190,7 +175,7 @@ export function workOrderList(ctx: EngineContext, question: string): Answer {
   const data = rows.map((w) => [w.number, w.item_name, qty(w.quantity, w.unit), w.status, percent(w.progress), w.due_date]);
   const counts = new Map<string, number>();
   for (const w of rows) counts.set(w.status, (counts.get(w.status) ?? 0) + 1);
-  const late = rows.filter((w) => w.due_date < today() && !FINISHED.includes(w.status));
+  const late = rows.filter((w) => isLate(w.status, w.due_date));
   const exportTable: ExportTable = { heading: title, columns, rows: data };
   return {
     intent: 'work_order_list',
