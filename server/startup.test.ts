@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createServer } from './app';
 import { optionsFromEnv } from './main';
-import { API, call, startServer } from './test/helpers';
+import { API, call, login, startServer } from './test/helpers';
 
 test('the legacy port 8001 is refused', async () => {
   await assert.rejects(createServer({ db: ':memory:', port: 8001 }), /8001/);
@@ -17,6 +17,29 @@ test('options come from the environment with loopback defaults', () => {
   assert.equal(o.accounts?.[0].email, 'demo@alvo.local');
   assert.equal(optionsFromEnv({} as NodeJS.ProcessEnv).accounts?.length, 0);
   assert.throws(() => optionsFromEnv({ PORT: 'abc' } as NodeJS.ProcessEnv), /PORT/);
+});
+
+test("the database file and its journal are readable by the server's user only", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-db-'));
+  const old = path.join(dir, 'old.db');
+  fs.writeFileSync(old, '');
+  fs.chmodSync(old, 0o644);
+  try {
+    for (const db of [path.join(dir, 'new.db'), old]) {
+      const server = await startServer({ db, filesDir: path.join(dir, 'files') });
+      try {
+        // A login writes a session, so the write-ahead log exists too.
+        await login(server, 'alice');
+        for (const file of [db, `${db}-wal`, `${db}-shm`]) {
+          assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
+        }
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a web folder is served at / with the API on the same origin and SPA fallback', async () => {

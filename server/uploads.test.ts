@@ -84,3 +84,45 @@ describe('document reader', () => {
     }
   });
 });
+
+describe('malformed and overfull upload forms', () => {
+  let server: RunningServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = await login(server, 'alice');
+  });
+  after(() => server.close());
+
+  const B = 'alvo-test-boundary';
+  const part = (name: string, value: string, filename?: string) =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"\r\nContent-Type: image/png` : ''}\r\n\r\n${value}\r\n`;
+  const formType = `multipart/form-data; boundary=${B}`;
+  const send = async (contentType: string, body: string) => {
+    const res = await fetch(`${server.apiUrl}/ocr`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+      body,
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
+  const cases: [string, string, string, number, RegExp][] = [
+    ['a form type without a boundary', 'multipart/form-data', `${part('mode', 'gundam')}--${B}--\r\n`, 400, /not a valid multipart form/],
+    ['a form cut off inside the file', formType, `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc`, 400, /not a valid multipart form/],
+    ['a body that is no form at all', formType, 'hello world', 400, /not a valid multipart form/],
+    ['two files', formType, `${part('file', 'abc', 'a.png')}${part('file', 'abc', 'b.png')}--${B}--\r\n`, 422, /Only one image/],
+    ['too many fields', formType, `${Array.from({ length: 12 }, (_, i) => part(`f${i}`, 'v')).join('')}--${B}--\r\n`, 422, /too many form fields/],
+  ];
+
+  test('each is refused with a 4xx and a message of its own, and the server keeps answering', async () => {
+    for (const [name, contentType, body, status, message] of cases) {
+      const res = await send(contentType, body);
+      assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
+      const shown = res.body.errors?.image?.[0] ?? res.body.message;
+      assert.match(shown, message, name);
+      assert.doesNotMatch(shown, /10 MB/, name);
+      assert.equal((await call(server, 'GET', `${API}/health`)).status, 200, `health after ${name}`);
+    }
+  });
+});

@@ -9,16 +9,36 @@ import { engineContext } from './chat';
 
 export const OCR_BODY_LIMIT = 12 * 1024 * 1024;
 
+/** A multipart body that the form parser could not take apart (no boundary, cut off, not a form). */
+class MalformedFormError extends Error {}
+
+/** What the form parser's limits mean to the person uploading. */
+const LIMIT_MESSAGES: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: 'The image may not be greater than 10 MB.',
+  FST_FILES_LIMIT: 'Only one image may be uploaded at a time.',
+  FST_FIELDS_LIMIT: 'The upload has too many form fields.',
+  FST_PARTS_LIMIT: 'The upload has too many form fields.',
+};
+
 async function multipartImage(request: FastifyRequest): Promise<{ image: Buffer | null; mode: string }> {
   let image: Buffer | null = null;
   let mode = 'gundam';
-  for await (const part of request.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } })) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.fieldname === 'file' || part.fieldname === 'image') image = data;
-    } else if (part.fieldname === 'mode' && typeof part.value === 'string') {
-      mode = part.value;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.fieldname === 'file' || part.fieldname === 'image') image = data;
+      } else if (part.fieldname === 'mode' && typeof part.value === 'string') {
+        mode = part.value;
+      }
     }
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    const limit = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
+    if (limit) throw new UploadError(limit);
+    // The parser's own refusals carry a status; the rest are faults of the body's syntax.
+    if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    throw new MalformedFormError((err as Error).message);
   }
   return { image, mode };
 }
@@ -50,6 +70,10 @@ export function ocrRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }
       } catch (err) {
         if (err instanceof UploadError) return reply.code(422).send(invalid(err.message));
+        if (err instanceof MalformedFormError) {
+          request.log.info(`malformed upload: ${err.message}`);
+          return reply.code(400).send({ message: 'The upload is not a valid multipart form.' });
+        }
         throw err;
       }
       let text: string;
