@@ -13,6 +13,11 @@ export interface BuildSettings {
   /** Base32 secret of the administrator's authenticator entry. */
   adminTotpSecret: string;
   /**
+   * The only hosts (lower-case, as `URL.hostname` gives them) the app may be
+   * pointed at; empty when the build allows any host.
+   */
+  allowedHosts: string[];
+  /**
    * Optional overrides of request time limits and build polling, in
    * milliseconds, keyed by name ("health", "config", "ocr", "qr",
    * "pollInterval", "pollAttempts"). Only test builds set them.
@@ -39,6 +44,9 @@ function readSettings(): BuildSettings {
     defaultErpApiUrl: text(raw.defaultErpApiUrl),
     developmentApiUrl: text(raw.developmentApiUrl),
     adminTotpSecret: text(raw.adminTotpSecret),
+    allowedHosts: Array.isArray(raw.allowedHosts)
+      ? raw.allowedHosts.filter((host): host is string => typeof host === 'string' && host !== '')
+      : [],
     timeLimits: limits,
   };
 }
