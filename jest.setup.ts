@@ -43,6 +43,20 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
+jest.mock('react-native/Libraries/Share/Share', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  const Share = {
+    sharedAction: 'sharedAction',
+    dismissedAction: 'dismissedAction',
+    share: jest.fn(async (content: { message?: string }) => {
+      if (fakes.share.fail) throw new Error('Share sheet unavailable');
+      fakes.share.messages.push(content.message ?? '');
+      return { action: fakes.share.action };
+    }),
+  };
+  return { __esModule: true, default: Share };
+});
+
 jest.mock('expo-camera', () => {
   const React = require('react');
   const { View } = require('react-native');

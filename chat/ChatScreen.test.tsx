@@ -8,6 +8,7 @@ import { ChatMessage } from '../rendering/ChatMessage';
 import { ImageGallery } from '../rendering/ImageGallery';
 import { ChatbotService } from '../service/ChatbotService';
 import type { BuildProgress, QuickAction, ServiceResult } from '../service/types';
+import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
 import { ChatScreen } from './ChatScreen';
@@ -234,6 +235,19 @@ describe('ChatScreen quick actions, follow-ups and media', () => {
     for (const key of ['onRetry', 'onSourcePress', 'onFeedback', 'onExport'] as const) {
       expect(after[key]).toBe(before[key]);
     }
+  });
+});
+
+describe('ChatScreen message actions', () => {
+  it('offers Share on answers but not on the welcome message', async () => {
+    await openChat();
+    const shareButtons = () => screen.queryAllByRole('button', { name: 'Share message' });
+    expect(screen.getAllByRole('button', { name: 'Copy message' })).toHaveLength(1);
+    expect(shareButtons()).toHaveLength(0);
+    await (await ask('Stock of bolts')).answer({ response: '**120** bolts' });
+    expect(shareButtons()).toHaveLength(1);
+    await act(async () => fireEvent.press(shareButtons()[0]));
+    expect(nativeFakes.share.messages).toEqual(['120 bolts']);
   });
 });
 

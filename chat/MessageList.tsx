@@ -8,6 +8,7 @@ import { BuildingIndicator } from './BuildingIndicator';
 import { hasGallery } from './messageMedia';
 import { TypingIndicator } from './TypingIndicator';
 import type { Message } from './types';
+import { isWelcome } from './welcome';
 import type { EndFollower } from './useScrollToEnd';
 
 /** What a bubble hands back to the chat; the functions must keep their identity between renders. */
@@ -32,6 +33,7 @@ const MessageRow = memo(function MessageRow({ message, darkMode, ...handlers }: 
         role={message.role}
         timestamp={message.timestamp}
         isError={message.isError}
+        welcome={isWelcome(message)}
         darkMode={darkMode}
         sources={message.sources}
         actions={message.actions}

@@ -144,7 +144,7 @@ const SCREENS: ScreenCheck[] = [
       await waitForChat(p);
       await askAndWait(p, 'Which items are low on stock?');
     },
-    mainControls: ['Open menu', 'New conversation', 'Clear chat', 'Logout', 'Message', 'More input options', 'Export to Excel', 'Copy message'],
+    mainControls: ['Open menu', 'New conversation', 'Clear chat', 'Logout', 'Message', 'More input options', 'Export to Excel', 'Copy message', 'Share message'],
   },
   {
     name: 'chat with the build card',

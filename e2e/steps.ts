@@ -1,4 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { adminCode } from './harness';
 
 /** Generous waits: the first load of the web bundle in a cold Chromium takes a few seconds. */
@@ -15,10 +16,11 @@ export interface OpenedApp {
 }
 
 /** A fresh browser context (empty storage) at a phone-sized viewport, watching page errors and dialogs. */
-export async function openContext(browser: Browser, options: { permissions?: string[] } = {}): Promise<OpenedApp> {
+export async function openContext(browser: Browser, options: { permissions?: string[]; hasTouch?: boolean } = {}): Promise<OpenedApp> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     permissions: options.permissions,
+    hasTouch: options.hasTouch,
     acceptDownloads: true,
   });
   const page = await context.newPage();
@@ -194,6 +196,30 @@ export async function backgroundAndReturn(page: Page): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     }
   })()`);
+}
+
+/**
+ * Scrolls a control into view and checks what a person meets: it lies inside
+ * the viewport and a finger on its centre lands on it, not on something drawn
+ * over it. Then taps it (the context needs `hasTouch`).
+ */
+export async function tapVisible(page: Page, control: Locator, name: string): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(box && viewport, `${name}: drawn`);
+  assert.ok(
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height,
+    `${name}: inside the ${viewport.width}×${viewport.height} viewport (box ${JSON.stringify(box)})`,
+  );
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hit = await control.evaluate((el, at) => {
+    const top = document.elementFromPoint(at.x, at.y);
+    return top !== null && (el === top || el.contains(top));
+  }, { x, y });
+  assert.ok(hit, `${name}: nothing covers its centre`);
+  await page.touchscreen.tap(x, y);
 }
 
 /** Opens the drawer from the chat header. */

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { buildTheme } from '../app/theme';
 import { nativeFakes } from '../testing/nativeFakes';
-import { alertRecorder } from '../testing/recorders';
+import { alertRecorder, logRecorder } from '../testing/recorders';
 import ChatMessageDefault, { ChatMessage, type ChatMessageProps } from './ChatMessage';
 import * as blocks from './MarkdownBlocks';
 import { formatMessageTime } from './messageTime';
@@ -56,9 +56,10 @@ describe('ChatMessage', () => {
   });
 
   it.each<[string, Partial<ChatMessageProps>, string[]]>([
-    ['plain answer', {}, ['Copy message']],
-    ['answer with feedback', { queryLogId: 17 }, ['Copy message', 'Helpful', 'Not helpful']],
-    ['answer with a zero id', { queryLogId: 0 }, ['Copy message']],
+    ['plain answer', {}, ['Copy message', 'Share message']],
+    ['answer with feedback', { queryLogId: 17 }, ['Copy message', 'Share message', 'Helpful', 'Not helpful']],
+    ['answer with a zero id', { queryLogId: 0 }, ['Copy message', 'Share message']],
+    ['welcome message', { welcome: true }, ['Copy message']],
     ['error with retry', { isError: true, queryLogId: 17, onRetry: () => undefined }, ['Retry']],
     ['error without retry', { isError: true }, []],
   ])('%s has the action row %j', (_name, props, expected) => {
@@ -105,6 +106,40 @@ describe('ChatMessage', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Copy message')));
     expect(alertRecorder.last()).toMatchObject({ title: 'Error', message: 'Failed to copy text' });
     expect(screen.queryByText('Copied!')).toBeNull();
+  });
+
+  describe('Share', () => {
+    const table = '## Stock\n\n| Item | Qty |\n|---|---|\n| Bolt M8 | **120** |';
+    const excel = { type: 'export_excel', url: 'https://erp.example/x.xlsx' };
+
+    it('hands the share sheet the readable text and the export links, and leaves the button as it was', async () => {
+      show({ message: table, actions: [excel, { type: 'open', url: 'https://erp.example/' }] });
+      await act(async () => fireEvent.press(screen.getByLabelText('Share message')));
+      expect(nativeFakes.share.messages).toEqual(['Stock\n\nItem: Bolt M8 · Qty: 120\n\nExcel: https://erp.example/x.xlsx']);
+      expect(nativeFakes.clipboard.text).toBeNull();
+      expect(screen.getByText('Share')).toBeTruthy();
+      expect(screen.queryByText('Copied!')).toBeNull();
+      expect(alertRecorder.alerts).toEqual([]);
+    });
+
+    it.each<[string, () => void, { title: string; message: string } | null]>([
+      ['a sheet the user closes is no failure', () => (nativeFakes.share.action = 'dismissedAction'), null],
+      ['a refused sheet alerts', () => (nativeFakes.share.fail = true), { title: 'Error', message: 'Failed to share text' }],
+    ])('%s', async (_name, arrange, alert) => {
+      arrange();
+      show({ message: table });
+      await act(async () => fireEvent.press(screen.getByLabelText('Share message')));
+      expect(alertRecorder.alerts.map(({ title, message }) => ({ title, message }))).toEqual(alert ? [alert] : []);
+      expect(screen.getByText('Share')).toBeTruthy();
+      expect(logRecorder.matching('Error sharing message:')).toHaveLength(alert ? 1 : 0);
+    });
+
+    it('uses the newest text of a message that changed since it was drawn', async () => {
+      const view = show({ message: 'first' });
+      view.rerender(<ChatMessage message="**second**" role="assistant" darkMode={false} />);
+      await act(async () => fireEvent.press(screen.getByLabelText('Share message')));
+      expect(nativeFakes.share.messages).toEqual(['second']);
+    });
   });
 
   it('shows source chips that ask their query, and chips that cannot be asked', () => {

@@ -13,12 +13,15 @@ import { MessageExports, MessageSources } from './MessageExtras';
 import { formatMessageTime } from './messageTime';
 import { noteRender } from './renderProbe';
 import { useCopyMessage } from './useCopyMessage';
+import { useShareMessage } from './useShareMessage';
 
 export interface ChatMessageProps {
   message: string;
   role: string;
   timestamp?: string;
   isError?: boolean;
+  /** The welcome message: nothing of it is worth passing on, so it has no Share. */
+  welcome?: boolean;
   darkMode: boolean;
   sources?: SourceEntry[];
   actions?: ReplyAction[];
@@ -37,6 +40,7 @@ interface BubbleProps {
   role: string;
   timestamp?: string;
   isError: boolean;
+  welcome: boolean;
   darkMode: boolean;
   sources?: SourceEntry[];
   actions?: ReplyAction[];
@@ -80,6 +84,7 @@ function Bubble(props: BubbleProps) {
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   const [choice, setChoice] = useState<FeedbackChoice>(null);
   const { copied, handleCopyMessage } = useCopyMessage(message);
+  const share = useShareMessage(message, actions);
 
   const openImageModal = useCallback((url: string) => setViewerUrl(url), []);
   const closeImageModal = useCallback(() => setViewerUrl(null), []);
@@ -145,10 +150,13 @@ function Bubble(props: BubbleProps) {
             theme={theme}
             isError={isError}
             copied={copied}
+            showShare={!props.welcome}
+            shareCopied={share.copied}
             showFeedback={hasFeedback}
             choice={choice}
             showRetry={props.canRetry}
             onCopy={() => void handleCopyMessage()}
+            onShare={() => void share.handleShareMessage()}
             onFeedback={onFeedback}
             onRetry={handlers.onRetry}
           />
@@ -165,6 +173,7 @@ function sameBubble(a: BubbleProps, b: BubbleProps): boolean {
     a.role === b.role &&
     a.timestamp === b.timestamp &&
     a.isError === b.isError &&
+    a.welcome === b.welcome &&
     a.darkMode === b.darkMode &&
     a.sources === b.sources &&
     a.actions === b.actions &&
@@ -202,6 +211,7 @@ export function ChatMessage(props: ChatMessageProps) {
       role={props.role}
       timestamp={props.timestamp}
       isError={props.isError === true}
+      welcome={props.welcome === true}
       darkMode={props.darkMode}
       sources={props.sources}
       actions={props.actions}

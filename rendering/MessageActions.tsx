@@ -10,10 +10,14 @@ interface Props {
   theme: MarkdownTheme;
   isError: boolean;
   copied: boolean;
+  /** Share is offered on answers only: not on the welcome message nor on an error. */
+  showShare: boolean;
+  shareCopied: boolean;
   showFeedback: boolean;
   choice: FeedbackChoice;
   showRetry: boolean;
   onCopy: () => void;
+  onShare: () => void;
   onFeedback: (rating: 'up' | 'down') => void;
   onRetry: () => void;
 }
@@ -46,9 +50,9 @@ function ActionButton({ glyph, color, label, accessibilityLabel, testID, selecte
   );
 }
 
-/** The row under an assistant message: Copy and the thumbs, or Retry on an error. */
+/** The row under an assistant message: Copy, Share and the thumbs, or Retry on an error. */
 export function MessageActions(props: Props) {
-  const { theme, isError, copied, showFeedback, choice, showRetry } = props;
+  const { theme, isError, copied, showShare, shareCopied, showFeedback, choice, showRetry } = props;
   return (
     <View style={styles.row} testID="message-actions">
       <View style={styles.line} />
@@ -62,6 +66,17 @@ export function MessageActions(props: Props) {
             testID="message-copy"
             theme={theme}
             onPress={props.onCopy}
+          />
+        ) : null}
+        {!isError && showShare ? (
+          <ActionButton
+            glyph={shareCopied ? 'checkmark' : 'share-social-outline'}
+            color={shareCopied ? theme.accent : theme.mutedForeground}
+            label={shareCopied ? 'Copied!' : 'Share'}
+            accessibilityLabel="Share message"
+            testID="message-share"
+            theme={theme}
+            onPress={props.onShare}
           />
         ) : null}
         {!isError && showFeedback ? (

@@ -14,6 +14,8 @@ export const nativeFakes = {
   secureValues: new Map<string, string>(),
   secureFailures: { get: null as Error | null, set: null as Error | null, remove: null as Error | null },
   clipboard: { text: null as string | null, fail: false },
+  /** The system share sheet: the texts it was given, how it ends, or a refusal. */
+  share: { messages: [] as string[], action: 'sharedAction' as 'sharedAction' | 'dismissedAction', fail: false },
   camera: {
     permission: 'granted' as PermissionState,
     /** Answers the next permission request with this state. */
@@ -43,6 +45,7 @@ export const nativeFakes = {
     this.secureValues.clear();
     this.secureFailures = { get: null, set: null, remove: null };
     this.clipboard = { text: null, fail: false };
+    this.share = { messages: [], action: 'sharedAction', fail: false };
     this.camera.permission = 'granted';
     this.camera.grantOnRequest = 'granted';
     this.camera.picture = { uri: 'file:///photo.jpg', base64: 'QUJD' };
