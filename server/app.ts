@@ -3,13 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { ensureAccount, type AccountSpec } from './auth/accounts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/loginLimits';
 import { setSetting, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { seedIfEmpty } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { FaultRegistry } from './http/faults';
+import { BODY_LIMITS, DEFAULT_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './http/limits';
 import { RequestLog } from './http/requestLog';
 import { DEFAULT_READER_OPTIONS, DocumentReader, shutdownReader, type ReaderOptions } from './ocr/reader';
 import { chatRoutes } from './routes/chat';
@@ -41,6 +44,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Limits of the document reader: reads waiting behind the running one, and the time limit of one read. */
   reader?: Partial<ReaderOptions>;
+  /** Failed logins allowed per client address and per account. */
+  loginLimits?: LoginLimits;
+  /** Limits on slow clients. */
+  timeouts?: Partial<ConnectionTimeouts>;
 }
 
 export interface RunningServer {
@@ -53,8 +60,6 @@ export interface RunningServer {
   port: number;
   close: () => Promise<void>;
 }
-
-const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 function defaultFilesDir(dbFile: string): string {
   if (dbFile === ':memory:') return path.join(os.tmpdir(), 'alvo-seed-files-v1');
@@ -79,16 +84,19 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     faults: new FaultRegistry(),
     requests: new RequestLog(),
     reader: new DocumentReader({ ...DEFAULT_READER_OPTIONS, ...options.reader }),
+    loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
   };
 
   const app = Fastify({
     logger: options.logger ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
-    bodyLimit: DEFAULT_BODY_LIMIT,
+    bodyLimit: BODY_LIMITS.small,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
   });
   installErrorHandling(app, options.webDir ? 'index.html' : undefined);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  await app.register(rateLimit, { global: false });
 
   if (ctx.testControls) {
     app.addHook('onRequest', async (request, reply) => {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { LoginLimits } from './auth/loginLimits';
 import type { FaultRegistry } from './http/faults';
 import type { RequestLog } from './http/requestLog';
 import type { DocumentReader } from './ocr/reader';
@@ -13,6 +14,7 @@ export interface ServerContext {
   faults: FaultRegistry;
   requests: RequestLog;
   reader: DocumentReader;
+  loginLimits: LoginLimits;
 }
 
 export function getSetting(db: Database.Database, key: string): string | undefined {

@@ -9,7 +9,11 @@ declare module 'fastify' {
   }
 }
 
-/** A preHandler that admits only requests carrying a live access token. */
+/**
+ * An onRequest hook that admits only requests carrying a live access token.
+ * It runs before the body is read, so nobody without a login makes the
+ * server parse anything.
+ */
 export function requireUser(db: Database.Database) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);

@@ -8,6 +8,7 @@ import type { Answer, EngineContext } from '../engine/types';
 import { currentUser, originOf, requireUser } from '../http/auth';
 import { cannedReplies } from '../http/cannedReplies';
 import { appendMessages } from '../http/conversations';
+import { BODY_LIMITS } from '../http/limits';
 import { deliverAnswer } from '../http/replies';
 
 interface ChatBody {
@@ -52,7 +53,7 @@ function question(body: ChatBody): { text: string; conversationId: string | null
 const EMPTY = { message: 'The given data was invalid.', errors: { message: ['The message field may not be empty.'] } };
 
 export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = { preHandler: requireUser(ctx.db), schema: chatSchema };
+  const auth = { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.chat, schema: chatSchema };
 
   app.post<{ Body: ChatBody }>(`${API_PREFIX}/improve/collaborative-query`, auth, async (request, reply) => {
     const user = currentUser(request);
@@ -83,7 +84,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { taskId: string } }>(
     `${API_PREFIX}/improve/status/:taskId`,
-    { preHandler: requireUser(ctx.db), schema: { params: { type: 'object', properties: { taskId: { type: 'string', maxLength: 100 } } } } },
+    { onRequest: requireUser(ctx.db), schema: { params: { type: 'object', properties: { taskId: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const user = currentUser(request);
       const finish = (task: TaskRow): Outcome => {

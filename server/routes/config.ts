@@ -4,7 +4,7 @@ import { requireUser } from '../http/auth';
 import { HELP_MESSAGE, INTENT_CATEGORIES, intentExamples, QUICK_ACTIONS } from './configData';
 
 export function configRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(`${API_PREFIX}/config`, { preHandler: requireUser(ctx.db) }, async () => ({
+  app.get(`${API_PREFIX}/config`, { onRequest: requireUser(ctx.db) }, async () => ({
     success: true,
     data: {
       quick_actions: QUICK_ACTIONS,

@@ -2,19 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, type ServerContext } from '../context';
 import { currentUser, requireUser } from '../http/auth';
 import { deleteConversation, readConversation } from '../http/conversations';
+import { BODY_LIMITS } from '../http/limits';
 
 const idParams = { params: { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } } };
 
 export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const pre = requireUser(ctx.db);
 
-  app.get<{ Params: { id: string } }>(`${API_PREFIX}/conversation/:id`, { preHandler: pre, schema: idParams }, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`${API_PREFIX}/conversation/:id`, { onRequest: pre, schema: idParams }, async (request, reply) => {
     const messages = readConversation(ctx.db, currentUser(request).id, request.params.id);
     if (!messages.length) return reply.code(404).send({ success: false, message: 'Conversation not found.' });
     return { success: true, data: { conversation_id: request.params.id, messages } };
   });
 
-  app.delete<{ Params: { id: string } }>(`${API_PREFIX}/conversation/:id`, { preHandler: pre, schema: idParams }, async (request, reply) => {
+  app.delete<{ Params: { id: string } }>(`${API_PREFIX}/conversation/:id`, { onRequest: pre, schema: idParams }, async (request, reply) => {
     const removed = deleteConversation(ctx.db, currentUser(request).id, request.params.id);
     if (!removed) return reply.code(404).send({ success: false, message: 'Conversation not found.' });
     return { success: true, data: { conversation_id: request.params.id, deleted_messages: removed } };
@@ -23,7 +24,8 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { query_log_id: number | string; rating: 'up' | 'down'; comment?: string | null } }>(
     `${API_PREFIX}/feedback`,
     {
-      preHandler: pre,
+      onRequest: pre,
+      bodyLimit: BODY_LIMITS.small,
       schema: {
         body: {
           type: 'object',

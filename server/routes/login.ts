@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { findLoginUser } from '../auth/accounts';
+import { loginGuard } from '../auth/loginLimits';
 import { DUMMY_HASH, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/tokens';
 import type { ServerContext } from '../context';
+import { BODY_LIMITS } from '../http/limits';
 
 const FAILED = 'Invalid email/staff ID or password.';
 
 export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const guard = loginGuard(app, ctx.loginLimits);
+
   app.post<{ Body: { email: string; password: string } }>(
     '/api/login',
     {
+      onRequest: guard.byAddress,
+      bodyLimit: BODY_LIMITS.small,
       schema: {
         body: {
           type: 'object',
@@ -24,10 +30,17 @@ export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const identifier = request.body.email.trim();
       const user = findLoginUser(ctx.db, identifier);
+      // An account is counted once whichever of its names is typed; unknown names are counted alike.
+      const accountKey = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
+      if (await guard.accountLocked(request, reply, accountKey)) return reply;
       const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
       // Unknown users still cost one hash, so timing does not tell which accounts exist.
       const ok = await verifyPassword(request.body.password, stored ?? DUMMY_HASH);
-      if (!user || !stored || !ok) return reply.code(401).send({ message: FAILED });
+      if (!user || !stored || !ok) {
+        await guard.failed(request);
+        return reply.code(401).send({ message: FAILED });
+      }
+      await guard.succeeded(request);
       const token = issueToken(ctx.db, user.id, ctx.tokenTtlSeconds);
       return {
         access_token: token,

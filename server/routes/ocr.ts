@@ -50,7 +50,7 @@ function invalid(message: string) {
 export function ocrRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { image_base64?: unknown; mime?: unknown; mode?: unknown } | undefined }>(
     `${API_PREFIX}/ocr`,
-    { preHandler: requireUser(ctx.db), bodyLimit: OCR_BODY_LIMIT },
+    { onRequest: requireUser(ctx.db), bodyLimit: OCR_BODY_LIMIT },
     async (request, reply) => {
       if (getSetting(ctx.db, 'ocr_enabled') === '0') {
         return reply.code(503).send({ message: 'Document reading is turned off on this server.' });

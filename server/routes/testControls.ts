@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setSetting, type ServerContext } from '../context';
 import { cannedReplies } from '../http/cannedReplies';
 import { ENDPOINT_NAMES, type FaultMode } from '../http/faults';
+import { BODY_LIMITS } from '../http/limits';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -17,7 +18,7 @@ const SETTING_KEYS = ['min_version', 'latest_version', 'update_url', 'update_mes
 
 /** Controls for browser tests; registered only when test controls are switched on. */
 export function testControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const opts = { onRequest: loopbackOnly };
+  const opts = { onRequest: loopbackOnly, bodyLimit: BODY_LIMITS.testControls };
 
   app.post<{ Body: { endpoint: string; mode: FaultMode; status?: number; delayMs?: number; times?: number; message?: string } }>(
     '/__test/faults',
