@@ -128,8 +128,20 @@ describe("opening the chat over the device's own record", () => {
     await StorageService.saveConversations([{ id: 'conv-9', title: 't', messages: [question, answer], lastMessage: iso(0), messageCount: 2 }]);
     chatbot.conversation = onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']);
     const read = StorageService.readConversationsStrict.bind(StorageService);
-    const spy = jest.spyOn(StorageService, 'readConversationsStrict').mockImplementationOnce(async () => {
-      void store.actions.sendQuestion('late question');
+    // The question comes in on the read that follows the server's copy: the one for the device record.
+    let serverAnswered = false;
+    let asked = false;
+    const fromServer = chatbot.getConversation;
+    chatbot.getConversation = async (id) => {
+      const result = await fromServer(id);
+      serverAnswered = true;
+      return result;
+    };
+    const spy = jest.spyOn(StorageService, 'readConversationsStrict').mockImplementation(async () => {
+      if (serverAnswered && !asked) {
+        asked = true;
+        void store.actions.sendQuestion('late question');
+      }
       return read();
     });
     await open();

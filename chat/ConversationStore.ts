@@ -7,11 +7,12 @@ import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';
 import { isBlank } from '../service/errors';
-import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
+import type { BuildProgress, Credentials, QrOutcome, QuickAction, ServiceResult } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { errorMessage, isSilentFailure, readAnswer } from './answerMessages';
 import type { ConversationController, ConversationDeps, ConversationState } from './controllerTypes';
 import { deviceCopy, HistoryWriter, serverMessages, type HistoryStorage } from './conversationHistory';
+import { historyOwner, isOwnedBy, ownConversations } from './historyOwner';
 import {
   DOCUMENT_QUERY_LENGTH,
   documentChips,
@@ -47,6 +48,8 @@ export interface ChatClient {
 export interface ConversationStorage extends HistoryStorage {
   getActiveConversationId(): Promise<string | null>;
   saveActiveConversationId(id: string): Promise<void>;
+  /** The logged-in user, whose history the conversation reads and writes. */
+  getCredentials(): Promise<Credentials | null>;
 }
 
 export interface Timers {
@@ -106,6 +109,8 @@ export class ConversationStore {
   /** QR codes being resolved that keep the awaiting flag set. */
   private readonly resolving = new Set<object>();
   private readonly timers = new Set<unknown>();
+  /** The logged-in user's history key, read once: the store lives within one session. */
+  private readonly owner: Promise<string | null>;
 
   constructor(
     private deps: ConversationDeps,
@@ -120,7 +125,8 @@ export class ConversationStore {
       timers: defaultTimers,
       ...services,
     };
-    this.history = new HistoryWriter(this.services.storage, this.services.now);
+    this.owner = this.services.storage.getCredentials().then(historyOwner, () => null);
+    this.history = new HistoryWriter(this.services.storage, this.services.now, () => this.owner);
     this.actions = {
       setComposerText: (text) => this.set({ composerText: text }),
       setQrOpen: (open) => this.set({ qrOpen: open }),
@@ -186,7 +192,9 @@ export class ConversationStore {
 
   async initializeChat(): Promise<void> {
     const { storage, chatbot, now } = this.services;
+    await this.history.claimUnowned();
     let id = await storage.getActiveConversationId();
+    if (id && !(await this.isOwnConversation(id))) id = null;
     if (!id) {
       id = chatbot.generateConversationId();
       await storage.saveActiveConversationId(id);
@@ -214,10 +222,28 @@ export class ConversationStore {
 
   private async deviceRecord(id: string, fromServer: Message[]): Promise<Message[] | null> {
     try {
-      return deviceCopy(await this.services.storage.readConversationsStrict(), id, fromServer);
+      const [list, owner] = await Promise.all([this.services.storage.readConversationsStrict(), this.owner]);
+      return deviceCopy(ownConversations(list, owner), id, fromServer);
     } catch (error) {
       log.warn('Could not read the stored conversation:', error);
       return null;
+    }
+  }
+
+  /**
+   * Whether the stored active conversation may be opened for this user: it
+   * may when no other user's record holds that id. On a shared device the id
+   * left by the previous user would otherwise show that user's conversation
+   * and add the next question to it.
+   */
+  private async isOwnConversation(id: string): Promise<boolean> {
+    try {
+      const [list, owner] = await Promise.all([this.services.storage.readConversationsStrict(), this.owner]);
+      const holders = list.filter((entry) => isRecord(entry) && entry.id === id);
+      return holders.length === 0 || holders.some((entry) => isOwnedBy(entry, owner));
+    } catch {
+      // An unreadable history cannot show whose the id is; a new conversation is the safe side.
+      return false;
     }
   }
 

@@ -169,6 +169,31 @@ describe('DrawerMenu delete', () => {
   });
 });
 
+describe('DrawerMenu on a device shared between users', () => {
+  const bo = fakeApp({ credentials: { username: 'EMP-0002', token: 't', user: { name: 'Bo', email: 'bo@alvo.test', staff_id: 'EMP-0002' } } });
+  const rowTitles = () => screen.queryAllByTestId(/^conversation-row-/).map((row) => within(row).getByText(/^Title /).props.children);
+
+  it("lists only the logged-in user's conversations", async () => {
+    await StorageService.saveConversations([
+      record('ana-1', { owner: 'emp-0001' }),
+      record('bo-1', { owner: 'emp-0002' }),
+      record('legacy'),
+      record('bo-2', { owner: 'emp-0002' }),
+    ]);
+    await openDrawer(props(), bo);
+    expect(rowTitles()).toEqual(['Title bo-1', 'Title bo-2']);
+  });
+
+  it("deletes the user's own record and leaves another user's record of the same id", async () => {
+    await StorageService.saveConversations([record('same', { owner: 'emp-0001' }), record('same', { owner: 'emp-0002' })]);
+    await openDrawer(props(), bo);
+    fireEvent.press(screen.getByTestId('delete-conversation-0'));
+    await alertRecorder.press('Delete');
+    await waitFor(() => expect(screen.getByText('No conversations yet')).toBeTruthy());
+    expect((await StorageService.getConversations()).map((c) => `${c.id}:${c.owner}`)).toEqual(['same:emp-0001']);
+  });
+});
+
 describe('DrawerMenu header, tabs and footer', () => {
   it('shows the user name, or the title alone without a user', async () => {
     const view = await openDrawer(props(), fakeApp({ credentials: { username: 'u', token: 't', user: { name: 'Dana Kraus' } } }));

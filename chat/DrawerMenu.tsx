@@ -9,6 +9,7 @@ import { log } from '../platform/log';
 import { StorageService } from '../storage/StorageService';
 import { deleteStoredConversation } from './conversationDelete';
 import { DrawerHistoryTab } from './DrawerHistoryTab';
+import { historyOwner, ownConversations } from './historyOwner';
 import { listableConversations, tipCategories } from './drawerModel';
 import { DrawerTipsTab } from './DrawerTipsTab';
 import { useInsets } from './insets';
@@ -57,16 +58,19 @@ export function DrawerMenu({
     };
   }, []);
 
+  // Only the logged-in user's records are listed: a shared device keeps the other users' too.
+  const owner = historyOwner(credentials);
+
   useEffect(() => {
     if (!visible) return undefined;
     let current = true;
     StorageService.getConversations().then((list) => {
-      if (current) setHistory({ list: listableConversations(list), readAt: Date.now() });
+      if (current) setHistory({ list: listableConversations(ownConversations(list, owner)), readAt: Date.now() });
     });
     return () => {
       current = false;
     };
-  }, [visible]);
+  }, [visible, owner]);
 
   const categories = useMemo(() => tipCategories(chatbotConfig?.intentCategories), [chatbotConfig]);
   const userName = credentials?.user?.name;
@@ -79,26 +83,29 @@ export function DrawerMenu({
     [onClose],
   );
 
-  const confirmDelete = useCallback((id: string) => {
-    showAlert('Delete Conversation', 'Are you sure you want to delete this conversation?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          deleteStoredConversation(id).then(
-            (remaining) => {
-              if (mounted.current) setHistory({ list: listableConversations(remaining), readAt: Date.now() });
-            },
-            (error: unknown) => {
-              log.error('Error deleting conversation:', error);
-              showAlert('Error', 'Could not delete the conversation. Please try again.');
-            },
-          );
+  const confirmDelete = useCallback(
+    (id: string) => {
+      showAlert('Delete Conversation', 'Are you sure you want to delete this conversation?', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            deleteStoredConversation(id, owner).then(
+              (remaining) => {
+                if (mounted.current) setHistory({ list: listableConversations(remaining), readAt: Date.now() });
+              },
+              (error: unknown) => {
+                log.error('Error deleting conversation:', error);
+                showAlert('Error', 'Could not delete the conversation. Please try again.');
+              },
+            );
+          },
         },
-      },
-    ]);
-  }, []);
+      ]);
+    },
+    [owner],
+  );
 
   const toggleCategory = useCallback((key: string) => {
     setExpanded((open) => (open === key ? null : key));

@@ -5,6 +5,7 @@
 import { log } from '../platform/log';
 import { isBlank } from '../service/errors';
 import type { ServiceResult } from '../service/types';
+import { claimUnowned, isOwnedBy } from './historyOwner';
 import { cutText } from './textCut';
 import type { Conversation, Message } from './types';
 import { isWelcome } from './welcome';
@@ -28,25 +29,35 @@ function messageKey(message: Message): string {
   return JSON.stringify([message.id, message.role, message.content]);
 }
 
-/** The stored record of a conversation, saved at the given time. */
-export function conversationRecord(id: string, messages: Message[], nowMs: number): Conversation {
+/** The stored record of a conversation, saved at the given time; `owner` null leaves it without one. */
+export function conversationRecord(id: string, messages: Message[], nowMs: number, owner: string | null = null): Conversation {
   const firstQuestion = messages.find((message) => message.role === 'user');
-  return {
+  const record: Conversation = {
     id,
     title: firstQuestion ? cutText(String(firstQuestion.content ?? ''), TITLE_LENGTH) : 'New Conversation',
     messages,
     lastMessage: new Date(nowMs).toISOString(),
     messageCount: messages.filter((message) => !isWelcome(message)).length,
   };
+  if (owner !== null) record.owner = owner;
+  return record;
 }
 
-/** Puts a record in place of the one with its id, or at the front, and keeps the first 20. */
-function placed(list: Conversation[], record: Conversation): Conversation[] {
+function isEntryOf(entry: unknown, id: string, owner: string | null): entry is Conversation {
+  return isRecord(entry) && entry.id === id && isOwnedBy(entry, owner);
+}
+
+/**
+ * Puts a record in place of its owner's record with its id, or at the front,
+ * and keeps that owner's first 20; the other users' records stay as they are.
+ */
+function placed(list: Conversation[], record: Conversation, owner: string | null): Conversation[] {
   const next = [...list];
-  const index = next.findIndex((entry) => isRecord(entry) && entry.id === record.id);
+  const index = next.findIndex((entry) => isEntryOf(entry, record.id, owner));
   if (index >= 0) next[index] = record;
   else next.unshift(record);
-  return next.slice(0, HISTORY_LENGTH);
+  let kept = 0;
+  return next.filter((entry) => !isOwnedBy(entry, owner) || (kept += 1) <= HISTORY_LENGTH);
 }
 
 /** The messages of the server's copy of a conversation, as the chat shows them; none when it has none. */
@@ -89,19 +100,23 @@ export function deviceCopy(stored: readonly Conversation[], conversationId: stri
   return same ? [...messages] : null;
 }
 
+/** The user whose records a writer writes: the owner key, or null for records without one. */
+export type HistoryOwnerSource = () => Promise<string | null>;
+
 export class HistoryWriter {
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly storage: HistoryStorage,
     private readonly now: () => number,
+    private readonly owner: HistoryOwnerSource = async () => null,
   ) {}
 
   /** Saves a conversation as shown; nothing for a blank id or a list of at most one message. */
   save(messages: Message[], conversationId: string | null): Promise<void> {
     if (isBlank(conversationId) || !Array.isArray(messages) || messages.length <= 1) return Promise.resolve();
     const id = conversationId as string;
-    return this.enqueue((list) => placed(list, conversationRecord(id, messages, this.now())));
+    return this.enqueue((list, owner) => placed(list, conversationRecord(id, messages, this.now(), owner), owner));
   }
 
   /**
@@ -112,8 +127,8 @@ export class HistoryWriter {
   append(conversationId: string | null, asSent: Message[], added: Message[]): Promise<void> {
     if (isBlank(conversationId) || added.length === 0) return Promise.resolve();
     const id = conversationId as string;
-    return this.enqueue((list) => {
-      const existing = list.find((entry) => isRecord(entry) && entry.id === id);
+    return this.enqueue((list, owner) => {
+      const existing = list.find((entry) => isEntryOf(entry, id, owner));
       let messages: Message[];
       if (existing && Array.isArray(existing.messages)) {
         const known = new Set(existing.messages.map(messageKey));
@@ -122,8 +137,16 @@ export class HistoryWriter {
       } else {
         messages = [...asSent, ...added];
       }
-      return placed(list, conversationRecord(id, messages, this.now()));
+      return placed(list, conversationRecord(id, messages, this.now(), owner), owner);
     });
+  }
+
+  /**
+   * Gives the records that name no owner (kept by an earlier version) to the
+   * logged-in user, queued like a save; nothing without a user.
+   */
+  claimUnowned(): Promise<void> {
+    return this.enqueue((list, owner) => (owner === null ? null : claimUnowned(list, owner)));
   }
 
   /** Resolves when every save started so far has ended. */
@@ -131,11 +154,14 @@ export class HistoryWriter {
     return this.chain;
   }
 
-  private enqueue(change: (list: Conversation[]) => Conversation[]): Promise<void> {
+  /** Queues a change of the stored list; a change that gives null writes nothing. */
+  private enqueue(change: (list: Conversation[], owner: string | null) => Conversation[] | null): Promise<void> {
     const run = this.chain.then(async () => {
       try {
+        const owner = await this.owner();
         const list = await this.storage.readConversationsStrict();
-        await this.storage.saveConversations(change(list));
+        const next = change(list, owner);
+        if (next !== null) await this.storage.saveConversations(next);
       } catch (error) {
         log.error('Error saving conversation history:', error);
       }

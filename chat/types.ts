@@ -40,6 +40,8 @@ export interface Conversation {
   messages?: Message[];
   lastMessage?: string;
   messageCount?: number;
+  /** The user the record belongs to (see historyOwner); absent on records of earlier versions. */
+  owner?: string;
 }
 
 /** What the document scanner hands to the chat. */

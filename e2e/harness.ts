@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, shutdownReader, type RunningServer } from '../server/app';
+import type { AccountSpec } from '../server/auth/accounts';
 import type { FaultMode } from '../server/http/faults';
 import { newTotpSecret, totpFromSecret } from '../server/totp';
 import { webBuildEnv } from '../server/demo/webBuild';
@@ -142,7 +143,9 @@ async function control(baseUrl: string, method: string, p: string, body?: unknow
 }
 
 /** A fresh server (in-memory database, test controls on, small build steps) on a loopback port. */
-export async function startTestServer(options: { webDir?: string; port?: number; buildStepMs?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { webDir?: string; port?: number; buildStepMs?: number; moreAccounts?: AccountSpec[] } = {},
+): Promise<TestServer> {
   const server = await createServer({
     db: ':memory:',
     port: options.port ?? 0,
@@ -150,7 +153,10 @@ export async function startTestServer(options: { webDir?: string; port?: number;
     webDir: options.webDir,
     testControls: true,
     buildStepMs: options.buildStepMs ?? 100,
-    accounts: [{ email: DEMO_USER, password: DEMO_PASSWORD, name: 'E2E Demo', role: 'admin', staffId: 'EMP-0001' }],
+    accounts: [
+      { email: DEMO_USER, password: DEMO_PASSWORD, name: 'E2E Demo', role: 'admin', staffId: 'EMP-0001' },
+      ...(options.moreAccounts ?? []),
+    ],
   });
   const { baseUrl } = server;
   return {
