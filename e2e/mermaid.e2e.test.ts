@@ -13,7 +13,9 @@ import assert from 'node:assert/strict';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { withBridge } from '../platform/webviewBridge';
-import { getHtml } from '../rendering/mermaidPage';
+import { getHtml, MAX_HEIGHT } from '../rendering/mermaidPage';
+import { ROUTINGS, WORK_CENTRES } from '../server/db/seedData';
+import { routingDiagram } from '../server/engine/workOrders';
 
 const ROOT = path.resolve(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -33,13 +35,13 @@ function chromiumPath(): string {
 const HOST_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>
 <script>
 window.received = [];
-window.showPage = function (html) {
+window.showPage = function (html, width) {
   var old = document.querySelector('iframe');
   if (old) old.remove();
   window.received = [];
   var frame = document.createElement('iframe');
   frame.setAttribute('sandbox', 'allow-scripts');
-  frame.style.width = '380px';
+  frame.style.width = (width || 380) + 'px';
   frame.style.height = '600px';
   frame.srcdoc = html;
   document.body.appendChild(frame);
@@ -99,10 +101,13 @@ after(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-async function draw(chart: string, darkMode = false): Promise<Frame> {
+async function draw(chart: string, darkMode = false, expanded = false, width = 380): Promise<Frame> {
   consoleErrors.length = 0;
-  const html = withBridge(getHtml(false, { chart, darkMode, libraryScript: library }));
-  await page.evaluate((text) => (window as unknown as { showPage: (h: string) => void }).showPage(text), html);
+  const html = withBridge(getHtml(expanded, { chart, darkMode, libraryScript: library }));
+  await page.evaluate(
+    ([text, wide]) => (window as unknown as { showPage: (h: string, w: number) => void }).showPage(text, wide),
+    [html, width] as const,
+  );
   const element = await page.waitForSelector('iframe');
   const frame = await element.contentFrame();
   if (!frame) throw new Error('no frame');
@@ -187,4 +192,91 @@ describe('diagram page in Chromium', () => {
     const text = await frame.evaluate(() => document.querySelector('#container svg')?.textContent ?? '');
     assert.match(text, /is A<B\?/);
   });
+});
+
+/** What the drawing says it is and the words it shows, with the text of its labels run together. */
+async function drawing(frame: Frame): Promise<{ kind: string | null; text: string }> {
+  await frame.waitForSelector('#container svg', { timeout: 20_000 });
+  return frame.evaluate(() => {
+    const svg = document.querySelector('#container svg');
+    const labels = Array.from(svg?.querySelectorAll('text, foreignObject') ?? []).map((e) => e.textContent ?? '');
+    return { kind: svg?.getAttribute('aria-roledescription') ?? null, text: labels.join(' | ') };
+  });
+}
+
+describe('charts drawn from their text as written', () => {
+  it('draws a class diagram whose indented class has an empty body', async () => {
+    // With its common indentation stripped this chart no longer parses.
+    const frame = await draw('classDiagram\n    class Duck{\n    }\n    Animal <|-- Duck');
+    const shown = await drawing(frame);
+    assert.equal(shown.kind, 'classDiagram');
+    assert.match(shown.text, /Duck/);
+    assert.match(shown.text, /Animal/);
+    assert.doesNotMatch(shown.text, /Syntax error/);
+    const [report] = await messages(1);
+    assert.equal(report.type, 'height');
+  });
+
+  it('breaks a timeline event at <br> instead of printing the tag', async () => {
+    const frame = await draw('timeline\n    title Platforms\n    2004 : Facebook<br>Google\n    2005 : Youtube');
+    const shown = await drawing(frame);
+    assert.equal(shown.kind, 'timeline');
+    assert.match(shown.text, /Facebook/);
+    assert.match(shown.text, /Google/);
+    assert.doesNotMatch(shown.text, /<br|br\/>/);
+  });
+});
+
+describe('links inside a diagram', () => {
+  const LINKED = 'flowchart LR\n    A[Open the site] --> B[Done]\n    click A "https://example.com/away" "Away"';
+  for (const [name, expanded] of [
+    ['card', false],
+    ['full-screen view', true],
+  ] as const) {
+    it(`a tapped link leaves the ${name} page where it is`, async () => {
+      const frame = await draw(LINKED, false, expanded);
+      await frame.waitForSelector('#container svg a', { timeout: 20_000 });
+      await frame.click('#container svg a');
+      await frame.focus('#container svg a').catch(() => undefined);
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(700);
+      const element = await page.waitForSelector('iframe');
+      const still = await element.contentFrame();
+      assert.ok(still, 'the frame is gone');
+      assert.equal(still.url(), 'about:srcdoc');
+      assert.ok(await still.$('#container svg'), 'the drawing is gone');
+      assert.deepEqual(consoleErrors.filter((e) => e.includes('example.com')), []);
+    });
+  }
+});
+
+describe("the server's routing diagrams", () => {
+  // Every routing the demo data holds, with done, running and waiting operations, at the
+  // widths a diagram card has on a small and a large phone.
+  const charts = Object.entries(ROUTINGS).map(([name, steps]) => {
+    const ops = steps.map(([centre, description, hours], index) => ({
+      sequence: (index + 1) * 10,
+      work_centre: centre,
+      centre_name: WORK_CENTRES[centre],
+      description,
+      status: index < 2 ? 'Completed' : index === 2 ? 'In Progress' : 'Open',
+      planned_hours: hours,
+      actual_hours: 0,
+      operator: null,
+    }));
+    const fence = routingDiagram(ops as Parameters<typeof routingDiagram>[0]);
+    return [name, fence.replace(/^```mermaid\n/, '').replace(/\n```$/, '')] as const;
+  });
+  for (const width of [300, 380]) {
+    it(`fit the card whole at ${width} px, Finish included`, async () => {
+      for (const [name, chart] of charts) {
+        const frame = await draw(chart, false, false, width);
+        const shown = await drawing(frame);
+        assert.match(shown.text, /Finish/, name);
+        const [report] = await messages(1);
+        assert.equal(report.type, 'height', name);
+        assert.ok((report.value as number) <= MAX_HEIGHT, `${name}: ${String(report.value)} px`);
+      }
+    });
+  }
 });

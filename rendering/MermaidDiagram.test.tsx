@@ -51,14 +51,31 @@ describe('MermaidDiagram', () => {
   });
 
   it.each([
-    [120, 150],
-    [300, 300],
-    [1000, 400],
-  ])('a reported height of %i sets the page to %i', async (reported, shown) => {
+    [120, 150, false],
+    [300, 300, false],
+    [400, 400, false],
+    [401, 400, true],
+    [1000, 400, true],
+  ])('a reported height of %i sets the page to %i (cut: %s)', async (reported, shown, cut) => {
     await show();
+    expect(screen.queryByTestId('mermaid-cut-cue')).toBeNull();
     post({ type: 'height', value: reported });
     expect(heightOf(lastWebView())).toBe(shown);
     expect(screen.queryByText('Loading diagram...')).toBeNull();
+    // Only a diagram taller than the card fades out with the cue to open it whole.
+    expect(screen.queryByText('Tap to see the whole diagram') !== null).toBe(cut);
+    expect(screen.getByTestId('mermaid-card').props.accessibilityHint).toBe(
+      cut ? 'Tap to see the whole diagram' : 'Tap to expand',
+    );
+  });
+
+  it('drops the cue when a redrawn page fits the card', async () => {
+    const view = await show();
+    post({ type: 'height', value: 900 });
+    expect(screen.getByTestId('mermaid-cut-cue')).toBeTruthy();
+    view.rerender(<MermaidDiagram chart={'graph TD\nA-->B'} darkMode />);
+    post({ type: 'height', value: 240 });
+    expect(screen.queryByTestId('mermaid-cut-cue')).toBeNull();
   });
 
   it('keeps the spinner for a message of another type', async () => {

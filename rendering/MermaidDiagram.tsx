@@ -36,6 +36,7 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
   const palette = paletteFor(darkMode);
   const libraryScript = useMermaidLibrary();
   const [height, setHeight] = useState(200);
+  const [cut, setCut] = useState(false);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [expanded, setExpanded] = useState(false);
@@ -55,6 +56,7 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
     }
     if (report.kind === 'height') {
       setHeight(report.height);
+      setCut(report.cut);
       setLoading(false);
     } else if (report.kind === 'error') {
       setError(report.text);
@@ -84,7 +86,7 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
         style={({ pressed }) => [styles.card, { backgroundColor: palette.muted }, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel="Flow Diagram"
-        accessibilityHint="Tap to expand"
+        accessibilityHint={cut ? CUT_CUE : 'Tap to expand'}
         testID="mermaid-card"
       >
         <View style={styles.header}>
@@ -114,6 +116,7 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
               <Text style={[styles.loadingText, { color: palette.foreground }]}>Loading diagram...</Text>
             </View>
           ) : null}
+          {cut && !loading ? <CutCue background={palette.muted} color={palette.mutedForeground} /> : null}
         </View>
       </Pressable>
       {expanded ? (
@@ -125,6 +128,29 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
         />
       ) : null}
     </>
+  );
+}
+
+const CUT_CUE = 'Tap to see the whole diagram';
+
+/** Opacities of the bands that fade the cut edge of a diagram into the card. */
+const FADE_STEPS = [0.15, 0.3, 0.45, 0.6, 0.75, 0.9];
+
+/**
+ * Over the bottom of a diagram taller than the card: the drawing fades into
+ * the card's background and a short line says that the rest is a tap away.
+ */
+function CutCue({ background, color }: { background: string; color: string }) {
+  return (
+    <View style={styles.cue} testID="mermaid-cut-cue">
+      {FADE_STEPS.map((opacity) => (
+        <View key={opacity} style={[styles.fadeBand, { backgroundColor: background, opacity }]} />
+      ))}
+      <View style={[styles.cueLine, { backgroundColor: background }]}>
+        <Ionicons name="chevron-down" size={14} color={color} />
+        <Text style={[styles.cueText, { color }]}>{CUT_CUE}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -156,6 +182,10 @@ const styles = StyleSheet.create({
   page: { width: '100%', backgroundColor: 'transparent' },
   loading: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center', gap: 8 },
   loadingText: { fontSize: 13 },
+  cue: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fadeBand: { height: 6 },
+  cueLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingBottom: 8, paddingTop: 2 },
+  cueText: { fontSize: 12, fontFamily: fonts.medium },
   errorBox: {
     marginVertical: 10,
     borderWidth: 1,

@@ -19,7 +19,7 @@ describe('diagram page', () => {
     ["<img src=x onerror='alert(1)'>", '&lt;img src=x onerror=&#39;alert(1)&#39;&gt;'],
   ])('places chart %j as text only', (chart, escaped) => {
     const html = page(false, false, chart);
-    expect(html).toContain(`<pre class="mermaid">${escaped}</pre>`);
+    expect(html).toContain(`<pre class="mermaid">\n${escaped}</pre>`);
     expect(html).not.toContain(chart);
     expect(escapeHtml(chart)).toBe(escaped);
   });
@@ -30,7 +30,7 @@ describe('diagram page', () => {
     const darkPage = page(false, true);
     const lightPage = page(false, false);
     expect(settingsOf(darkPage)).toMatchObject({
-      startOnLoad: true,
+      startOnLoad: false,
       theme: 'dark',
       securityLevel: 'strict',
       flowchart: { useMaxWidth: true, htmlLabels: true, curve: 'basis' },
@@ -85,9 +85,11 @@ describe('diagram page', () => {
 
 describe('page messages', () => {
   it.each([
-    [{ type: 'height', value: 120 }, { kind: 'height', height: 150 }],
-    [{ type: 'height', value: 300 }, { kind: 'height', height: 300 }],
-    [{ type: 'height', value: 1000 }, { kind: 'height', height: 400 }],
+    [{ type: 'height', value: 120 }, { kind: 'height', height: 150, cut: false }],
+    [{ type: 'height', value: 300 }, { kind: 'height', height: 300, cut: false }],
+    [{ type: 'height', value: 400 }, { kind: 'height', height: 400, cut: false }],
+    [{ type: 'height', value: 400.5 }, { kind: 'height', height: 400, cut: true }],
+    [{ type: 'height', value: 1000 }, { kind: 'height', height: 400, cut: true }],
     [{ type: 'height', value: 'tall' }, { kind: 'ignored' }],
     [{ type: 'error', value: 'Parse failure' }, { kind: 'error', text: 'Parse failure' }],
     [{ type: 'progress', value: 1 }, { kind: 'ignored' }],

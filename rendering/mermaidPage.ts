@@ -55,7 +55,10 @@ function pageStyles(expanded: boolean, palette: Palette): string {
 
 function mermaidSettings(expanded: boolean, darkMode: boolean, palette: Palette): string {
   const settings = {
-    startOnLoad: true,
+    // Each chart is drawn by the page's own script (below) from its text as
+    // written: the library's start-on-load pass would strip the chart's
+    // indentation and rewrite its line breaks before drawing.
+    startOnLoad: false,
     theme: darkMode ? 'dark' : 'default',
     securityLevel: 'strict',
     flowchart: { useMaxWidth: !expanded, htmlLabels: true, curve: 'basis' },
@@ -71,8 +74,41 @@ function mermaidSettings(expanded: boolean, darkMode: boolean, palette: Palette)
   return JSON.stringify(settings).replace(/</g, '\\u003c');
 }
 
-const REPORT_SCRIPT = `
-setTimeout(function () {
+/**
+ * Nothing inside the page may leave it: a link in a diagram (a "click"
+ * directive draws one) would take the frame away from the drawing on the web,
+ * where no request filter sits between the page and its frame.
+ */
+const NAVIGATION_GUARD = `
+function refuseLink(event) {
+  var target = event.target;
+  if (target && target.closest && target.closest('a, area')) event.preventDefault();
+}
+document.addEventListener('click', refuseLink, true);
+document.addEventListener('auxclick', refuseLink, true);
+document.addEventListener('submit', function (event) { event.preventDefault(); }, true);
+window.open = function () { return null; };`;
+
+/**
+ * Draws the chart from the element's text, which the HTML parser gives back
+ * exactly as it was written, and reports the content height once: 500 ms
+ * after the script has run, or when the drawing ends if it takes longer, so
+ * that the height is the drawing's. A chart the library cannot read keeps
+ * the library's own error drawing, and its height is reported the same way.
+ */
+const DRAW_AND_REPORT_SCRIPT = `
+var drawn = (function () {
+  try {
+    var element = document.querySelector('#container pre.mermaid');
+    var chart = element.textContent;
+    return mermaid.render('diagram-svg', chart, element).then(function (result) {
+      element.innerHTML = result.svg;
+    }, function () {});
+  } catch (failure) {
+    return Promise.resolve();
+  }
+})();
+function reportHeight() {
   try {
     var height = document.getElementById('container').scrollHeight + 32;
     window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'height', value: height }));
@@ -82,6 +118,9 @@ setTimeout(function () {
       window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'error', value: text }));
     } catch (ignored) {}
   }
+}
+setTimeout(function () {
+  drawn.then(reportHeight, reportHeight);
 }, 500);`;
 
 /** The page text for the inline card (expanded false) or the full-screen view (expanded true). */
@@ -90,6 +129,8 @@ export function getHtml(expanded: boolean, options: MermaidPageOptions): string 
   const viewport = expanded
     ? 'width=device-width, initial-scale=1.0, user-scalable=yes'
     : 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
+  // The HTML parser drops one line feed right after <pre>, so the one written
+  // there keeps a chart's own first line, even an empty one, as it was.
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -102,10 +143,11 @@ ${pageStyles(expanded, palette)}
 <script>${inlineScript(options.libraryScript)}</script>
 </head>
 <body>
-<div id="container"><pre class="mermaid">${escapeHtml(options.chart)}</pre></div>
-<script>
+<div id="container"><pre class="mermaid">
+${escapeHtml(options.chart)}</pre></div>
+<script>${NAVIGATION_GUARD}
 mermaid.initialize(${mermaidSettings(expanded, options.darkMode, palette)});
-${REPORT_SCRIPT}
+${DRAW_AND_REPORT_SCRIPT}
 </script>
 </body>
 </html>
@@ -116,7 +158,8 @@ export const MIN_HEIGHT = 150;
 export const MAX_HEIGHT = 400;
 
 export type PageReport =
-  | { kind: 'height'; height: number }
+  /** `cut`: the content is taller than the card shows. */
+  | { kind: 'height'; height: number; cut: boolean }
   | { kind: 'error'; text: string }
   | { kind: 'ignored' };
 
@@ -131,7 +174,7 @@ export function readPageMessage(data: string): PageReport {
   if (type === 'height') {
     const height = typeof value === 'number' ? value : Number.NaN;
     if (!Number.isFinite(height)) return { kind: 'ignored' };
-    return { kind: 'height', height: Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, height)) };
+    return { kind: 'height', height: Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, height)), cut: height > MAX_HEIGHT };
   }
   if (type === 'error') return { kind: 'error', text: typeof value === 'string' ? value : String(value) };
   return { kind: 'ignored' };

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { RunningServer } from './app';
 import { API, ask, call, login, startServer } from './test/helpers';
 
-const MERMAID_FENCE = /```mermaid\ngraph (TD|LR)\n([\s\S]*?)\n```/;
+const MERMAID_FENCE = /```mermaid\n(?:%%\{.*\}%%\n)?graph (TD|LR)\n([\s\S]*?)\n```/;
 
 describe('direct answers', () => {
   let server: RunningServer;
@@ -50,8 +50,8 @@ describe('direct answers', () => {
     const edges = m[2].split('\n').filter((l) => l.includes('-->'));
     assert.equal(edges.length, 6); // start, five operations, finish
     assert.match(edges[0], /^\s+start --> op10\["10 Turn and hob gear blanks - CNC Lathe Cell"\]$/);
-    assert.match(edges.at(-1)!, /op50 --> finish\(\(Finish\)\)/);
-    for (const line of m[2].split('\n').slice(1)) assert.match(line, /^\s{2}(\w+ --> \w+(\[".*"\]|\(\(\w+\)\))|start\(\(Start\)\)|classDef \w+ [\w:#,]+|class [\w,]+ \w+)$/, line);
+    assert.match(edges.at(-1)!, /op50 --> finish\(\[Finish\]\)/);
+    for (const line of m[2].split('\n').slice(1)) assert.match(line, /^\s{2}(\w+ --> \w+(\[".*"\]|\(\[\w+\]\))|start\(\[Start\]\)|classDef \w+ [\w:#,]+|class [\w,]+ \w+)$/, line);
   });
 
   test('a production report comes as several messages with a code fence and a numbered list', async () => {

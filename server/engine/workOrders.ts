@@ -54,16 +54,22 @@ function operationsOf(ctx: EngineContext, number: string): OperationRow[] {
     .all(number) as OperationRow[];
 }
 
+/**
+ * Tight spacing and pill-shaped ends keep a routing of up to six operations within the
+ * chat's 400 px diagram card on a phone, "Finish" included.
+ */
+const ROUTING_LAYOUT = '%%{init: {"flowchart": {"rankSpacing": 20, "nodeSpacing": 20}}}%%';
+
 /** A Mermaid 10 flowchart of the routing, each operation coloured by its status. */
 export function routingDiagram(ops: OperationRow[]): string {
-  const lines = ['graph TD', '  start((Start))'];
+  const lines = [ROUTING_LAYOUT, 'graph TD', '  start([Start])'];
   let prev = 'start';
   for (const op of ops) {
     const id = `op${op.sequence}`;
     lines.push(`  ${prev} --> ${id}["${op.sequence} ${mermaidLabel(op.description)} - ${mermaidLabel(op.centre_name)}"]`);
     prev = id;
   }
-  lines.push(`  ${prev} --> finish((Finish))`);
+  lines.push(`  ${prev} --> finish([Finish])`);
   lines.push('  classDef done fill:#16a34a,stroke:#15803d,color:#ffffff');
   lines.push('  classDef active fill:#2563eb,stroke:#1d4ed8,color:#ffffff');
   lines.push('  classDef waiting fill:#e2e8f0,stroke:#94a3b8,color:#0f172a');
