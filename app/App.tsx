@@ -10,12 +10,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-
 import { AlertHost } from '../platform/AlertHost';
 import { KeyboardProvider } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { AppNavigator } from './AppNavigator';
 import { AppProvider } from './AppProvider';
+import { RootBoundary } from './RootBoundary';
 import { useApp } from './useApp';
 
 /** The six faces, under the names the theme's font roles use. */
@@ -53,7 +53,9 @@ export function App() {
       <SafeAreaProvider>
         <KeyboardProvider>
           <AppProvider>
-            <Shell />
+            <RootBoundary>
+              <Shell />
+            </RootBoundary>
           </AppProvider>
         </KeyboardProvider>
       </SafeAreaProvider>

@@ -22,6 +22,7 @@ import {
   qrMessages,
   textOf,
 } from './scanMessages';
+import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';
 import type { Conversation, DocumentScanResult, Message } from './types';
 import { welcomeMessage } from './welcome';
@@ -359,7 +360,8 @@ export class ConversationStore {
     try {
       await this.saveShown();
       await this.services.storage.saveActiveConversationId(conversation.id);
-      const stored = Array.isArray(conversation.messages) && conversation.messages.length > 0 ? [...conversation.messages] : null;
+      const shown = readStoredMessages(conversation.messages, conversation.id);
+      const stored = shown.length > 0 ? shown : null;
       this.set({
         conversationId: conversation.id,
         followUps: [],

@@ -6,6 +6,7 @@ import { ImageGallery } from '../rendering/ImageGallery';
 import type { BuildProgress } from '../service/types';
 import { BuildingIndicator } from './BuildingIndicator';
 import { hasGallery } from './messageMedia';
+import { MessageRowBoundary } from './MessageRowBoundary';
 import { TypingIndicator } from './TypingIndicator';
 import type { Message } from './types';
 import { isWelcome } from './welcome';
@@ -28,22 +29,24 @@ interface MessageRowProps extends BubbleHandlers {
 const MessageRow = memo(function MessageRow({ message, darkMode, ...handlers }: MessageRowProps) {
   return (
     <View testID={`message-${message.id}`}>
-      <ChatMessage
-        message={message.content}
-        role={message.role}
-        timestamp={message.timestamp}
-        isError={message.isError}
-        welcome={isWelcome(message)}
-        darkMode={darkMode}
-        sources={message.sources}
-        actions={message.actions}
-        queryLogId={message.queryLogId}
-        onRetry={handlers.onRetry}
-        onSourcePress={handlers.onSourcePress}
-        onFeedback={handlers.onFeedback}
-        onExport={handlers.onExport}
-      />
-      {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
+      <MessageRowBoundary message={message} darkMode={darkMode}>
+        <ChatMessage
+          message={message.content}
+          role={message.role}
+          timestamp={message.timestamp}
+          isError={message.isError}
+          welcome={isWelcome(message)}
+          darkMode={darkMode}
+          sources={message.sources}
+          actions={message.actions}
+          queryLogId={message.queryLogId}
+          onRetry={handlers.onRetry}
+          onSourcePress={handlers.onSourcePress}
+          onFeedback={handlers.onFeedback}
+          onExport={handlers.onExport}
+        />
+        {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
+      </MessageRowBoundary>
     </View>
   );
 });

@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { isBlank } from '../service/errors';
 import type { ServiceResult } from '../service/types';
 import { claimUnowned, isOwnedBy } from './historyOwner';
+import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';
 import type { Conversation, Message } from './types';
 import { isWelcome } from './welcome';
@@ -76,12 +77,6 @@ export function serverMessages(result: ServiceResult | undefined, nowMs: number)
     }));
 }
 
-function isShownMessage(value: unknown): value is Message {
-  return (
-    isRecord(value) && typeof value.id === 'string' && typeof value.role === 'string' && typeof value.content === 'string'
-  );
-}
-
 /**
  * The device's own record of a conversation when it holds the same exchange
  * as the server's copy (the same roles and texts in the same order, the
@@ -90,8 +85,8 @@ function isShownMessage(value: unknown): value is Message {
  */
 export function deviceCopy(stored: readonly Conversation[], conversationId: string, fromServer: readonly Message[]): Message[] | null {
   const record = stored.find((entry) => isRecord(entry) && entry.id === conversationId);
-  const messages = record?.messages;
-  if (!Array.isArray(messages) || !messages.every(isShownMessage)) return null;
+  if (!record || !Array.isArray(record.messages)) return null;
+  const messages = readStoredMessages(record.messages, conversationId);
   const exchange = messages.filter((message) => !isWelcome(message));
   if (exchange.length === 0 || exchange.length !== fromServer.length) return null;
   const same = exchange.every(
@@ -131,9 +126,11 @@ export class HistoryWriter {
       const existing = list.find((entry) => isEntryOf(entry, id, owner));
       let messages: Message[];
       if (existing && Array.isArray(existing.messages)) {
-        const known = new Set(existing.messages.map(messageKey));
+        // What cannot be a message is left behind; the rest is kept as stored.
+        const own = (existing.messages as unknown[]).filter(isRecord) as unknown as Message[];
+        const known = new Set(own.map(messageKey));
         const missing = asSent.filter((m) => !known.has(messageKey(m)) && !isWelcome(m));
-        messages = [...existing.messages, ...missing, ...added];
+        messages = [...own, ...missing, ...added];
       } else {
         messages = [...asSent, ...added];
       }

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
+
+import { log } from '../platform/log';
+import { fonts, paletteFor } from './theme';
+import { useApp } from './useApp';
+
+export const ROOT_ERROR_TITLE = 'Something went wrong';
+export const ROOT_ERROR_TEXT = 'This screen could not be shown. Your conversations are kept on the device.';
+export const ROOT_ERROR_BACK = 'Back to chat';
+
+function RootFallback({ resetErrorBoundary }: FallbackProps) {
+  const { darkMode } = useApp();
+  const p = paletteFor(darkMode);
+  return (
+    <View style={[styles.screen, { backgroundColor: p.background }]} testID="root-error">
+      <View style={[styles.card, { backgroundColor: p.card, borderColor: p.border }]}>
+        <Text style={[styles.title, { color: p.cardForeground }]} accessibilityRole="header">
+          {ROOT_ERROR_TITLE}
+        </Text>
+        <Text style={[styles.text, { color: p.mutedForeground }]}>{ROOT_ERROR_TEXT}</Text>
+        <Pressable
+          testID="root-error-back"
+          accessibilityRole="button"
+          onPress={resetErrorBoundary}
+          style={({ pressed }) => [styles.button, { backgroundColor: p.primary, opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Text style={[styles.buttonText, { color: p.onPrimary }]}>{ROOT_ERROR_BACK}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The last guard of the app: a screen that fails to draw gives way to a notice that draws it again. */
+export function RootBoundary({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary FallbackComponent={RootFallback} onError={(error) => log.error('Error drawing the app:', error)}>
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 24, gap: 12 },
+  title: { fontSize: 20, fontFamily: fonts.bold, fontWeight: '700' },
+  text: { fontSize: 15, lineHeight: 22, fontFamily: fonts.regular },
+  button: { marginTop: 8, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  buttonText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
+});
