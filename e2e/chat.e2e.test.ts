@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
+import { chatPayload, followUpChips, sourceLabel, sourceQuery } from '../chat/payload';
 import { documentImage } from '../server/test/document';
 import { ensureWebBuild, launchBrowser, pngToY4m, screenshot, startTestServer, type TestServer } from './harness';
 import {
@@ -48,6 +49,18 @@ after(async () => {
   await server?.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
+
+/** The questions the page sends to the chat endpoint from now on, in order. */
+function questionsSent(p: Page): string[] & { stop(): void } {
+  const sent = [] as unknown as string[] & { stop(): void };
+  const onRequest = (r: { method(): string; url(): string; postData(): string | null }) => {
+    if (r.method() !== 'POST' || !r.url().includes('/improve/collaborative-query')) return;
+    sent.push(String((JSON.parse(r.postData() ?? '{}') as { message?: unknown }).message));
+  };
+  p.on('request', onRequest);
+  sent.stop = () => p.off('request', onRequest);
+  return sent;
+}
 
 function text(locator: ReturnType<Page['locator']>): Promise<string> {
   return locator.innerText();
@@ -102,23 +115,35 @@ describe('chat journeys', () => {
     assert.equal(file.subarray(0, 2).toString('latin1'), 'PK', 'an .xlsx file is a zip');
   });
 
-  test('a source chip and a follow-up chip each ask their question', async () => {
-    const last = assistantMessages(page).last();
-    const chip = last.getByTestId('source-chip-0');
-    const chipLabel = (await chip.innerText()).trim();
+  test('a source chip and a follow-up chip each ask exactly their question', async () => {
+    const sent = questionsSent(page);
+    const replied = page.waitForResponse((r) => r.url().includes('/improve/collaborative-query'));
+    const answer = await askAndWait(page, 'Which items are low on stock?');
+    const payload = chatPayload(await (await replied).json());
+    const source = (payload.sources as unknown[])[0];
+    const expectedSource = sourceQuery(source);
+    assert.ok(expectedSource.length > 0, `the first source can be asked: ${JSON.stringify(source)}`);
+
+    const chip = answer.getByTestId('source-chip-0');
+    assert.equal((await chip.innerText()).trim(), sourceLabel(source));
     const before = await assistantMessages(page).count();
+    const chipReplied = page.waitForResponse((r) => r.url().includes('/improve/collaborative-query'));
     await chip.click();
     await waitForAnswer(page, before);
-    const userLines = page.getByTestId('message-user');
-    assert.ok((await userLines.last().innerText()).length > 0, `source chip ${chipLabel} asked a question`);
+    assert.equal(sent.at(-1), expectedSource, 'the request asks the chip\'s question');
+    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim(), expectedSource);
 
-    await page.getByTestId('follow-up-bar').waitFor();
+    const chips = followUpChips(chatPayload(await (await chipReplied).json()));
+    assert.ok(chips.length > 0, 'the answer offers follow-ups');
     const followUp = page.getByTestId('follow-up-chip-0');
-    const followLabel = (await followUp.innerText()).trim();
+    await followUp.waitFor();
+    assert.equal((await followUp.innerText()).trim(), chips[0].label);
     const n = await assistantMessages(page).count();
     await followUp.click();
     await waitForAnswer(page, n);
-    assert.ok((await userLines.count()) >= 3, `follow-up chip "${followLabel}" asked`);
+    assert.equal(sent.at(-1), chips[0].query, 'the request asks the follow-up\'s query');
+    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim(), chips[0].query);
+    sent.stop();
     await screenshot(page, 'chat-follow-up');
   });
 
@@ -129,7 +154,7 @@ describe('chat journeys', () => {
     const before = await assistantMessages(page).count();
     await action.click();
     const answer = await waitForAnswer(page, before);
-    assert.equal((await page.getByTestId('message-user').last().innerText()).trim().split('\n').pop(), 'Which work orders are overdue?');
+    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim().split('\n').pop(), 'Which work orders are overdue?');
     assert.match(await answer.innerText(), /overdue/i);
   });
 
@@ -234,7 +259,7 @@ describe('chat journeys', () => {
     const before = await assistantMessages(page).count();
     await example.click();
     await waitForAnswer(page, before);
-    assert.equal((await page.getByTestId('message-user').last().innerText()).trim().split('\n').pop(), exampleText);
+    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim().split('\n').pop(), exampleText);
   });
 
   test('the drawer theme button switches dark mode', async () => {

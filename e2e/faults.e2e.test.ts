@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
+import { StorageKeys } from '../storage/StorageKeys';
 import { launchBrowser, pngToY4m, screenshot, startTestServer, type TestServer } from './harness';
 import {
   ask,
@@ -87,20 +88,38 @@ async function photographDocument(p: Page): Promise<void> {
 }
 
 /** The newest assistant message is a conversation error message whose text matches. */
-async function errorMessageShown(p: Page, pattern: RegExp): Promise<void> {
+async function errorMessageShown(p: Page, mode: Mode): Promise<void> {
   const last = assistantMessages(p).last();
   await last.getByTestId('message-retry').waitFor({ timeout: 20_000 });
-  const content = await last.getByTestId('message-body').innerText();
-  assert.match(content, /^⚠️ Error: /);
-  assert.match(content, pattern);
-  assert.match(content, /Please check your connection and try again\./);
+  const [first, ...rest] = (await last.getByTestId('message-body').innerText()).trim().split(/\n+/);
+  const error = first.replace(/^⚠️ Error: /, '');
+  assert.notEqual(error, first, `an error message: ${first}`);
+  assert.match(error, modeError[mode]);
+  assert.deepEqual(rest, ['Please check your connection and try again.']);
 }
 
-const modeError: Record<Exclude<Mode, 'hang'>, RegExp> = {
-  status: new RegExp(INJECTED),
-  malformed: /\S/,
-  drop: /\S/,
+// What each fault reads as to the user, whole: the server's message, the JSON reader's, the browser's own
+// description of a dropped connection, and the client's time limit (a test build's short one) for a hang.
+const modeError: Record<Mode, RegExp> = {
+  status: new RegExp(`^${INJECTED}$`),
+  malformed: /^Unexpected end of JSON input$/,
+  drop: /^Network Error$/,
+  hang: /^timeout of \d+ms exceeded$/,
 };
+
+/** Role and text of each message of the active conversation as stored on the device. */
+async function activeStoredMessages(p: Page): Promise<[string, string][]> {
+  const active = await p.evaluate((key) => window.localStorage.getItem(key), StorageKeys.ACTIVE_CONVERSATION_ID);
+  const id = active === null ? null : active.replace(/^"|"$/g, '');
+  const list = ((await storedConversations(p)) ?? []) as { id: string; messages?: { role: string; content: string }[] }[];
+  const found = list.find((c) => c.id === id);
+  return (found?.messages ?? []).map((m) => [m.role, m.content]);
+}
+
+function assertAlert(alert: { title: string; message: string }, title: string, mode: Mode): void {
+  assert.equal(alert.title, title);
+  assert.match(alert.message, modeError[mode]);
+}
 
 /** Assistant messages before the question of the current case. */
 let answersBefore = 0;
@@ -181,13 +200,18 @@ const CASES: FaultCase[] = [
       if (mode === 'hang') {
         await p.getByTestId('typing-indicator').waitFor();
         await p.waitForTimeout(1000);
-        const before = await assistantMessages(p).count();
+        const before = await activeStoredMessages(p);
         await p.getByTestId('stop-button').click();
         await p.getByTestId('send-button').waitFor();
-        assert.equal(await assistantMessages(p).count(), before, 'a stopped question adds nothing');
+        await p.waitForTimeout(500);
+        // The list draws only rows near the screen, so what is stored and the newest row drawn are what count.
+        assert.deepEqual(await activeStoredMessages(p), before, 'a stopped question adds nothing to the stored conversation');
+        const rows = p.locator('[data-testid="message-assistant"], [data-testid="message-user"]');
+        assert.equal(await rows.last().getAttribute('data-testid'), 'message-user', 'the question is the newest message');
+        assert.match(await rows.last().innerText(), /Which items are low on stock\?/);
         return;
       }
-      await errorMessageShown(p, modeError[mode]);
+      await errorMessageShown(p, mode);
     },
     recover: async (p, mode) => {
       if (mode === 'hang') {
@@ -262,9 +286,7 @@ const CASES: FaultCase[] = [
     },
     seen: async (p, mode) => {
       const alert = await readAlert(p);
-      assert.equal(alert.title, 'Feedback');
-      if (mode === 'status') assert.equal(alert.message, INJECTED);
-      else assert.notEqual(alert.message, '');
+      assertAlert(alert, 'Feedback', mode);
     },
     recover: async (p) => {
       await p.getByTestId('message-thumbs-up').last().click();
@@ -312,9 +334,7 @@ const CASES: FaultCase[] = [
     },
     seen: async (p, mode) => {
       const alert = await readAlert(p);
-      assert.equal(alert.title, 'Document');
-      if (mode === 'status') assert.equal(alert.message, INJECTED);
-      else assert.notEqual(alert.message, '');
+      assertAlert(alert, 'Document', mode);
       // The modal stays on the photo, ready to read again.
       await p.getByTestId('document-read').waitFor();
     },

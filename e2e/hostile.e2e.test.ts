@@ -194,8 +194,7 @@ describe('hostile replies', () => {
     const rawAnchors = answer.locator('a[href^="javascript" i]');
     assert.equal(await rawAnchors.count(), 0, 'no live javascript: anchor is drawn');
     await answer.getByTestId('export-excel').click();
-    const exportAlert = await readAlert(page);
-    assert.notEqual(exportAlert.title, '', 'the refused export link is reported');
+    assert.deepEqual(await readAlert(page), { title: 'Download', message: 'Could not open the export link.' }, 'the refused export link is reported');
 
     await page.waitForTimeout(300);
     assert.deepEqual(popups, [], 'no page opened');
