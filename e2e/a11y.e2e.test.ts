@@ -150,7 +150,7 @@ const SCREENS: ScreenCheck[] = [
     name: 'chat with the build card',
     reach: async (p) => {
       await server.settings({ build_step_ms: 5000 });
-      await ask(p, 'Tell me about Meridian Marine');
+      await ask(p, 'Tell me about Port Klang');
       await p.getByTestId('build-card').waitFor({ timeout: ANSWER_TIMEOUT });
     },
     mainControls: ['Stop', 'Open menu'],

@@ -160,7 +160,7 @@ describe('chat journeys', () => {
 
   test('a capability build shows its progress and ends with the built answer', async () => {
     await server.settings({ build_step_ms: 700 });
-    const before = await ask(page, 'Tell me about Meridian Marine');
+    const before = await ask(page, 'Tell me about Port Klang');
     const card = page.getByTestId('build-card');
     await card.waitFor({ timeout: ANSWER_TIMEOUT });
     assert.match(await card.innerText(), /AI is Building New Capability/);

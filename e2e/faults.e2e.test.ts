@@ -241,7 +241,7 @@ const CASES: FaultCase[] = [
     endpoints: ['improve/status'],
     modes: ALL,
     trigger: async (p) => {
-      await ask(p, 'Tell me about Meridian Marine');
+      await ask(p, 'Tell me about Port Klang');
     },
     seen: async (p) => {
       // A failed status request is one attempt among many: the question keeps waiting.

@@ -196,7 +196,7 @@ test('a working day with ALVO', async (t) => {
   await journeyStep('capability-build', async () => {
     await server.settings({ build_step_ms: 600 });
     try {
-      const before = await ask(page, 'Tell me about Meridian Marine');
+      const before = await ask(page, 'Tell me about Port Klang');
       const card = page.getByTestId('build-card');
       await card.waitFor({ timeout: ANSWER_TIMEOUT });
       assert.match(await card.innerText(), /AI is Building New Capability/);
@@ -325,7 +325,7 @@ test('a working day with ALVO', async (t) => {
     await page.getByTestId(`conversation-row-${morning}`).click();
     await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
     await page.getByTestId('message-list').getByText('Which work orders are overdue?').first().waitFor();
-    await page.getByTestId('message-list').getByText('Tell me about Meridian Marine').first().waitFor();
+    await page.getByTestId('message-list').getByText('Tell me about Port Klang').first().waitFor();
   });
 
   await journeyStep('delete-conversation', async () => {

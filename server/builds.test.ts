@@ -39,7 +39,7 @@ describe('capability builds', () => {
 
   test('an unknown question starts a build that completes with a reply from the full-text search', async () => {
     const conv = 'c0a8f3e2-1111-4aaa-8bbb-000000000001';
-    const start = await ask(server, alice, 'Tell me about Meridian Marine', conv);
+    const start = await ask(server, alice, 'Tell me about Port Klang', conv);
     assert.equal(start.status, 200);
     assert.equal(start.body.success, true);
     assert.equal(start.body.building, true);
@@ -72,7 +72,7 @@ describe('capability builds', () => {
   });
 
   test('a build belongs to its user; unknown tasks are 404', async () => {
-    const start = await ask(server, alice, 'anything about gaskets?');
+    const start = await ask(server, alice, 'anything about Port Klang?');
     const bob = await login(server, 'bob');
     for (const [token, id] of [[bob, start.body.task_id], [alice, 'no-such-task']]) {
       const res = await call(server, 'GET', `${API}/improve/status/${id}`, { token });
@@ -88,7 +88,7 @@ test('a build task survives a server restart', async () => {
   try {
     let server = await startServer({ db, buildStepMs: 150 });
     let token = await login(server, 'alice');
-    const start = await ask(server, token, 'Who is Grace Lim?');
+    const start = await ask(server, token, 'Who is in Port Klang?');
     const taskId = start.body.task_id;
     const first = await call(server, 'GET', `${API}/improve/status/${taskId}`, { token });
     assert.ok(['queued', 'running'].includes(first.body.task.status));
@@ -102,7 +102,7 @@ test('a build task survives a server restart', async () => {
       token = await login(server, 'alice');
       const { task } = await follow(server, token, taskId);
       assert.equal(task.status, 'complete');
-      assert.ok(task.result.sources.some((s: { id: string }) => s.id === 'SUP-002'));
+      assert.match(task.result.responses[0], /CUS-003/);
     } finally {
       await server.close();
     }

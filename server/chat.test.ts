@@ -104,7 +104,7 @@ describe('direct answers', () => {
     assert.equal(direct.body.success, true);
     assert.equal(direct.body.intent, 'work_order_detail');
     assert.match(direct.body.response, /# Work Order WO-2024-0003/);
-    const searched = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'Meridian Marine' } });
+    const searched = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'Port Klang' } });
     assert.equal(searched.body.intent, 'capability_search');
     assert.equal(searched.body.building, undefined);
   });

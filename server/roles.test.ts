@@ -77,7 +77,7 @@ describe('every server path keeps to the asking role', () => {
 
   for (const [who, role] of ROLES) {
     test(`a question answered from the wider search keeps to the ${role} role`, async () => {
-      const { responses, sources } = await answerOf(server, tokens[who], 'Tell me about Meridian Marine steel');
+      const { responses, sources } = await answerOf(server, tokens[who], 'Tell me about Port Klang castings');
       for (const source of sources as { type: string; id: string }[]) {
         assert.ok(MAY_SEE[role].includes(source.type), `${role} got a ${source.type} source ${source.id}`);
       }

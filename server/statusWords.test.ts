@@ -85,6 +85,8 @@ describe('status words mean one set of records in every answer', () => {
         assert.equal(body.success, true, question);
         assert.equal(body.building, undefined, `${question} is answered directly`);
         assert.deepEqual(tableNumbers(textOf(body.data), kind.prefix), expected(kind.records, word), `${question} (${word})`);
+        // The heading names the set in the asker's own word.
+        assert.match(textOf(body.data).split('\n')[0], new RegExp(`^## ${word}`, 'i'), question);
       }
     });
   }

@@ -1,6 +1,7 @@
 import { join, table } from './markdown';
 import { periodIn } from './dates';
 import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
+import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import type { Answer, EngineContext, GalleryPhoto, Media } from './types';
 
 interface DoRow {
@@ -136,7 +137,7 @@ export function tripDetail(ctx: EngineContext, number: string): Answer {
   };
 }
 
-export function deliveryList(ctx: EngineContext, question: string): Answer {
+export function deliveryList(ctx: EngineContext, question: string, scope: Scope = NO_SCOPE): Answer {
   const period = periodIn(question);
   const words = statusWordsIn(question);
   const status = statusCondition(words, 'd.status', 'd.ship_date');
@@ -150,11 +151,20 @@ export function deliveryList(ctx: EngineContext, question: string): Answer {
     where.push(status.sql);
     params.push(...status.params);
   }
+  const named = scopeConditions(scope, {
+    customer: (p) => `d.so_number IN (SELECT o.number FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE c.code IN (${p}))`,
+    item: (p) => `EXISTS (SELECT 1 FROM sales_order_lines sl WHERE sl.so_number = d.so_number AND sl.item_code IN (${p}))`,
+    staff: (p) => `EXISTS (SELECT 1 FROM trips t JOIN users u ON u.name = t.driver WHERE t.do_number = d.number AND u.staff_id IN (${p}))`,
+  });
+  for (const c of named.conditions) {
+    where.push(c.sql);
+    params.push(...c.params);
+  }
   const rows = ctx.db
     .prepare(`SELECT d.* FROM delivery_orders d ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.ship_date DESC, d.number`)
     .all(...params) as DoRow[];
-  const what = statusTitle(words);
-  const title = `${what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} deliveries` : 'Deliveries'}${period ? ` ${period.label}` : ''}`;
+  const what = statusTitle(words, question);
+  const title = `${what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} deliveries` : 'Deliveries'}${scopeTitle(named.applied)}${period ? ` ${period.label}` : ''}`;
   if (!rows.length) return { intent: 'delivery_list', messages: [`## ${title}\n\nNo deliveries are scheduled${period ? ` ${period.label}` : ''}.`], sources: [], followUps: ['All deliveries'] };
   const trips = ctx.db
     .prepare(`SELECT * FROM trips WHERE do_number IN (${rows.map(() => '?').join(', ')}) ORDER BY number`)

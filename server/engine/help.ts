@@ -8,5 +8,5 @@ export const HELP_MESSAGE = [
   '- **Deliveries**: delivery orders, packing lists and trip photos, e.g. *deliveries this week*',
   '- **Reports**: *production report*',
   '',
-  'Use WO/SO/PO numbers directly, or scan a QR code or a document.',
+  'Use record numbers in full or short (*work order 5*, *PO 4*, *trip 2*), names (*drive shaft*, *Meridian*), status words (*open*, *late*, *in progress*) and dates (*today*, *this week*), or scan a QR code or a document.',
 ].join('\n');

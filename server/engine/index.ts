@@ -3,10 +3,13 @@ import { deliveryList, deliveryOrderDetail, tripDetail } from './deliveries';
 import { HELP_MESSAGE } from './help';
 import { itemDetail, stockList } from './inventory';
 import { purchaseOrderDetail, purchaseOrderList, supplierList } from './purchasing';
-import { findRecordNumber, KIND_DOMAIN, type RecordKind } from './records';
+import { namedRecords } from './names';
+import { KIND_DOMAIN, type RecordKind } from './records';
+import { findRecordReference } from './references';
 import { productionReport } from './reports';
 import { salesOrderDetail, salesOrderList } from './sales';
-import { staffDetail } from './staff';
+import { isEmptyScope, scopeOf, type Scope } from './scope';
+import { staffDetail, staffList } from './staff';
 import type { Answer, EngineContext } from './types';
 import { workOrderDetail, workOrderList } from './workOrders';
 
@@ -33,14 +36,19 @@ export function recordAnswer(ctx: EngineContext, kind: RecordKind, number: strin
 interface Topic {
   domain: Domain;
   test: RegExp;
-  answer: (ctx: EngineContext, q: string) => Answer;
+  answer: (ctx: EngineContext, q: string, scope: Scope) => Answer;
 }
 
 // Order matters: the first topic whose words appear in the question answers it.
 const TOPICS: Topic[] = [
   { domain: 'reports', test: /\b(report|summary|dashboard|overview|kpi)\b/, answer: (ctx) => productionReport(ctx) },
   { domain: 'deliveries', test: /\b(deliver(y|ies)?|shipments?|shipping|dispatch(es)?|trips?|transfer photos?|trip photos?|packing lists?)\b/, answer: deliveryList },
-  { domain: 'purchasing', test: /\bsuppliers?\b|\bvendors?\b/, answer: (ctx) => supplierList(ctx) },
+  {
+    domain: 'purchasing',
+    test: /\bsuppliers?\b|\bvendors?\b/,
+    // "orders from supplier Delta" are its purchase orders; "suppliers of bearings" are suppliers.
+    answer: (ctx, q, scope) => (scope.supplier.length ? purchaseOrderList(ctx, q, scope) : supplierList(ctx, q, scope)),
+  },
   { domain: 'purchasing', test: /\b(purchase orders?|purchasing|procurement|pos)\b|\bpo\b/, answer: purchaseOrderList },
   { domain: 'sales', test: /\b(sales orders?|sales|customer orders?|order book|customers?)\b|\bso\b/, answer: salesOrderList },
   { domain: 'work_orders', test: /\b(work orders?|wos?|production|jobs?|manufacturing orders?)\b/, answer: workOrderList },
@@ -52,8 +60,26 @@ function restricted(domain: Domain, intent: string): Answer {
 }
 
 /**
+ * A question that names records but no list: its own answer for one record,
+ * the list around the records otherwise. An item with a customer is the
+ * production of that item for that customer.
+ */
+function namedAnswer(scope: Scope): { domain: Domain; answer: (ctx: EngineContext, q: string, scope: Scope) => Answer } | null {
+  if (scope.item.length && scope.customer.length) return { domain: 'work_orders', answer: workOrderList };
+  if (scope.item.length) return { domain: 'inventory', answer: stockList };
+  if (scope.customer.length) return { domain: 'sales', answer: salesOrderList };
+  if (scope.supplier.length) return { domain: 'purchasing', answer: purchaseOrderList };
+  if (scope.staff.length) {
+    return { domain: 'staff', answer: (ctx, _q, s) => (s.staff.length === 1 ? staffDetail(ctx, s.staff[0].ref) : staffList(ctx, s.staff)) };
+  }
+  return null;
+}
+
+/**
  * Answers a question directly from the ERP tables, or gives null when the
- * question is outside what the engine recognises.
+ * question is outside what the engine recognises. A record number, full or
+ * short ("WO-2024-0005", "work order 5"), answers that record; otherwise the
+ * names in the question narrow the list its words ask for.
  */
 export function answerQuestion(ctx: EngineContext, question: string): Answer | null {
   const q = question.trim().toLowerCase();
@@ -61,17 +87,15 @@ export function answerQuestion(ctx: EngineContext, question: string): Answer | n
   if (/^(help|\?|what can you do\??|how do i use (this|you)\??)$/.test(q) || /\bwhat can you (do|answer)\b/.test(q)) {
     return { intent: 'help', messages: [HELP_MESSAGE], sources: [], followUps: ['Production report', 'Open work orders', 'Which items are low on stock?'] };
   }
-  const record = findRecordNumber(question);
+  const record = findRecordReference(ctx.db, question);
   if (record) {
     const domain = KIND_DOMAIN[record.kind];
     if (!canSee(ctx.user.role, domain)) return restricted(domain, `${record.kind}_detail`);
     return recordAnswer(ctx, record.kind, record.number);
   }
-  for (const topic of TOPICS) {
-    if (topic.test.test(q)) {
-      if (!canSee(ctx.user.role, topic.domain)) return restricted(topic.domain, topic.domain);
-      return topic.answer(ctx, q);
-    }
-  }
-  return null;
+  const scope = scopeOf(namedRecords(ctx.db, question));
+  const topic = TOPICS.find((t) => t.test.test(q)) ?? (isEmptyScope(scope) ? null : namedAnswer(scope));
+  if (!topic) return null;
+  if (!canSee(ctx.user.role, topic.domain)) return restricted(topic.domain, topic.domain);
+  return topic.answer(ctx, q, scope);
 }

@@ -1,4 +1,5 @@
 import { join, money, qty, table } from './markdown';
+import { NO_SCOPE, scopeTitle, type Scope } from './scope';
 import { setCondition } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
@@ -82,11 +83,13 @@ export function itemDetail(ctx: EngineContext, code: string): Answer {
   };
 }
 
-export function stockList(ctx: EngineContext, question: string): Answer {
+export function stockList(ctx: EngineContext, question: string, scope: Scope = NO_SCOPE): Answer {
   const lowOnly = /\b(low|short|shortage|below|reorder|running out|out of stock)\b/i.test(question);
-  const items = ctx.db.prepare(`${ITEM_SELECT} ORDER BY i.code`).all() as ItemRow[];
+  if (scope.item.length === 1 && !lowOnly) return itemDetail(ctx, scope.item[0].ref);
+  const named = new Set(scope.item.map((i) => i.ref));
+  const items = (ctx.db.prepare(`${ITEM_SELECT} ORDER BY i.code`).all() as ItemRow[]).filter((i) => !named.size || named.has(i.code));
   const shown = lowOnly ? items.filter((i) => i.on_hand < i.reorder_point) : items;
-  const title = lowOnly ? 'Items below reorder point' : 'Stock levels';
+  const title = `${lowOnly ? 'Items below reorder point' : 'Stock levels'}${scopeTitle(scope.item)}`;
   const columns = ['Item', 'Name', 'On Hand', 'Reorder Point', 'Cover', 'Status'];
   const rows = shown.map((i) => [
     i.code,

@@ -1,5 +1,7 @@
 import { join, money, percent, qty, table } from './markdown';
 import { isLate, setCondition, statusCondition, statusTitle, statusWordsIn } from './statusSets';
+import { periodIn } from './dates';
+import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import type { Answer, EngineContext } from './types';
 
 interface PoRow {
@@ -85,14 +87,26 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
   };
 }
 
-export function purchaseOrderList(ctx: EngineContext, question: string): Answer {
+export function purchaseOrderList(ctx: EngineContext, question: string, scope: Scope = NO_SCOPE): Answer {
   const words = statusWordsIn(question);
   const status = statusCondition(words, 'p.status', 'p.expected_date');
+  const period = periodIn(question);
+  const named = scopeConditions(scope, {
+    supplier: (p) => `s.code IN (${p})`,
+    item: (p) => `EXISTS (SELECT 1 FROM purchase_order_lines pl WHERE pl.po_number = p.number AND pl.item_code IN (${p}))`,
+    staff: (p) => `p.buyer_staff_id IN (${p})`,
+  });
+  const where = [...(status ? [status] : []), ...named.conditions];
+  const params = where.flatMap((c) => c.params);
+  if (period) {
+    where.push({ sql: 'p.expected_date BETWEEN ? AND ?', params: [] });
+    params.push(period.from, period.to);
+  }
   const rows = ctx.db
-    .prepare(`${PO_SELECT} ${status ? `WHERE ${status.sql}` : ''} ORDER BY p.expected_date, p.number`)
-    .all(...(status?.params ?? [])) as PoRow[];
-  const what = statusTitle(words);
-  const title = what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} purchase orders` : 'Purchase orders';
+    .prepare(`${PO_SELECT} ${where.length ? `WHERE ${where.map((c) => c.sql).join(' AND ')}` : ''} ORDER BY p.expected_date, p.number`)
+    .all(...params) as PoRow[];
+  const what = `${statusTitle(words, question)} purchase orders${scopeTitle(named.applied, scope.supplier.length ? 'from' : 'for')}${period ? ` (${period.label})` : ''}`.trim();
+  const title = `${what.charAt(0).toUpperCase()}${what.slice(1)}`;
   if (!rows.length) {
     return { intent: 'purchase_order_list', messages: [`## ${title}\n\nNo purchase orders match.`], sources: [], followUps: ['All purchase orders'] };
   }
@@ -108,22 +122,29 @@ export function purchaseOrderList(ctx: EngineContext, question: string): Answer 
   };
 }
 
-export function supplierList(ctx: EngineContext): Answer {
+export function supplierList(ctx: EngineContext, _question = '', scope: Scope = NO_SCOPE): Answer {
   const open = setCondition('open', 'p.status', 'p.expected_date');
+  const named = scopeConditions(scope, {
+    supplier: (p) => `s.code IN (${p})`,
+    item: (p) => `EXISTS (SELECT 1 FROM purchase_orders sp JOIN purchase_order_lines sl ON sl.po_number = sp.number
+                           WHERE sp.supplier_id = s.id AND sl.item_code IN (${p}))`,
+  });
+  const where = named.conditions.map((c) => c.sql);
   const rows = ctx.db
     .prepare(
       `SELECT s.code, s.name, s.contact, s.lead_time_days,
               (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id AND ${open.sql}) AS open_pos
-         FROM suppliers s ORDER BY s.code`,
+         FROM suppliers s ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.code`,
     )
-    .all(...open.params) as { code: string; name: string; contact: string; lead_time_days: number; open_pos: number }[];
+    .all(...open.params, ...named.conditions.flatMap((c) => c.params)) as { code: string; name: string; contact: string; lead_time_days: number; open_pos: number }[];
+  const title = `Suppliers${scopeTitle(named.applied, scope.item.length ? 'of' : 'matching')}`;
   const columns = ['Code', 'Supplier', 'Contact', 'Lead Time', 'Open POs'];
   const data = rows.map((s) => [s.code, s.name, s.contact, `${s.lead_time_days} days`, s.open_pos]);
   return {
     intent: 'supplier_list',
-    messages: [join('## Suppliers', table(columns, data))],
+    messages: [join(`## ${title}`, rows.length ? table(columns, data) : 'No supplier matches.')],
     sources: rows.map((s) => ({ type: 'supplier', id: s.code, label: s.name })),
     followUps: ['Open purchase orders', 'Late purchase orders'],
-    exportDoc: { title: 'Suppliers', summary: [`${rows.length} suppliers`], tables: [{ heading: 'Suppliers', columns, rows: data }] },
+    exportDoc: { title, summary: [`${rows.length} suppliers`], tables: [{ heading: title, columns, rows: data }] },
   };
 }

@@ -1,5 +1,7 @@
 import { join, money, percent, qty, table } from './markdown';
 import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
+import { periodIn } from './dates';
+import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import type { Answer, EngineContext } from './types';
 
 interface SoRow {
@@ -75,14 +77,25 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
   };
 }
 
-export function salesOrderList(ctx: EngineContext, question: string): Answer {
+export function salesOrderList(ctx: EngineContext, question: string, scope: Scope = NO_SCOPE): Answer {
   const words = statusWordsIn(question);
   const status = statusCondition(words, 'o.status', 'o.due_date');
+  const period = periodIn(question);
+  const named = scopeConditions(scope, {
+    customer: (p) => `c.code IN (${p})`,
+    item: (p) => `EXISTS (SELECT 1 FROM sales_order_lines sl WHERE sl.so_number = o.number AND sl.item_code IN (${p}))`,
+  });
+  const where = [...(status ? [status] : []), ...named.conditions];
+  const params = where.flatMap((c) => c.params);
+  if (period) {
+    where.push({ sql: 'o.due_date BETWEEN ? AND ?', params: [] });
+    params.push(period.from, period.to);
+  }
   const rows = ctx.db
-    .prepare(`${SO_SELECT} ${status ? `WHERE ${status.sql}` : ''} ORDER BY o.due_date, o.number`)
-    .all(...(status?.params ?? [])) as SoRow[];
-  const what = statusTitle(words);
-  const title = what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} sales orders` : 'Sales orders';
+    .prepare(`${SO_SELECT} ${where.length ? `WHERE ${where.map((c) => c.sql).join(' AND ')}` : ''} ORDER BY o.due_date, o.number`)
+    .all(...params) as SoRow[];
+  const what = `${statusTitle(words, question)} sales orders${scopeTitle(named.applied)}${period ? ` (${period.label})` : ''}`.trim();
+  const title = `${what.charAt(0).toUpperCase()}${what.slice(1)}`;
   if (!rows.length) return { intent: 'sales_order_list', messages: [`## ${title}\n\nNo sales orders match.`], sources: [], followUps: ['All sales orders'] };
   const columns = ['SO', 'Customer', 'Status', 'Due', 'Value'];
   const data = rows.map((o) => [o.number, o.customer, o.status, o.due_date, money(o.total)]);

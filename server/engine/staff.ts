@@ -31,3 +31,16 @@ export function staffDetail(ctx: EngineContext, staffId: string): Answer {
     followUps: ops.slice(0, 1).map((o) => `work order ${o.wo_number}`),
   };
 }
+
+/** Several staff named at once ("Kumar and Farid"). */
+export function staffList(ctx: EngineContext, named: { ref: string }[]): Answer {
+  const rows = named.map((n) => findStaff(ctx, n.ref)).filter((s): s is NonNullable<typeof s> => s !== undefined);
+  const columns = ['Staff ID', 'Name', 'Department', 'Role'];
+  const data = rows.map((s) => [s.staff_id, s.name, s.department, s.role]);
+  return {
+    intent: 'staff_list',
+    messages: [join('## Staff', table(columns, data))],
+    sources: rows.map((s) => ({ type: 'staff', id: s.staff_id, label: s.name })),
+    followUps: rows.slice(0, 2).map((s) => ({ query: s.staff_id, label: s.name })),
+  };
+}

@@ -103,10 +103,11 @@ export function statusCondition(words: StatusWord[], statusColumn: string, dueCo
   return parts.length ? { sql: parts.join(' AND '), params } : null;
 }
 
-/** "Open" or "Late in progress", for titles. */
-export function statusTitle(words: StatusWord[]): string {
+/** "open" or "late in progress", for titles; late is called overdue when the question says so. */
+export function statusTitle(words: StatusWord[], question = ''): string {
   const ordered = [...words].sort((a, b) => (a === 'late' ? -1 : b === 'late' ? 1 : 0));
-  return ordered.map((w) => STATUS_TITLES[w]).join(' ');
+  const overdue = /\boverdue\b/i.test(question);
+  return ordered.map((w) => (w === 'late' && overdue ? 'overdue' : STATUS_TITLES[w])).join(' ');
 }
 
 /** The condition for one status word, for answers that count a fixed set ("open purchasing"). */

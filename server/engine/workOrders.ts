@@ -1,6 +1,7 @@
 import { bullets, join, mermaidLabel, percent, qty, table, taskList } from './markdown';
 import { periodIn } from './dates';
 import { isLate, statusCondition, statusTitle, statusWordsIn } from './statusSets';
+import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import type { Answer, EngineContext, ExportTable } from './types';
 
 interface WorkOrderRow {
@@ -150,7 +151,7 @@ function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export function workOrderList(ctx: EngineContext, question: string): Answer {
+export function workOrderList(ctx: EngineContext, question: string, scope: Scope = NO_SCOPE): Answer {
   const q = question.toLowerCase();
   const words = statusWordsIn(q);
   const status = statusCondition(words, 'w.status', 'w.due_date');
@@ -161,14 +162,26 @@ export function workOrderList(ctx: EngineContext, question: string): Answer {
     where.push(status.sql);
     params.push(...status.params);
   }
-  if (period) {
+  if (period && /\bdue\b/.test(q)) {
+    where.push('w.due_date BETWEEN ? AND ?');
+    params.push(period.from, period.to);
+  } else if (period) {
     where.push('(w.due_date BETWEEN ? AND ? OR w.start_date BETWEEN ? AND ?)');
     params.push(period.from, period.to, period.from, period.to);
+  }
+  const named = scopeConditions(scope, {
+    item: (p) => `w.item_code IN (${p})`,
+    customer: (p) => `c.code IN (${p})`,
+    staff: (p) => `EXISTS (SELECT 1 FROM operations op WHERE op.wo_number = w.number AND op.operator_staff_id IN (${p}))`,
+  });
+  for (const c of named.conditions) {
+    where.push(c.sql);
+    params.push(...c.params);
   }
   const rows = ctx.db
     .prepare(`${WO_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY w.due_date, w.number`)
     .all(...params) as WorkOrderRow[];
-  const title = capitalise(`${statusTitle(words)} work orders${period ? ` (${period.label})` : ''}`.trim());
+  const title = capitalise(`${statusTitle(words, question)} work orders${scopeTitle(named.applied)}${period ? ` (${period.label})` : ''}`.trim());
   if (rows.length === 0) {
     return {
       intent: 'work_order_list',
