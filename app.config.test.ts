@@ -56,3 +56,77 @@ describe('allowed hosts', () => {
     expect(() => loadConfig({ ALVO_ALLOWED_HOSTS: 'https://chat.plant.lan' })).toThrow('ALVO_ALLOWED_HOSTS');
   });
 });
+
+describe('plain HTTP hosts of the Android build', () => {
+  const { cleartextHosts } = loadConfig({}).module;
+
+  it.each([
+    [['http://Chat.Plant.LAN:8001/api/v1/chatbot'], [], ['chat.plant.lan']],
+    [['https://chat.example.com/api/v1/chatbot', 'https://erp.example.com'], [], []],
+    [['http://10.0.0.5:8080/api', 'http://10.0.0.5:8001', 'https://erp.example.com'], ['ERP.lan'], ['10.0.0.5', 'erp.lan']],
+    [['http://[::1]:8080/api', 'not a url', ''], ['[fe80::1]'], ['::1', 'fe80::1']],
+  ])('%j with allowed %j → %j', (urls, allowed, hosts) => {
+    expect(cleartextHosts(urls, allowed)).toEqual(hosts);
+  });
+
+  it('hands the plugin the hosts of the http:// settings and the allowed hosts only', () => {
+    const { config } = loadConfig({
+      ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot',
+      ALVO_DEVELOPMENT_API_URL: 'http://192.0.2.10:8001/api/v1/chatbot',
+      ALVO_DEFAULT_ERP_API_URL: 'https://erp.example.com',
+      ALVO_ALLOWED_HOSTS: 'chat.example.com, lan-chat',
+    });
+    const entry = (config.plugins ?? []).find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withNetworkSecurityConfig',
+    );
+    expect(entry).toEqual(['./plugins/withNetworkSecurityConfig', { cleartextHosts: ['192.0.2.10', 'chat.example.com', 'lan-chat'] }]);
+  });
+});
+
+describe('release builds', () => {
+  const { isReleaseBuild, missingReleaseSettings } = loadConfig({}).module;
+  const gradleRelease = ['node', 'cli', 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache'];
+
+  it.each([
+    [{ ALVO_RELEASE: '1' }, ['node', 'expo', 'start'], true],
+    [{ ALVO_RELEASE: ' 1 ' }, [], true],
+    [{ ALVO_RELEASE: '0' }, [], false],
+    [{}, gradleRelease, true],
+    [{}, ['node', 'cli', 'export:embed', '--platform', 'android', '--dev=false'], true],
+    [{}, ['node', 'cli', 'export:embed', '--platform', 'android', '--dev', 'true'], false],
+    [{}, ['node', 'cli', 'export:embed', '--platform', 'android'], false],
+    [{}, ['node', 'cli', 'export', '--platform', 'android', '--dev', 'false'], false],
+    [{}, ['node', 'cli', 'start', '--dev', 'false', 'export:embed'], false],
+  ])('%j %j is a release build: %s', (variables, argv, release) => {
+    expect(isReleaseBuild(variables, argv)).toBe(release);
+  });
+
+  it.each([
+    [{}, ['ALVO_DEFAULT_BASE_URL', 'ALVO_ADMIN_TOTP_SECRET']],
+    [{ ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot', ALVO_ADMIN_TOTP_SECRET: '  ' }, ['ALVO_ADMIN_TOTP_SECRET']],
+    [{ ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' }, ['ALVO_DEFAULT_BASE_URL']],
+    [{ ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot', ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' }, []],
+  ])('with %j misses %j', (variables, missing) => {
+    expect(missingReleaseSettings(variables)).toEqual(missing);
+  });
+
+  it('stops a release build, naming each missing setting', () => {
+    expect(() => loadConfig({ ALVO_RELEASE: '1' })).toThrow(
+      'A release build needs its deployment settings; missing: ALVO_DEFAULT_BASE_URL, ALVO_ADMIN_TOTP_SECRET.',
+    );
+    expect(() => loadConfig({ ALVO_RELEASE: '1', ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' })).toThrow(
+      'missing: ALVO_DEFAULT_BASE_URL.',
+    );
+  });
+
+  it('builds a release with both settings, and the demo and test builds with the loopback defaults', () => {
+    const release = loadConfig({
+      ALVO_RELEASE: '1',
+      ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot',
+      ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP',
+    }).config;
+    expect(settingsOf(release).defaultBaseURL).toBe('https://chat.example.com/api/v1/chatbot');
+    const demo = loadConfig({}).config;
+    expect(settingsOf(demo)).toMatchObject({ defaultBaseURL: 'http://127.0.0.1:8080/api/v1/chatbot', adminTotpSecret: '' });
+  });
+});

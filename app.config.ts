@@ -82,40 +82,119 @@ export const buildSettings = {
   timeLimits: timeLimits(),
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'ALVO',
-  slug: 'alvo',
-  version: '1.0.18',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
-  android: {
-    package: 'com.alvo.workplace',
-    versionCode: 19,
-    // A restored backup cannot decrypt the secure store's values.
-    allowBackup: false,
-    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/favicon.png',
+/**
+ * The hosts the Android app may reach over plain HTTP: those of the build's
+ * http:// server URLs and the allowed hosts, as the network security config
+ * names them (IPv6 without brackets). Every other host needs https.
+ */
+export function cleartextHosts(urls: string[], allowedHosts: string[]): string[] {
+  const hosts: string[] = [];
+  const add = (host: string) => {
+    const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+    if (name && !hosts.includes(name)) hosts.push(name);
+  };
+  for (const url of urls) {
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol === 'http:') add(parsed.hostname);
+    } catch {
+      // Not a URL: nothing to allow.
+    }
+  }
+  allowedHosts.forEach(add);
+  return hosts;
+}
+
+/** The settings a release build must be given: without them it would talk to the phone itself and lock no one out. */
+const RELEASE_SETTINGS = ['ALVO_DEFAULT_BASE_URL', 'ALVO_ADMIN_TOTP_SECRET'];
+
+/**
+ * A release build is asked for with ALVO_RELEASE=1, and is also what the
+ * Android release variants make: Gradle (locally or on EAS) bundles their
+ * JavaScript with `expo export:embed --dev false`. Development builds,
+ * `expo start`, `expo export` and the tests are not release builds.
+ */
+export function isReleaseBuild(variables: Record<string, string | undefined>, argv: string[]): boolean {
+  if ((variables.ALVO_RELEASE ?? '').trim() === '1') return true;
+  const embed = argv.indexOf('export:embed');
+  if (embed < 0) return false;
+  return argv.some(
+    (arg, index) => index > embed && (arg === '--dev=false' || (arg === '--dev' && argv[index + 1] === 'false')),
+  );
+}
+
+/** The release settings left unset, by variable name. */
+export function missingReleaseSettings(variables: Record<string, string | undefined>): string[] {
+  return RELEASE_SETTINGS.filter((name) => !(variables[name] ?? '').trim());
+}
+
+function checkRelease(): void {
+  if (!isReleaseBuild(process.env, process.argv)) return;
+  const missing = missingReleaseSettings(process.env);
+  if (missing.length > 0) {
+    throw new Error(
+      `A release build needs its deployment settings; missing: ${missing.join(', ')}. ` +
+        'Set them in the environment or in .env (README, "Android builds").',
+    );
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkRelease();
+  return {
+    ...config,
     name: 'ALVO',
-    shortName: 'ALVO',
-    themeColor: '#1E40AF',
-  },
-  plugins: [
-    'expo-font',
-    'expo-secure-store',
-    ['expo-camera', { cameraPermission: 'ALVO uses the camera to scan QR codes and documents.' }],
-    [
-      'expo-speech-recognition',
-      { microphonePermission: 'ALVO listens when you ask a question by voice.' },
+    slug: 'alvo',
+    version: '1.0.18',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'com.alvo.workplace',
+      versionCode: 19,
+      // A restored backup cannot decrypt the secure store's values.
+      allowBackup: false,
+      // The camera (QR codes, documents), the microphone (spoken questions) and
+      // the network are all the app uses; the template and the libraries ask
+      // for more (drawing over other apps, shared storage, vibration).
+      permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/favicon.png',
+      name: 'ALVO',
+      shortName: 'ALVO',
+      themeColor: '#1E40AF',
+    },
+    plugins: [
+      'expo-font',
+      'expo-secure-store',
+      ['expo-camera', { cameraPermission: 'ALVO uses the camera to scan QR codes and documents.' }],
+      [
+        'expo-speech-recognition',
+        { microphonePermission: 'ALVO listens when you ask a question by voice.' },
+      ],
+      'expo-system-ui',
+      [
+        './plugins/withNetworkSecurityConfig',
+        {
+          cleartextHosts: cleartextHosts(
+            [buildSettings.defaultBaseURL, buildSettings.developmentApiUrl, buildSettings.defaultErpApiUrl],
+            buildSettings.allowedHosts,
+          ),
+        },
+      ],
     ],
-  ],
-  extra: {
-    ...config.extra,
-    buildSettings,
-  },
-});
+    extra: {
+      ...config.extra,
+      buildSettings,
+    },
+  };
+};

@@ -12,7 +12,7 @@ const shared = {
     // to talk to a real server on loopback.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/.alvo/'],
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/scripts/', '/.alvo/'],
 };
 delete shared.setupFilesAfterEach;
 

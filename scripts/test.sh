@@ -16,6 +16,8 @@ step "Unit and component tests"
 npx jest --ci
 step "Server tests"
 npm run --silent test:server
+step "Android native project"
+npm run --silent test:android-project
 step "Android bundle"
 npm run --silent export:android
 step "Web bundle"
