@@ -10,9 +10,13 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/loginLimits';
 import { setSetting, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { seedIfEmpty } from './db/seed';
+import { scheduleCleanup } from './maintenance/cleanup';
 import { installErrorHandling } from './http/errors';
 import { FaultRegistry } from './http/faults';
+import { fileLinkKey } from './http/fileLinks';
 import { BODY_LIMITS, DEFAULT_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './http/limits';
+import { loggerOptions } from './http/logging';
+import { normalisePublicUrl } from './http/publicUrl';
 import { RequestLog } from './http/requestLog';
 import { DEFAULT_READER_OPTIONS, DocumentReader, shutdownReader, type ReaderOptions } from './ocr/reader';
 import { chatRoutes } from './routes/chat';
@@ -42,6 +46,10 @@ export interface ServerOptions {
   /** Folder of the web app export, served at "/" with fallback to index.html. */
   webDir?: string;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Origin (and optional path) that clients use; links in answers start with it. Defaults to the listening address. */
+  publicUrl?: string;
   /** Limits of the document reader: reads waiting behind the running one, and the time limit of one read. */
   reader?: Partial<ReaderOptions>;
   /** Failed logins allowed per client address and per account. */
@@ -66,6 +74,10 @@ function defaultFilesDir(dbFile: string): string {
   return path.join(path.dirname(path.resolve(dbFile)), 'files');
 }
 
+function shownHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 /** Builds the Fastify app without listening; the database is opened and seeded. */
 export async function buildApp(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dbFile = options.db ?? ':memory:';
@@ -85,16 +97,20 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     requests: new RequestLog(),
     reader: new DocumentReader({ ...DEFAULT_READER_OPTIONS, ...options.reader }),
     loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+    // Until the server listens, the address it will listen on.
+    publicUrl: normalisePublicUrl(options.publicUrl ?? `http://${shownHost(options.host ?? '127.0.0.1')}:${options.port ?? 8080}`),
+    fileKey: fileLinkKey(db),
   };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    logger: loggerOptions(options.logger, options.logStream),
     bodyLimit: BODY_LIMITS.small,
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
   });
   installErrorHandling(app, options.webDir ? 'index.html' : undefined);
+  scheduleCleanup(app, db);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
   await app.register(rateLimit, { global: false });
 
@@ -137,8 +153,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   await app.listen({ port, host });
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const baseUrl = `http://${shownHost}:${actual}`;
+  const baseUrl = `http://${shownHost(host)}:${actual}`;
+  if (!options.publicUrl) ctx.publicUrl = baseUrl;
   let closed = false;
   return {
     app,

@@ -18,7 +18,7 @@ describe('direct answers', () => {
     { q: 'WO-2024-0003', intent: 'work_order_detail', has: [/^# Work Order WO-2024-0003/m, /\| In Progress \|/, /\d+%/, /- \[x\] 10 /, /- \[ \] 60 /], source: 'WO-2024-0003' },
     { q: 'Which work orders are overdue?', intent: 'work_order_list', has: [/WO-2024-0005/, /^\| Work Order \| Item/m] },
     { q: 'open work orders', intent: 'work_order_list', has: [/WO-2024-0004/, /WO-2024-0009/, /\| Open \|/] },
-    { q: 'stock of ITM-1005', intent: 'item_detail', has: [/Drive Shaft/, /below reorder point/, /!\[Drive Shaft 300mm\]\(http:\/\/127\.0\.0\.1:\d+\/api\/v1\/chatbot\/files\/items\/itm-1005\.png\)/] },
+    { q: 'stock of ITM-1005', intent: 'item_detail', has: [/Drive Shaft/, /below reorder point/, /!\[Drive Shaft 300mm\]\(http:\/\/127\.0\.0\.1:\d+\/api\/v1\/chatbot\/files\/[^/]+\/items\/itm-1005\.png\)/] },
     { q: 'Which items are low on stock?', intent: 'low_stock', has: [/ITM-1003/, /ITM-1005/, /Pending/] },
     { q: 'PO-2024-0004', intent: 'purchase_order_detail', has: [/Delta Fasteners/, /60%/, /In Progress/] },
     { q: 'open purchase orders', intent: 'purchase_order_list', has: [/PO-2024-0002/, /PO-2024-0005/] },
@@ -78,7 +78,7 @@ describe('direct answers', () => {
     }
     const item = await ask(server, token, 'ITM-1003');
     assert.equal(item.body.data.media.type, 'images');
-    assert.match(item.body.data.media.images[0].thumbnail, /\/files\/items\/thumbs\/itm-1003\.png$/);
+    assert.match(item.body.data.media.images[0].thumbnail, /\/files\/[^/]+\/items\/thumbs\/itm-1003\.png$/);
   });
 
   test('export links download real Excel and Word files without the Authorization header', async () => {

@@ -15,6 +15,10 @@ export interface ServerContext {
   requests: RequestLog;
   reader: DocumentReader;
   loginLimits: LoginLimits;
+  /** Where clients reach the server (no trailing slash); links in answers start with it. */
+  publicUrl: string;
+  /** Signs the links of generated pictures. */
+  fileKey: Buffer;
 }
 
 export function getSetting(db: Database.Database, key: string): string | undefined {

@@ -1,5 +1,6 @@
 import { createServer, type ServerOptions } from './app';
 import type { AccountSpec } from './auth/accounts';
+import { normalisePublicUrl } from './http/publicUrl';
 
 function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -33,6 +34,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     testControls: env.ALVO_TEST_CONTROLS === '1',
     webDir: env.ALVO_WEB_DIR || undefined,
     logger: env.ALVO_LOG !== '0',
+    publicUrl: env.ALVO_PUBLIC_URL ? normalisePublicUrl(env.ALVO_PUBLIC_URL) : undefined,
   };
 }
 
@@ -40,6 +42,9 @@ async function main(): Promise<void> {
   const options = optionsFromEnv();
   if (!options.accounts?.length) {
     console.warn('ALVO_DEMO_PASSWORD is not set: no demo account is seeded, so nobody can log in.');
+  }
+  if (!options.publicUrl && /^(0\.0\.0\.0|::)$/.test(options.host ?? '')) {
+    console.warn(`HOST ${options.host} listens on every interface: set ALVO_PUBLIC_URL to the address clients use, or links in answers point at ${options.host}.`);
   }
   const server = await createServer(options);
   console.log(`ALVO chatbot server listening on ${server.apiUrl}`);

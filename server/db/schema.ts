@@ -181,14 +181,25 @@ export function createSchema(db: Database.Database): void {
       rated_at TEXT
     );
 
-    CREATE TABLE IF NOT EXISTS exports (
-      token_hash TEXT PRIMARY KEY,
+    -- One row per exported answer: the document once, with a link token per format.
+    -- (An earlier layout kept one full copy per format in "exports".)
+    DROP TABLE IF EXISTS exports;
+    CREATE TABLE IF NOT EXISTS export_documents (
+      id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),
-      format TEXT NOT NULL CHECK (format IN ('xlsx','docx')),
       title TEXT NOT NULL,
       content TEXT NOT NULL,
+      xlsx_token_hash TEXT NOT NULL UNIQUE,
+      docx_token_hash TEXT NOT NULL UNIQUE,
       created_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS export_documents_expiry ON export_documents (expires_at);
+
+    -- The key that signs picture links; made once, never sent anywhere.
+    CREATE TABLE IF NOT EXISTS link_keys (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      key BLOB NOT NULL
     );
 
     CREATE TABLE IF NOT EXISTS build_tasks (

@@ -47,8 +47,8 @@ export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefi
     const list = byTrip.get(p.trip_number) ?? [];
     list.push({
       id: p.id,
-      url: `${ctx.filesUrl}/${p.file}`,
-      thumbnail: `${ctx.filesUrl}/${p.thumbnail_file}`,
+      url: ctx.fileUrl(p.file),
+      thumbnail: ctx.fileUrl(p.thumbnail_file),
       // Stored as a key ("in_transit"); the app shows words, capitalised.
       photo_type: p.photo_type.replace(/_/g, ' '),
       photographer: p.photographer,

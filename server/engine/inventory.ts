@@ -23,6 +23,11 @@ export function findItem(ctx: EngineContext, code: string): ItemRow | undefined 
   return ctx.db.prepare(`${ITEM_SELECT} WHERE i.code = ?`).get(code) as ItemRow | undefined;
 }
 
+/** Item pictures keep their thumbnails under items/thumbs/. */
+function thumbnailOf(file: string): string {
+  return file.replace(/^items\//, 'items/thumbs/');
+}
+
 function stockState(item: ItemRow): string {
   if (item.on_hand <= 0) return 'Out of stock';
   return item.on_hand < item.reorder_point ? 'Pending' : 'Open';
@@ -56,8 +61,8 @@ export function itemDetail(ctx: EngineContext, code: string): Answer {
   const columns = ['Location', 'Name', 'Quantity'];
   const rows = locations.map((l) => [l.code, l.name, qty(l.quantity, item.unit)]);
   const low = item.on_hand < item.reorder_point;
-  const picture = item.image_file ? `${ctx.filesUrl}/${item.image_file}` : null;
-  const thumb = picture ? picture.replace(/\/items\//, '/items/thumbs/') : null;
+  const picture = item.image_file ? ctx.fileUrl(item.image_file) : null;
+  const thumb = item.image_file ? ctx.fileUrl(thumbnailOf(item.image_file)) : null;
   const text = join(
     `# ${item.name}`,
     `**Code:** \`${item.code}\` · **Category:** ${item.category} · **Unit cost:** ${money(item.unit_cost)}`,
@@ -113,8 +118,8 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
     .filter((i) => i.image_file)
     .slice(0, 6)
     .map((i) => ({
-      url: `${ctx.filesUrl}/${i.image_file}`,
-      thumbnail: `${ctx.filesUrl}/${String(i.image_file).replace(/^items\//, 'items/thumbs/')}`,
+      url: ctx.fileUrl(String(i.image_file)),
+      thumbnail: ctx.fileUrl(thumbnailOf(String(i.image_file))),
       caption: `${i.code} ${i.name}`,
     }));
   return {

@@ -52,6 +52,6 @@ export interface Answer {
 export interface EngineContext {
   db: Database.Database;
   user: User;
-  /** Absolute URL prefix under which generated pictures are served. */
-  filesUrl: string;
+  /** The absolute, signed link under which a generated picture (e.g. "items/itm-1001.png") is served. */
+  fileUrl: (file: string) => string;
 }

@@ -3,36 +3,36 @@ import type Database from 'better-sqlite3';
 import { sha256 } from '../auth/tokens';
 import type { ExportDocument } from '../engine/types';
 
-const LINK_LIFETIME_MS = 24 * 3600 * 1000;
+export const EXPORT_LINK_LIFETIME_MS = 24 * 3600 * 1000;
 
 export type ExportFormat = 'xlsx' | 'docx';
 
+const TOKEN_COLUMN: Record<ExportFormat, string> = { xlsx: 'xlsx_token_hash', docx: 'docx_token_hash' };
+
 /**
- * Registers the Excel and Word exports of an answer. The download link carries
- * a random token (only its hash is stored), since the link is opened in a
- * browser outside the app, without the Authorization header.
+ * Registers the Excel and Word exports of an answer. The document is stored
+ * once; each format's download link carries its own random token (only its
+ * hash is stored), since the link is opened in a browser outside the app,
+ * without the Authorization header.
  */
 export function createExportActions(db: Database.Database, userId: number, doc: ExportDocument, exportsUrl: string) {
   const now = Date.now();
-  const insert = db.prepare(
-    'INSERT INTO exports (token_hash, user_id, format, title, content, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const content = JSON.stringify(doc);
-  const make = (format: ExportFormat) => {
-    const token = randomBytes(24).toString('base64url');
-    insert.run(sha256(token), userId, format, doc.title, content, now, now + LINK_LIFETIME_MS);
-    return `${exportsUrl}/${token}.${format}`;
-  };
+  const xlsx = randomBytes(24).toString('base64url');
+  const docx = randomBytes(24).toString('base64url');
+  db.prepare(
+    `INSERT INTO export_documents (user_id, title, content, xlsx_token_hash, docx_token_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userId, doc.title, JSON.stringify(doc), sha256(xlsx), sha256(docx), now, now + EXPORT_LINK_LIFETIME_MS);
   return [
-    { type: 'export_excel', label: 'Excel', url: make('xlsx') },
-    { type: 'export_word', label: 'Word', url: make('docx') },
+    { type: 'export_excel', label: 'Excel', url: `${exportsUrl}/${xlsx}.xlsx` },
+    { type: 'export_word', label: 'Word', url: `${exportsUrl}/${docx}.docx` },
   ];
 }
 
-export function findExport(db: Database.Database, token: string, format: ExportFormat): ExportDocument | null {
+export function findExport(db: Database.Database, token: string, format: ExportFormat, now = Date.now()): ExportDocument | null {
   const row = db
-    .prepare('SELECT content FROM exports WHERE token_hash = ? AND format = ? AND expires_at > ?')
-    .get(sha256(token), format, Date.now()) as { content: string } | undefined;
+    .prepare(`SELECT content FROM export_documents WHERE ${TOKEN_COLUMN[format]} = ? AND expires_at > ?`)
+    .get(sha256(token), now) as { content: string } | undefined;
   return row ? (JSON.parse(row.content) as ExportDocument) : null;
 }
 

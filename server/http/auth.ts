@@ -28,7 +28,3 @@ export function currentUser(request: FastifyRequest): User {
   if (!request.user) throw new Error('route used without requireUser');
   return request.user;
 }
-
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}

@@ -1,15 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { User } from '../auth/accounts';
 import { noMatchMessage, searchAnswer } from '../builds/compose';
 import { createTask, taskStatus, type Outcome, type TaskRow } from '../builds/tasks';
 import { API_PREFIX, getSetting, type ServerContext } from '../context';
 import { answerQuestion } from '../engine/index';
 import type { Answer, EngineContext } from '../engine/types';
-import { currentUser, originOf, requireUser } from '../http/auth';
+import { currentUser, requireUser } from '../http/auth';
 import { cannedReplies } from '../http/cannedReplies';
 import { appendMessages } from '../http/conversations';
 import { BODY_LIMITS } from '../http/limits';
 import { deliverAnswer } from '../http/replies';
+import { signFile } from '../http/fileLinks';
 
 interface ChatBody {
   message: string;
@@ -35,12 +36,13 @@ const chatSchema = {
   },
 };
 
-export function engineContext(ctx: ServerContext, request: FastifyRequest, user: User): EngineContext {
-  return { db: ctx.db, user, filesUrl: `${originOf(request)}${API_PREFIX}/files` };
+export function engineContext(ctx: ServerContext, user: User): EngineContext {
+  const filesUrl = `${ctx.publicUrl}${API_PREFIX}/files`;
+  return { db: ctx.db, user, fileUrl: (file) => `${filesUrl}/${signFile(ctx.fileKey, file)}/${file}` };
 }
 
-function exportsUrl(request: FastifyRequest): string {
-  return `${originOf(request)}${API_PREFIX}/exports`;
+function exportsUrl(ctx: ServerContext): string {
+  return `${ctx.publicUrl}${API_PREFIX}/exports`;
 }
 
 function question(body: ChatBody): { text: string; conversationId: string | null } | null {
@@ -61,9 +63,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!q) return reply.code(422).send(EMPTY);
     const canned = ctx.testControls ? cannedReplies(ctx).find(q.text) : null;
     if (canned) return { success: true, data: canned };
-    const ectx = engineContext(ctx, request, user);
+    const ectx = engineContext(ctx, user);
     const answer = answerQuestion(ectx, q.text);
-    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'collaborative', exportsUrl: exportsUrl(request) };
+    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'collaborative', exportsUrl: exportsUrl(ctx) };
     if (answer) return { success: true, data: deliverAnswer(delivery, answer) };
 
     const stepMs = Number(getSetting(ctx.db, 'build_step_ms'));
@@ -88,7 +90,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = currentUser(request);
       const finish = (task: TaskRow): Outcome => {
-        const found = searchAnswer(engineContext(ctx, request, user), task.question);
+        const found = searchAnswer(engineContext(ctx, user), task.question);
         if (!found) {
           const error = `The new capability found nothing to answer with: ${noMatchMessage(task.question)}`;
           if (task.conversation_id) {
@@ -98,7 +100,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }
         const delivery = {
           db: ctx.db, user, question: task.question, conversationId: task.conversation_id, channel: 'build',
-          exportsUrl: exportsUrl(request), questionStored: true,
+          exportsUrl: exportsUrl(ctx), questionStored: true,
         };
         return { status: 'complete', result: deliverAnswer(delivery, found) };
       };
@@ -114,7 +116,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!q) return reply.code(422).send(EMPTY);
     const canned = ctx.testControls ? cannedReplies(ctx).find(q.text) : null;
     if (canned) return { success: true, ...canned };
-    const ectx = engineContext(ctx, request, user);
+    const ectx = engineContext(ctx, user);
     const answer: Answer = answerQuestion(ectx, q.text) ??
       searchAnswer(ectx, q.text) ?? {
         intent: 'unknown',
@@ -122,7 +124,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
         sources: [],
         followUps: ['help'],
       };
-    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'chat', exportsUrl: exportsUrl(request) };
+    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'chat', exportsUrl: exportsUrl(ctx) };
     return { success: true, ...deliverAnswer(delivery, answer) };
   });
 }

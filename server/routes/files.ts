@@ -4,22 +4,25 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, type ServerContext } from '../context';
 import { fileNameFor, findExport, type ExportFormat } from '../exports/links';
 import { renderDocx, renderXlsx } from '../exports/render';
+import { fileLinkValid } from '../http/fileLinks';
 
 const MIME: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
+const NOT_FOUND = { message: 'File not found.' };
+
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // Generated pictures (trip photos, item pictures). Image views load them without headers.
-  app.get<{ Params: { '*': string } }>(`${API_PREFIX}/files/*`, async (request, reply) => {
+  // Generated pictures (trip photos, item pictures). Image views load them without headers,
+  // so the signed, expiring segment of the link is the permission.
+  app.get<{ Params: { link: string; '*': string } }>(`${API_PREFIX}/files/:link/*`, async (request, reply) => {
     const rel = request.params['*'];
-    if (!/^[a-z0-9/_-]+\.png$/i.test(rel) || rel.includes('..')) return reply.code(404).send({ message: 'File not found.' });
+    if (!/^[a-z0-9/_-]+\.png$/i.test(rel) || rel.includes('..')) return reply.code(404).send(NOT_FOUND);
+    if (!fileLinkValid(ctx.fileKey, request.params.link, rel)) return reply.code(404).send(NOT_FOUND);
     const file = path.join(ctx.filesDir, rel);
-    if (!file.startsWith(path.resolve(ctx.filesDir) + path.sep) || !fs.existsSync(file)) {
-      return reply.code(404).send({ message: 'File not found.' });
-    }
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(file));
+    if (!file.startsWith(path.resolve(ctx.filesDir) + path.sep) || !fs.existsSync(file)) return reply.code(404).send(NOT_FOUND);
+    return reply.type('image/png').header('Cache-Control', 'private, max-age=3600').send(fs.createReadStream(file));
   });
 
   // Export downloads: the random token in the link is the permission.

@@ -84,7 +84,7 @@ export function ocrRoutes(app: FastifyInstance, ctx: ServerContext): void {
         request.log.warn(`document read failed: ${(err as Error).message}`);
         return reply.code(422).send(invalid('The image could not be read. Take the photo again in good light.'));
       }
-      const reading = analyseDocument(engineContext(ctx, request, currentUser(request)), text);
+      const reading = analyseDocument(engineContext(ctx, currentUser(request)), text);
       return { success: true, data: reading };
     },
   );

@@ -13,6 +13,6 @@ export function qrRoutes(app: FastifyInstance, ctx: ServerContext): void {
       bodyLimit: BODY_LIMITS.qr,
       schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 4096 } } } },
     },
-    async (request) => ({ success: true, data: resolveCode(engineContext(ctx, request, currentUser(request)), request.body.code) }),
+    async (request) => ({ success: true, data: resolveCode(engineContext(ctx, currentUser(request)), request.body.code) }),
   );
 }
