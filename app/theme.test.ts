@@ -57,6 +57,45 @@ describe.each([
   });
 });
 
+// Every palette role in both modes; screens and the contrast checks rely on these exact colours.
+const PALETTE: [keyof Palette, string, string][] = [
+  ['primary', '#1E40AF', '#3B82F6'],
+  ['onPrimary', '#FFFFFF', '#FFFFFF'],
+  ['secondary', '#2563EB', '#60A5FA'],
+  ['onSecondary', '#FFFFFF', '#0F172A'],
+  ['accent', '#059669', '#10B981'],
+  ['accentText', '#047857', '#34D399'],
+  ['onAccent', '#FFFFFF', '#0F172A'],
+  ['background', '#F8FAFC', '#0F172A'],
+  ['foreground', '#0F172A', '#F8FAFC'],
+  ['card', '#FFFFFF', '#1E293B'],
+  ['cardForeground', '#0F172A', '#F8FAFC'],
+  ['muted', '#F1F5F9', '#334155'],
+  ['mutedForeground', '#64748B', '#94A3B8'],
+  ['border', '#E2E8F0', '#334155'],
+  ['inputBackground', '#FFFFFF', '#1E293B'],
+  ['inputBorder', '#CBD5E1', '#475569'],
+  ['destructive', '#DC2626', '#F87171'],
+  ['onDestructive', '#FFFFFF', '#0F172A'],
+  ['ring', '#1E40AF', '#3B82F6'],
+  ['userBubble', '#1E40AF', '#1E40AF'],
+  ['onUserBubble', '#FFFFFF', '#FFFFFF'],
+  ['assistantBubble', '#FFFFFF', '#1E293B'],
+  ['onAssistantBubble', '#0F172A', '#F8FAFC'],
+  ['skeleton', 'rgba(30,64,175,0.06)', 'rgba(59,130,246,0.08)'],
+];
+
+describe('palette roles', () => {
+  it('names exactly the roles of the table, in both modes', () => {
+    expect(Object.keys(theme.light).sort()).toEqual(PALETTE.map(([role]) => role).sort());
+  });
+
+  it.each(PALETTE)('%s is %s in light mode and %s in dark mode', (role, light, dark) => {
+    expect(theme.light[role]).toBe(light);
+    expect(theme.dark[role]).toBe(dark);
+  });
+});
+
 describe('theme record', () => {
   it('the two palettes name the same roles and differ where dark mode differs', () => {
     expect(Object.keys(theme.dark)).toEqual(Object.keys(theme.light));

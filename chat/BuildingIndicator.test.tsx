@@ -28,6 +28,9 @@ describe('BuildingIndicator', () => {
     const { percent, fill } = drawn(progress as BuildProgress);
     expect(percent).toHaveTextContent(text);
     expect(fill).toHaveStyle({ width: width as `${number}%` });
+    // Whatever the value, the figure and the bar keep the primary tone: an overshoot is not an error.
+    expect(percent).toHaveStyle({ color: light.primary, fontFamily: 'PlusJakartaSans-Bold' });
+    expect(fill).toHaveStyle({ backgroundColor: light.primary });
   });
 
   it('falls back to "Please wait..." when the message is blank', () => {

@@ -90,6 +90,16 @@ const cases: Case[] = [
     ],
   ],
   [
+    'a quote marker that does not start at the first column is text, and ends a quote run',
+    ' > indented\n> a\n  > b\n\t> tab',
+    [
+      { kind: 'paragraph', key: 'line-0', text: ' > indented' },
+      { kind: 'quote', key: 'line-1', text: 'a' },
+      { kind: 'paragraph', key: 'line-2', text: '  > b' },
+      { kind: 'paragraph', key: 'line-3', text: '\t> tab' },
+    ],
+  ],
+  [
     'task, bullet and numbered items',
     '- [x] Done\n- [X] Done\n- [ ] Open\n* [x] Done\n- [ ]\n  - item\n\t* tab\n3. third\n1) item\n1.item',
     [
