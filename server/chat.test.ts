@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RunningServer } from './app';
 import { API, ask, call, login, startServer } from './test/helpers';
@@ -97,6 +97,25 @@ describe('direct answers', () => {
     assert.equal((await fetch(guessed)).status, 404);
     const swapped = actions[0].url.replace(/\.xlsx$/, '.docx');
     assert.equal((await fetch(swapped)).status, 404);
+  });
+
+  test('an export link works for a day and not after', async () => {
+    const { body } = await ask(server, token, 'WO-2024-0001');
+    const [excel] = body.data.actions as { type: string; url: string }[];
+    const issued = Date.now();
+    const HOUR = 3600 * 1000;
+    // Only the clock moves: the link is the same, its holder has no login.
+    mock.timers.enable({ apis: ['Date'], now: issued });
+    try {
+      for (const [after, status] of [[23 * HOUR, 200], [24 * HOUR + 1000, 404], [30 * 24 * HOUR, 404]] as const) {
+        mock.timers.setTime(issued + after);
+        const res = await fetch(excel.url);
+        await res.arrayBuffer();
+        assert.equal(res.status, status, `${after / HOUR} h after it was given`);
+      }
+    } finally {
+      mock.timers.reset();
+    }
   });
 
   test('/chat answers the same engine in the flat form and searches instead of building', async () => {

@@ -72,6 +72,32 @@ describe('document reading', () => {
     assert.equal(res.status, 422);
   });
 
+  test('the upload limit is 10 MB, in a JSON body and in a form', async () => {
+    const TOO_BIG = 'The image may not be greater than 10 MB.';
+    // A PNG header followed by filler: exactly at the limit it is judged as a picture, one byte over by its size.
+    const upload = (bytes: number) => {
+      const data = Buffer.alloc(bytes, 7);
+      Buffer.from('89504e470d0a1a0a', 'hex').copy(data);
+      return data;
+    };
+    const limit = 10 * 1024 * 1024;
+    const atLimit = await ocr({ image_base64: upload(limit).toString('base64') });
+    assert.equal(atLimit.status, 422);
+    assert.notEqual(atLimit.body.errors.image[0], TOO_BIG);
+    const over = await ocr({ image_base64: upload(limit + 1).toString('base64') });
+    assert.equal(over.status, 422);
+    assert.deepEqual(over.body.errors.image, [TOO_BIG]);
+
+    for (const [bytes, tooBig] of [[limit, false], [limit + 1, true]] as const) {
+      const form = new FormData();
+      form.append('file', new Blob([upload(bytes)], { type: 'image/png' }), 'photo.png');
+      const res = await fetch(`${server.apiUrl}/ocr`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+      const body = (await res.json()) as { errors: { image: string[] } };
+      assert.equal(res.status, 422, `form of ${bytes} bytes`);
+      assert.equal(body.errors.image[0] === TOO_BIG, tooBig, `form of ${bytes} bytes: ${body.errors.image[0]}`);
+    }
+  });
+
   test('document reading can be switched off', async () => {
     await call(server, 'PATCH', '/__test/settings', { body: { ocr_enabled: false } });
     const res = await ocr({ image_base64: documentImage(['WO-2024-0001']).toString('base64') });

@@ -131,6 +131,37 @@ test('without test controls the /__test paths do not exist', async () => {
   }
 });
 
+test('with test controls on, the /__test paths answer only callers on the machine itself', async () => {
+  const server = await startServer({ testControls: true });
+  try {
+    const paths: [string, string, unknown][] = [
+      ['POST', '/__test/faults', { endpoint: 'health', mode: 'status', status: 500 }],
+      ['GET', '/__test/requests', undefined],
+      ['PATCH', '/__test/settings', { min_version: '9.9.9' }],
+      ['POST', '/__test/canned-reply', { match: 'x', payload: { response: 'y' } }],
+      ['DELETE', '/__test/canned-reply', undefined],
+    ];
+    const send = (method: string, url: string, payload: unknown, remoteAddress: string) =>
+      server.app.inject({ method: method as 'GET', url, payload: payload as object | undefined, remoteAddress });
+    for (const remote of ['10.0.0.7', '192.168.1.20', '::ffff:10.0.0.7', 'fe80::1']) {
+      for (const [method, url, payload] of paths) {
+        const res = await send(method, url, payload, remote);
+        assert.equal(res.statusCode, 404, `${method} ${url} from ${remote}`);
+      }
+    }
+    // Nothing those callers sent took effect: health answers and the version floor is unchanged.
+    assert.equal((await call(server, 'GET', `${API}/health`)).status, 200);
+    const version = await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18' } });
+    assert.equal(version.body.data.allowed, true);
+    for (const [method, url, payload] of paths.slice(0, 2)) {
+      const res = await send(method, url, payload, '127.0.0.1');
+      assert.equal(res.statusCode, 200, `${method} ${url} from loopback`);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 test('version comparison treats numbers numerically', async () => {
   const server = await startServer({ testControls: true });
   try {

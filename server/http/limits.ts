@@ -26,7 +26,7 @@ export interface ConnectionTimeouts {
 
 export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
   headersMs: 10_000,
-  // Long enough for a 12 MB document photo over a slow mobile link.
+  // Long enough for the largest document upload over a slow mobile link.
   requestMs: 60_000,
   idleMs: 60_000,
   keepAliveMs: 10_000,

@@ -7,7 +7,9 @@ import { ReaderBusyError } from '../ocr/reader';
 import { checkImage, decodeBase64Image, MAX_IMAGE_BYTES, UploadError } from '../ocr/upload';
 import { engineContext } from './chat';
 
-export const OCR_BODY_LIMIT = 12 * 1024 * 1024;
+// A JSON upload carries the image as base64, a third larger than the image itself: the body must hold
+// the largest image the reader takes, with room for the other members.
+export const OCR_BODY_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64 * 1024;
 
 /** A multipart body that the form parser could not take apart (no boundary, cut off, not a form). */
 class MalformedFormError extends Error {}
