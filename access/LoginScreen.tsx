@@ -7,6 +7,7 @@ import { fonts, paletteFor, theme, tint, type Palette } from '../app/theme';
 import { useApp } from '../app/useApp';
 import { ActionButton } from './ActionButton';
 import { AccessScroll, LogoBlock } from './AccessLayout';
+import { LoginNotes } from './LoginNotes';
 import { useLogin } from './useLogin';
 import { formStyles } from './formStyles';
 
@@ -103,6 +104,7 @@ export function LoginScreen() {
             style={styles.button}
           />
         </View>
+        <LoginNotes darkMode={darkMode} />
         <Text style={s.help}>Need help? Contact your system administrator</Text>
       </AccessScroll>
     </View>

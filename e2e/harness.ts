@@ -191,7 +191,7 @@ export function findChromium(): string {
   throw new Error("Chromium was not found: install Debian's 'chromium' package (apt-get install chromium) or set CHROMIUM_PATH.");
 }
 
-export async function launchBrowser(options: { fakeCameraFile?: string } = {}): Promise<Browser> {
+export async function launchBrowser(options: { fakeCameraFile?: string; args?: string[] } = {}): Promise<Browser> {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -205,6 +205,7 @@ export async function launchBrowser(options: { fakeCameraFile?: string } = {}): 
   if (options.fakeCameraFile) {
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCameraFile}`);
   }
+  if (options.args) args.push(...options.args);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 

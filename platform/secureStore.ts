@@ -9,6 +9,8 @@ import { secureStoreKey } from './secureStoreKey';
  * as absent and is removed.
  */
 export const secureStore = {
+  /** The keystore keeps values across restarts. */
+  sessionOnly: (): boolean => false,
   async getItem(name: string): Promise<string | null> {
     const key = secureStoreKey(name);
     try {

@@ -5,6 +5,11 @@ import { log } from './log';
  * AES-GCM under a non-extractable key that lives in IndexedDB; only the
  * ciphertext reaches localStorage. A value that cannot be decrypted (the key
  * was cleared, the text was altered) reads as absent and is removed.
+ *
+ * Browsers give WebCrypto only to secure pages (https, localhost). Opened on
+ * plain HTTP at another address, the store keeps its values in this page's
+ * memory instead: they last until the page is closed or reloaded, and never
+ * reach localStorage in clear.
  */
 const DB_NAME = 'alvo-secure-store';
 const DB_STORE = 'keys';
@@ -13,11 +18,17 @@ const PREFIX = 'alvo.secure.';
 
 let keyPromise: Promise<CryptoKey> | null = null;
 
-function subtle(): SubtleCrypto {
+/** The values kept while the page has no WebCrypto. */
+const pageValues = new Map<string, string>();
+
+function webCrypto(): SubtleCrypto | null {
   const s = globalThis.crypto?.subtle;
-  if (!s || typeof indexedDB === 'undefined') {
-    throw new Error('Secure storage is not available in this browser');
-  }
+  return s && typeof indexedDB !== 'undefined' ? s : null;
+}
+
+function subtle(): SubtleCrypto {
+  const s = webCrypto();
+  if (!s) throw new Error('Secure storage is not available in this browser');
   return s;
 }
 
@@ -80,7 +91,12 @@ interface Sealed {
 }
 
 export const secureStore = {
+  /** True when values last only as long as this page (no WebCrypto here). */
+  sessionOnly(): boolean {
+    return webCrypto() === null;
+  },
   async getItem(name: string): Promise<string | null> {
+    if (webCrypto() === null) return pageValues.get(name) ?? null;
     const stored = localStorage.getItem(PREFIX + name);
     if (stored === null) return null;
     try {
@@ -98,6 +114,10 @@ export const secureStore = {
     }
   },
   async setItem(name: string, value: string): Promise<void> {
+    if (webCrypto() === null) {
+      pageValues.set(name, value);
+      return;
+    }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const cipher = await subtle().encrypt(
       { name: 'AES-GCM', iv },
@@ -108,6 +128,7 @@ export const secureStore = {
     localStorage.setItem(PREFIX + name, JSON.stringify(sealed));
   },
   async removeItem(name: string): Promise<void> {
+    pageValues.delete(name);
     localStorage.removeItem(PREFIX + name);
   },
 };

@@ -143,6 +143,11 @@ export class StorageServiceImpl {
     }
   }
 
+  /** Whether stored credentials last only as long as the page (a browser that gives no WebCrypto). */
+  credentialsLastForSessionOnly(): boolean {
+    return secureStore.sessionOnly();
+  }
+
   async clearCredentials(): Promise<void> {
     try {
       await secureStore.removeItem(StorageKeys.USER_CREDENTIALS);

@@ -1,0 +1,102 @@
+/**
+ * The web build opened on plain HTTP at a LAN host name, where the browser
+ * gives no WebCrypto: the login is kept for the page only, the chat works,
+ * and a reload asks to log in again. The host name is mapped to 127.0.0.1
+ * inside Chromium, so the page is not a loopback origin to the browser.
+ */
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { askAndWait, logIn, openContext, SCREEN_TIMEOUT, setUpDevice, tapVisible, type OpenedApp } from './steps';
+
+const LAN_HOST = 'alvo-floor.lan';
+const NOTE = 'This address is not secure, so your login is kept only until this page is closed or reloaded.';
+
+let server: TestServer;
+let browser: Browser;
+let app: OpenedApp;
+let page: Page;
+let lanOrigin: string;
+
+before(async () => {
+  const webDir = await ensureWebBuild();
+  server = await startTestServer({ webDir });
+  lanOrigin = server.baseUrl.replace('127.0.0.1', LAN_HOST);
+  browser = await launchBrowser({ args: [`--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] });
+  app = await openContext(browser, { hasTouch: true });
+  page = app.page;
+});
+
+after(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** Every value the page keeps in localStorage, as one text. */
+const localStorageText = (p: Page) =>
+  p.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ''}`).join('\n'));
+
+describe('the web build at a plain-HTTP LAN address', () => {
+  test('the page is not a secure context there', async () => {
+    await page.goto(lanOrigin);
+    assert.equal(await page.evaluate(() => window.isSecureContext), false);
+    assert.equal(await page.evaluate(() => typeof globalThis.crypto?.subtle), 'undefined');
+  });
+
+  test('setup, login with the note under the form, and a question answered', async () => {
+    await setUpDevice(page, `${lanOrigin}/api/v1/chatbot`);
+    const note = page.getByTestId('login-session-only');
+    await note.waitFor();
+    assert.equal(await note.innerText(), NOTE);
+    assert.equal(await page.getByText(NOTE).count(), 1, 'said once');
+    const notePlace = await note.boundingBox();
+    const formPlace = await page.getByTestId('login-button').boundingBox();
+    assert.ok(notePlace && formPlace && notePlace.y > formPlace.y + formPlace.height, 'the note stands under the form');
+    await screenshot(page, 'lan-login');
+
+    await page.getByTestId('login-identifier').fill(server.user.email);
+    await page.getByTestId('login-password').fill(server.user.password);
+    await tapVisible(page, page.getByTestId('login-button'), 'Login');
+    await page.getByTestId('chat-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await page.getByText('Secure storage is not available in this browser').count(), 0);
+
+    const answer = await askAndWait(page, 'Which items are low on stock?');
+    assert.ok((await answer.getByTestId('markdown-table').count()) > 0, 'the answer holds a table');
+    await screenshot(page, 'lan-chat');
+    // The clipboard, too, is kept from such pages; copying still works.
+    await answer.getByTestId('message-copy').click();
+    await answer.getByText('Copied!', { exact: true }).waitFor();
+
+    const stored = await localStorageText(page);
+    assert.doesNotMatch(stored, /access_token|"token"|credentials=|alvo\.secure\./, 'no credentials in localStorage');
+    assert.ok(!stored.includes(server.user.password), 'no password in localStorage');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a reload asks to log in again on the same set-up device, and the login works again', async () => {
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await page.getByTestId('initialization-screen').count(), 0, 'the device stays set up');
+    assert.equal(await page.getByTestId('login-session-only').innerText(), NOTE);
+    await logIn(page, server.user.email, server.user.password);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('the web build at a loopback address', () => {
+  test('keeps the login over a reload and shows no note', async () => {
+    const local = await openContext(browser);
+    try {
+      await local.page.goto(server.baseUrl);
+      await setUpDevice(local.page, server.apiUrl);
+      assert.equal(await local.page.getByTestId('login-session-only').count(), 0);
+      await logIn(local.page, server.user.email, server.user.password);
+      await local.page.reload();
+      await local.page.getByTestId('chat-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    } finally {
+      await local.context.close();
+    }
+  });
+});
