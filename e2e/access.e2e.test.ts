@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { callFrom } from '../server/test/rawHttp';
 import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
 import {
   backgroundAndReturn,
@@ -11,6 +12,7 @@ import {
   SCREEN_TIMEOUT,
   setUpDevice,
   submitLogin,
+  tapVisible,
   waitForChat,
   type OpenedApp,
 } from './steps';
@@ -179,5 +181,45 @@ describe('device setup, login, settings and the version gate', () => {
     await waitForChat(page);
     assert.equal(await page.getByTestId('force-update-screen').count(), 0);
     assert.equal(app.pageErrors.length, 0, app.pageErrors.join('\n'));
+  });
+});
+
+describe('password guessing', () => {
+  test('past the limit of failed logins the login screen shows the server\'s own message, and the right password from elsewhere still works', async () => {
+    // A server of its own: the lock lasts a minute for this browser's address.
+    const guarded = await startTestServer({ webDir: await ensureWebBuild() });
+    const guessing = await openContext(browser, { hasTouch: true });
+    try {
+      const p = guessing.page;
+      await p.goto(guarded.baseUrl);
+      await setUpDevice(p, guarded.apiUrl);
+      const error = p.getByTestId('login-error');
+      const messages: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        await p.getByTestId('login-identifier').fill(guarded.user.email);
+        await p.getByTestId('login-password').fill(`wrong-${i}`);
+        await tapVisible(p, p.getByTestId('login-button'), 'Login');
+        await error.waitFor({ timeout: SCREEN_TIMEOUT });
+        messages.push(await error.innerText());
+      }
+      assert.deepEqual(new Set(messages.slice(0, 10)), new Set(['Invalid email/staff ID or password.']));
+      assert.match(messages[10], /^Too many failed login attempts from this address\. Try again in \d+ seconds?\.$/);
+      const box = await error.boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= p.viewportSize()!.height, 'the message is in view');
+      await screenshot(p, 'access-login-limited');
+
+      // The right password from this address is refused too …
+      await p.getByTestId('login-password').fill(guarded.user.password);
+      await tapVisible(p, p.getByTestId('login-button'), 'Login');
+      await p.getByTestId('login-error').getByText(/^Too many failed login attempts/).waitFor();
+      assert.equal(await p.getByTestId('chat-screen').count(), 0);
+      // … while the owner on another address logs in.
+      const owner = await callFrom(guarded.server, '127.0.0.2', 'POST', '/api/login', { body: guarded.user });
+      assert.equal(owner.status, 200);
+      assert.equal(guessing.pageErrors.length, 0, guessing.pageErrors.join('\n'));
+    } finally {
+      await guessing.context.close();
+      await guarded.close();
+    }
   });
 });
