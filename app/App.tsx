@@ -13,9 +13,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { KeyboardProvider } from '../platform/keyboard';
 import { log } from '../platform/log';
+import { useRootBackground } from '../platform/systemUi';
 import { AppNavigator } from './AppNavigator';
 import { AppProvider } from './AppProvider';
 import { RootBoundary } from './RootBoundary';
+import { paletteFor } from './theme';
 import { useApp } from './useApp';
 
 /** The six faces, under the names the theme's font roles use. */
@@ -30,6 +32,7 @@ export const FONT_FACES = {
 
 function Shell() {
   const { darkMode } = useApp();
+  useRootBackground(paletteFor(darkMode).background);
   return (
     <>
       <AppNavigator />

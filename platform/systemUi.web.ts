@@ -1,0 +1,2 @@
+/** On the web the page's own styles give the background; nothing to set. */
+export function useRootBackground(_color: string): void {}
