@@ -26,27 +26,85 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; html: string }[];
+  nodes: { target: string[]; html: string; any?: { data?: { fgColor?: string; bgColor?: string } | null }[] }[];
+}
+
+interface Exemption {
+  rule: string;
+  /** The offending element is, or lies inside, an element matching this selector... */
+  within: string;
+  /** ...which holds an element matching this one (to tell one container from another of its kind). */
+  holding?: string;
+  /** For colour contrast: the text and background colours, as axe reads them, that the palette fixes there. */
+  colours?: [string, string];
 }
 
 /**
- * Violations found and reported, not yet mended; they are outside what a label
- * or role can fix. Any other serious or critical violation fails the screen.
- * - color-contrast: muted and error-coloured texts of the light palette
- *   (for example "Account:", the login subtitle, "Danger Zone", Copy) under 4.5:1.
- * - aria-hidden-focus: the stack navigator keeps the screen underneath in the
- *   page, aria-hidden but with its focusable controls.
- * - scrollable-region-focusable: a wide Markdown table scrolls sideways but
- *   its scroll area cannot take the keyboard focus.
- * - aria-dialog-name: the drawer's modal has no accessible name.
+ * Violations found and reported, not yet mended, each allowed only on the
+ * elements (and colour pairs) named here. Any other serious or critical
+ * violation fails the screen, also of these rules.
  */
-const KNOWN = new Set(['color-contrast', 'aria-hidden-focus', 'scrollable-region-focusable', 'aria-dialog-name']);
+const EXEMPT: Exemption[] = [
+  // mutedForeground on a primary tint, and on muted: "Account:" of the code cards, Copy and Share (about 4.2-4.3:1).
+  { rule: 'color-contrast', within: '[data-testid="setup-step-verification"]', colours: ['#64748b', '#edf0f9'] },
+  { rule: 'color-contrast', within: '[data-testid="settings-lock-card"]', colours: ['#64748b', '#edf0f9'] },
+  { rule: 'color-contrast', within: '[data-testid="message-copy"]', colours: ['#64748b', '#f1f5f9'] },
+  { rule: 'color-contrast', within: '[data-testid="message-share"]', colours: ['#64748b', '#f1f5f9'] },
+  // onAccent on accent: "Complete Setup ✓" (3.8:1); destructive on its tint: "Danger Zone" (4.1:1).
+  { rule: 'color-contrast', within: '[data-testid="complete-setup-button"]', colours: ['#ffffff', '#059669'] },
+  { rule: 'color-contrast', within: '[data-testid="danger-section"] [role="heading"]', colours: ['#dc2626', '#f6e9eb'] },
+  // The stack navigator keeps the screen underneath in the page, aria-hidden but with its focusable controls.
+  { rule: 'aria-hidden-focus', within: '[aria-hidden="true"]', holding: '[data-testid$="-screen"]' },
+  // A wide Markdown table scrolls sideways, but its scroll area cannot take the keyboard focus.
+  { rule: 'scrollable-region-focusable', within: '[data-testid="markdown-table"]' },
+  // The drawer's modal has no accessible name.
+  { rule: 'aria-dialog-name', within: '[role="dialog"][aria-modal="true"]', holding: '[data-testid="drawer"]' },
+];
 
-/** axe-core's serious and critical violations on the page as it is now, less the KNOWN ones. */
-async function axeViolations(p: Page): Promise<Violation[]> {
+/** Whether each node of each violation is one of the exempted elements. */
+function exemptNodes(p: Page, violations: Violation[]): Promise<boolean[][]> {
+  const nodes = violations.map((v) =>
+    v.nodes.map((n) => ({ rule: v.id, target: n.target, colours: [n.any?.[0]?.data?.fgColor, n.any?.[0]?.data?.bgColor] })),
+  );
+  return p.evaluate(
+    ({ nodes, exempt }) =>
+      nodes.map((list) =>
+        list.map(({ rule, target, colours }) => {
+          const el = target.length === 1 ? document.querySelector(target[0]) : null;
+          if (!el) return false;
+          return exempt.some((e) => {
+            if (e.rule !== rule) return false;
+            const container = el.closest(e.within);
+            if (!container || (e.holding && !container.querySelector(e.holding))) return false;
+            return !e.colours || (e.colours[0] === colours[0] && e.colours[1] === colours[1]);
+          });
+        }),
+      ),
+    { nodes, exempt: EXEMPT },
+  );
+}
+
+/** axe-core's serious and critical violations on the page as it is now, less the exempted elements. */
+async function axeOnce(p: Page): Promise<Violation[]> {
   if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
   const result = (await p.evaluate(`axe.run(document, { resultTypes: ['violations'] })`)) as { violations: Violation[] };
-  return result.violations.filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !KNOWN.has(v.id));
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const exempt = await exemptNodes(p, serious);
+  return serious
+    .map((v, i) => ({ ...v, nodes: v.nodes.filter((_, j) => !exempt[i][j]) }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+/**
+ * The violations that stay: a contrast reading taken while a view fades in
+ * sees colours the palette never shows, so a contrast finding is read again
+ * once the fade has had time to end.
+ */
+async function axeViolations(p: Page): Promise<Violation[]> {
+  const first = await axeOnce(p);
+  if (!first.some((v) => v.id === 'color-contrast')) return first;
+  await p.waitForTimeout(800);
+  return axeOnce(p);
 }
 
 function describeViolations(vs: Violation[]): string {
