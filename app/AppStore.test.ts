@@ -13,6 +13,7 @@ import { logRecorder } from '../testing/recorders';
 import type { AppState } from './appContext';
 import { AppStore, isVersionBlocked } from './AppStore';
 import { emptyChatbotConfig, initialVersionInfo } from './initialState';
+import { onSessionEnd } from './session';
 
 const PATH = '/api/v1/chatbot';
 const ERP_URL = 'http://erp.plant.invalid/api';
@@ -180,6 +181,7 @@ describe('start-up', () => {
         checkVersion: jest.fn(),
         getConfig: jest.fn(),
         updateApiUrl: jest.fn(),
+        cancelActive: jest.fn(),
       },
       now: () => clock,
     });
@@ -385,6 +387,36 @@ describe('reset', () => {
     await expect(store.resetApp()).rejects.toThrow('disk full');
     expect(store.getState()).toBe(before);
   });
+});
+
+describe('the end of a session', () => {
+  it.each(['logout', 'resetApp'] as const)(
+    '%s stops the active send and lets the session finish its work while the credentials are still stored',
+    async (operation) => {
+      await setUpDevice({ url: downUrl });
+      const service = new ChatbotServiceImpl();
+      const cancel = jest.spyOn(service, 'cancelActive');
+      const store = new AppStore({ service, now: () => clock });
+      await store.initializeApp();
+      const seen: { cancelled: number; credentials: unknown; conversations: number }[] = [];
+      const stop = onSessionEnd(async () => {
+        // Still inside the session: a late save of its conversation lands before the store is cleared.
+        await StorageService.saveConversations([conversation]);
+        seen.push({
+          cancelled: cancel.mock.calls.length,
+          credentials: await StorageService.getCredentials(),
+          conversations: (await StorageService.getConversations()).length,
+        });
+      });
+
+      await store[operation]();
+      stop();
+
+      expect(seen).toEqual([{ cancelled: 1, credentials, conversations: 1 }]);
+      expect(await StorageService.getCredentials()).toBeNull();
+      expect((await StorageService.getConversations()).length).toBe(operation === 'logout' ? 1 : 0);
+    },
+  );
 });
 
 describe('settings operations', () => {

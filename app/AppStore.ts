@@ -5,6 +5,7 @@ import { StorageService } from '../storage/StorageService';
 import type { AppOperations, AppState, CompletionOptions, OperationResult } from './appContext';
 import { chatbotConfigFrom } from './chatbotConfig';
 import { initialAppState } from './initialState';
+import { endSession } from './session';
 
 /** Least time between two version re-checks on return to the foreground. */
 export const FOREGROUND_RECHECK_MS = 10_000;
@@ -26,7 +27,7 @@ export interface AppStoreDeps {
     | 'clearAll'
     | 'saveDarkMode'
   >;
-  service: Pick<typeof ChatbotService, 'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl'>;
+  service: Pick<typeof ChatbotService, 'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive'>;
   now: () => number;
 }
 
@@ -149,12 +150,25 @@ export class AppStore implements AppOperations {
     }
   };
 
+  /**
+   * Ends the work of the session before its credentials go: the question in
+   * flight and its build polling stop, and the conversation's queued saves
+   * are written (or, on reset, wiped with the rest), so that no request goes
+   * out with the removed token and nothing of the session is stored after it.
+   */
+  private async endSessionWork(): Promise<void> {
+    this.deps.service.cancelActive();
+    await endSession();
+  }
+
   logout = async (): Promise<void> => {
+    await this.endSessionWork();
     await this.deps.storage.clearCredentials();
     this.set({ credentials: null, isLoggedIn: false });
   };
 
   resetApp = async (): Promise<void> => {
+    await this.endSessionWork();
     await this.deps.storage.clearAll();
     this.set({ isInitialized: false, isLoggedIn: false, isConnected: false, apiUrl: '', credentials: null });
   };

@@ -2,6 +2,7 @@
  * The conversation the chat screen shows and every operation on it. The
  * store is plain data: the screen subscribes to it and draws its state.
  */
+import { onSessionEnd } from '../app/session';
 import { showAlert as platformAlert, type AlertButton } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
@@ -112,6 +113,12 @@ export class ConversationStore {
   private readonly timers = new Set<unknown>();
   /** The logged-in user's history key, read once: the store lives within one session. */
   private readonly owner: Promise<string | null>;
+  /**
+   * Set when the chat screen closes or the session ends: the question in
+   * flight is stopped, and nothing that arrives afterwards is shown or saved.
+   */
+  private closed = false;
+  private readonly stopListening: () => void;
 
   constructor(
     private deps: ConversationDeps,
@@ -128,6 +135,7 @@ export class ConversationStore {
     };
     this.owner = this.services.storage.getCredentials().then(historyOwner, () => null);
     this.history = new HistoryWriter(this.services.storage, this.services.now, () => this.owner);
+    this.stopListening = onSessionEnd(() => this.close());
     this.actions = {
       setComposerText: (text) => this.set({ composerText: text }),
       setQrOpen: (open) => this.set({ qrOpen: open }),
@@ -171,13 +179,35 @@ export class ConversationStore {
     this.deps = deps;
   }
 
-  /** Drops the pending timers; the screen calls it when it closes. */
+  /**
+   * The chat screen closes: its question and build polling stop at once, the
+   * pending timers are dropped, and nothing arrives in the store afterwards.
+   */
   dispose(): void {
-    for (const handle of this.timers) this.services.timers.clearTimeout(handle);
-    this.timers.clear();
+    void this.close();
+  }
+
+  /**
+   * Ends the conversation's work (screen closed, logout or reset): stops the
+   * active send, drops the QR resolutions and timers, and takes no more saves.
+   * Resolves once the saves queued before have been written, so that a reset
+   * clears the store after them.
+   */
+  close(): Promise<void> {
+    if (!this.closed) {
+      this.closed = true;
+      this.stopListening();
+      if (this.question !== null) this.services.chatbot.cancelActive();
+      this.question = null;
+      this.resolving.clear();
+      for (const handle of this.timers) this.services.timers.clearTimeout(handle);
+      this.timers.clear();
+    }
+    return this.history.close();
   }
 
   private set(patch: Partial<ConversationState>): void {
+    if (this.closed) return;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
@@ -196,6 +226,7 @@ export class ConversationStore {
     await this.history.claimUnowned();
     let id = await storage.getActiveConversationId();
     if (id && !(await this.isOwnConversation(id))) id = null;
+    if (this.closed) return;
     if (!id) {
       id = chatbot.generateConversationId();
       await storage.saveActiveConversationId(id);
@@ -251,7 +282,7 @@ export class ConversationStore {
   async sendQuestion(text?: string, options: { isRetry?: boolean } = {}): Promise<void> {
     const raw = text === undefined ? this.state.composerText : text;
     const question = typeof raw === 'string' ? raw.trim() : '';
-    if (question === '' || this.state.awaiting || this.state.building) return;
+    if (this.closed || question === '' || this.state.awaiting || this.state.building) return;
     const { chatbot, now } = this.services;
     const isRetry = options.isRetry === true;
 
@@ -342,6 +373,8 @@ export class ConversationStore {
   private async startConversation(welcomeId: string): Promise<void> {
     const { chatbot, storage, now } = this.services;
     const id = chatbot.generateConversationId();
+    // After the session has ended the store may already be cleared: nothing is written into it.
+    if (this.closed) return;
     await storage.saveActiveConversationId(id);
     this.set({ conversationId: id, followUps: [], messages: [welcomeMessage(welcomeId, now())] });
   }
@@ -359,6 +392,7 @@ export class ConversationStore {
   async handleSwitchConversation(conversation: Conversation): Promise<void> {
     try {
       await this.saveShown();
+      if (this.closed) return;
       await this.services.storage.saveActiveConversationId(conversation.id);
       const shown = readStoredMessages(conversation.messages, conversation.id);
       const stored = shown.length > 0 ? shown : null;
@@ -459,6 +493,7 @@ export class ConversationStore {
     } catch (error) {
       outcome = { success: false, recognized: false, error: describe(error) };
     }
+    if (this.closed) return;
     this.resolving.delete(token);
     const awaiting = this.awaitingNow();
     const reply = typeof outcome.reply === 'string' ? outcome.reply.trim() : '';
@@ -482,6 +517,7 @@ export class ConversationStore {
   }
 
   async handleOcrResult(result: DocumentScanResult | string): Promise<void> {
+    if (this.closed) return;
     this.set({ ocrOpen: false });
     const record: Record<string, unknown> = typeof result === 'string' ? { query: result } : isRecord(result) ? result : {};
     const query = textOf(record.query).trim();

@@ -100,6 +100,7 @@ export type HistoryOwnerSource = () => Promise<string | null>;
 
 export class HistoryWriter {
   private chain: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly storage: HistoryStorage,
@@ -109,7 +110,7 @@ export class HistoryWriter {
 
   /** Saves a conversation as shown; nothing for a blank id or a list of at most one message. */
   save(messages: Message[], conversationId: string | null): Promise<void> {
-    if (isBlank(conversationId) || !Array.isArray(messages) || messages.length <= 1) return Promise.resolve();
+    if (this.closed || isBlank(conversationId) || !Array.isArray(messages) || messages.length <= 1) return Promise.resolve();
     const id = conversationId as string;
     return this.enqueue((list, owner) => placed(list, conversationRecord(id, messages, this.now(), owner), owner));
   }
@@ -120,7 +121,7 @@ export class HistoryWriter {
    * the conversation as it was when the request went out, then the new ones.
    */
   append(conversationId: string | null, asSent: Message[], added: Message[]): Promise<void> {
-    if (isBlank(conversationId) || added.length === 0) return Promise.resolve();
+    if (this.closed || isBlank(conversationId) || added.length === 0) return Promise.resolve();
     const id = conversationId as string;
     return this.enqueue((list, owner) => {
       const existing = list.find((entry) => isEntryOf(entry, id, owner));
@@ -143,11 +144,21 @@ export class HistoryWriter {
    * logged-in user, queued like a save; nothing without a user.
    */
   claimUnowned(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     return this.enqueue((list, owner) => (owner === null ? null : claimUnowned(list, owner)));
   }
 
   /** Resolves when every save started so far has ended. */
   idle(): Promise<void> {
+    return this.chain;
+  }
+
+  /**
+   * Takes no more saves (the session has ended); the ones already queued
+   * still run. Resolves when they have ended.
+   */
+  close(): Promise<void> {
+    this.closed = true;
     return this.chain;
   }
 

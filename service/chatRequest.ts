@@ -169,6 +169,8 @@ export class ChatSender {
       if (attempt > TimeLimits.pollAttempts) return timedOut();
       try {
         const api = await this.context.client();
+        // Stopped while the client was made ready: no request goes out with the headers read before.
+        if (send.cancelled) return stopped();
         const response = await api.request<unknown>({ method: 'GET', path, headers });
         // A stopped send delivers nothing of what its last request brought.
         if (send.cancelled) return stopped();

@@ -1,0 +1,124 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page, Request } from 'playwright-core';
+import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import {
+  ask,
+  logIn,
+  openContext,
+  openDrawer,
+  openSettingsUnlocked,
+  readAlert,
+  SCREEN_TIMEOUT,
+  setUpDevice,
+  storedConversations,
+  type OpenedApp,
+} from './steps';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  const webDir = await ensureWebBuild();
+  server = await startTestServer({ webDir });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Seen {
+  url: string;
+  authorization: string | undefined;
+}
+
+/** Every request the page makes, with its authorisation header. */
+function watchRequests(app: OpenedApp): Seen[] {
+  const seen: Seen[] = [];
+  app.context.on('request', (request: Request) => {
+    seen.push({ url: request.url(), authorization: request.headers().authorization });
+  });
+  return seen;
+}
+
+/** Two build polling intervals and more: time enough for status requests and a late answer to show up. */
+const AFTER_STOP_MS = 4_500;
+
+const pendingQuestions = {
+  'a direct answer': {
+    question: 'WO-2024-0003',
+    prepare: () => server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'slow', delayMs: 2_500, times: 1 }),
+    waitPending: (p: Page) => p.getByTestId('typing-indicator').waitFor(),
+  },
+  'a capability build': {
+    question: 'Tell me about Meridian Marine',
+    prepare: () => server.settings({ build_step_ms: 1_500 }),
+    waitPending: (p: Page) => p.getByTestId('build-card').waitFor({ timeout: SCREEN_TIMEOUT }),
+  },
+};
+
+const sessionEnds = {
+  logout: async (p: Page) => {
+    await p.getByTestId('logout-header-button').click();
+    await readAlert(p, 'Logout');
+    await p.getByTestId('login-screen').waitFor();
+  },
+  reset: async (p: Page) => {
+    await openSettingsUnlocked(p);
+    await p.getByTestId('reset-button').scrollIntoViewIfNeeded();
+    await p.getByTestId('reset-button').click();
+    await readAlert(p, 'Reset');
+    await p.getByTestId('initialization-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+  },
+};
+
+describe('logout and reset end the question in flight', () => {
+  for (const end of Object.keys(sessionEnds) as (keyof typeof sessionEnds)[]) {
+    for (const kind of Object.keys(pendingQuestions) as (keyof typeof pendingQuestions)[]) {
+      test(`${end} during ${kind}: no request after it, nothing saved after it`, async () => {
+        const app = await openContext(browser);
+        const { page } = app;
+        try {
+          const seen = watchRequests(app);
+          await page.goto(server.baseUrl);
+          await setUpDevice(page, server.apiUrl);
+          await logIn(page, server.user.email, server.user.password);
+          const pending = pendingQuestions[kind];
+          await pending.prepare();
+          await ask(page, pending.question);
+          await pending.waitPending(page);
+          const token = seen.find((r) => r.url.includes('/improve/collaborative-query'))?.authorization;
+          assert.ok(token, 'the question carried the user token');
+
+          await sessionEnds[end](page);
+          const stoppedAt = seen.length;
+          const storedAtStop = await storedConversations(page);
+          await page.waitForTimeout(AFTER_STOP_MS);
+
+          const later = seen.slice(stoppedAt);
+          assert.deepEqual(later.filter((r) => r.url.includes('/improve/')).map((r) => r.url), []);
+          assert.deepEqual(later.filter((r) => r.authorization === token).map((r) => r.url), []);
+          assert.deepEqual(await storedConversations(page), storedAtStop);
+          if (end === 'reset') assert.equal(storedAtStop, null);
+          await screenshot(page, `session-end-${end}-${kind}`);
+
+          if (end === 'reset') {
+            // Set up again and log in: the reset device holds no conversation.
+            await setUpDevice(page, server.apiUrl);
+            await logIn(page, server.user.email, server.user.password);
+            await openDrawer(page);
+            await page.getByTestId('drawer-empty').waitFor();
+            assert.equal(await page.getByTestId(/^conversation-row-\d+$/).count(), 0);
+          }
+          assert.equal(app.pageErrors.length, 0, app.pageErrors.join('\n'));
+        } finally {
+          await server.faults.reset();
+          await server.settings({ build_step_ms: 100 });
+          await app.context.close();
+        }
+      });
+    }
+  }
+});
