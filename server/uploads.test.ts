@@ -83,6 +83,26 @@ describe('document reader', () => {
       await reader.close();
     }
   });
+
+  test('a worker that dies mid-read fails that read, and the next read gets a new worker', async () => {
+    const reader = new DocumentReader({ maxWaiting: 2, timeoutMs: 120_000 });
+    try {
+      await reader.warmUp();
+      // The thread under the reader's worker, ended from outside as a crash of the thread would end it.
+      const live = await (reader as unknown as { current: Promise<{ worker: { worker: { terminate(): Promise<number> } } }> }).current;
+      const reading = reader.read(documentImage(['PURCHASE ORDER PO-2024-0004', 'ITEM ITM-1003 QTY 4']));
+      setTimeout(() => void live.worker.worker.terminate(), 5);
+      await assert.rejects(reading, (err: Error) => {
+        assert.ok(err instanceof ReadFailedError);
+        // Failed because the worker went, not after waiting out the time limit.
+        assert.match(err.message, /exited/);
+        return true;
+      });
+      assert.match(await reader.read(documentImage(['HELLO THERE'])), /HELLO/);
+    } finally {
+      await reader.close();
+    }
+  });
 });
 
 describe('malformed and overfull upload forms', () => {
