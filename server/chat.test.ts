@@ -16,7 +16,7 @@ describe('direct answers', () => {
 
   const cases: { q: string; intent: string; has: RegExp[]; source?: string }[] = [
     { q: 'WO-2024-0003', intent: 'work_order_detail', has: [/^# Work Order WO-2024-0003/m, /\| In Progress \|/, /\d+%/, /- \[x\] 10 /, /- \[ \] 60 /], source: 'WO-2024-0003' },
-    { q: 'Which work orders are overdue?', intent: 'work_order_list', has: [/WO-2024-0005/, /^\| Work Order \| Item/m] },
+    { q: 'Which work orders are overdue?', intent: 'work_order_list', has: [/WO-2024-0005/, /^\| Work Order \| Status \| Progress \| Due \|/m] },
     { q: 'open work orders', intent: 'work_order_list', has: [/WO-2024-0004/, /WO-2024-0009/, /\| Open \|/] },
     { q: 'stock of ITM-1005', intent: 'item_detail', has: [/Drive Shaft/, /below reorder point/, /!\[Drive Shaft 300mm\]\(http:\/\/127\.0\.0\.1:\d+\/api\/v1\/chatbot\/files\/[^/]+\/items\/itm-1005\.png\)/] },
     { q: 'Which items are low on stock?', intent: 'low_stock', has: [/ITM-1003/, /ITM-1005/, /Pending/] },
@@ -39,7 +39,7 @@ describe('direct answers', () => {
       assert.equal(typeof data.query_log_id, 'number');
       const text = data.response ?? data.responses.join('\n');
       for (const re of c.has) assert.match(text, re, `${c.q}: ${re}`);
-      if (c.source) assert.ok(data.sources.some((s: { id: string }) => s.id === c.source), c.q);
+      if (c.source) assert.ok(data.sources.some((s: Record<string, string>) => s.wo_number === c.source && s.label.startsWith(c.source)), c.q);
     }
   });
 
@@ -76,9 +76,16 @@ describe('direct answers', () => {
       assert.equal(res.headers.get('content-type'), 'image/png');
       assert.deepEqual([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
     }
-    const item = await ask(server, token, 'ITM-1003');
-    assert.equal(item.body.data.media.type, 'images');
-    assert.match(item.body.data.media.images[0].thumbnail, /\/files\/[^/]+\/items\/thumbs\/itm-1003\.png$/);
+    // One item's picture is drawn in the text and not sent again as an attachment.
+    const item = (await ask(server, token, 'ITM-1003')).body.data;
+    const inline = /!\[[^\]]*\]\(([^)]+)\)/.exec(item.response)?.[1] ?? '';
+    assert.match(inline, /\/files\/[^/]+\/items\/itm-1003\.png$/);
+    assert.equal((await fetch(inline)).status, 200);
+    assert.ok(!JSON.stringify(item.media ?? null).includes('itm-1003.png'), JSON.stringify(item.media));
+    // Several items come as an "images" attachment of thumbnails.
+    const low = (await ask(server, token, 'Which items are low on stock?')).body.data;
+    assert.equal(low.media.type, 'images');
+    assert.match(low.media.images[0].thumbnail, /\/files\/[^/]+\/items\/thumbs\/itm-\d{4}\.png$/);
   });
 
   test('export links download real Excel and Word files without the Authorization header', async () => {

@@ -1,7 +1,8 @@
 import { join, table } from './markdown';
-import { periodIn } from './dates';
+import { localTime, periodIn } from './dates';
 import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
+import { recordSource } from './sources';
 import type { Answer, EngineContext, GalleryPhoto, Media } from './types';
 
 interface DoRow {
@@ -52,7 +53,7 @@ export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefi
       // Stored as a key ("in_transit"); the app shows words, capitalised.
       photo_type: p.photo_type.replace(/_/g, ' '),
       photographer: p.photographer,
-      created_at: p.created_at,
+      created_at: localTime(p.created_at),
     });
     byTrip.set(p.trip_number, list);
   }
@@ -65,8 +66,8 @@ export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefi
 
 function tripsTable(trips: TripRow[], photoCounts: Map<string, number>): string {
   return table(
-    ['Trip', 'Driver', 'Vehicle', 'Status', 'Departure', 'Photos'],
-    trips.map((t) => [t.number, t.driver, t.vehicle, t.status, t.departed_at.slice(0, 16).replace('T', ' '), photoCounts.get(t.number) ?? 0]),
+    ['Trip', 'Status', 'Departure', 'Photos', 'Vehicle', 'Driver'],
+    trips.map((t) => [t.number, t.status, localTime(t.departed_at), photoCounts.get(t.number) ?? 0, t.vehicle, t.driver]),
   );
 }
 
@@ -87,8 +88,8 @@ export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer 
         WHERE l.so_number = ? ORDER BY l.line_no`,
     )
     .all(d.so_number) as { item_code: string; name: string; unit: string; quantity: number }[];
-  const packing = ['Item', 'Description', 'Quantity'];
-  const packRows = lines.map((l) => [l.item_code, l.name, `${l.quantity} ${l.unit}`]);
+  const packing = ['Item', 'Quantity', 'Description'];
+  const packRows = lines.map((l) => [l.item_code, `${l.quantity} ${l.unit}`, l.name]);
   const media = tripGallery(ctx, trips.map((t) => t.number));
   return {
     intent: 'delivery_order_detail',
@@ -102,9 +103,9 @@ export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer 
       ),
     ],
     sources: [
-      { type: 'delivery_order', id: d.number, label: `${d.number} ${d.destination}` },
-      { type: 'sales_order', id: d.so_number, label: d.so_number },
-      ...trips.map((t) => ({ type: 'trip', id: t.number, label: t.number })),
+      recordSource('delivery_order', d.number, d.destination),
+      recordSource('sales_order', d.so_number),
+      ...trips.map((t) => recordSource('trip', t.number, `${t.driver}, ${t.vehicle}`)),
     ],
     followUps: [{ query: `sales order ${d.so_number}`, label: `Sales order ${d.so_number}` }, 'Deliveries this week'],
     media,
@@ -125,13 +126,13 @@ export function tripDetail(ctx: EngineContext, number: string): Answer {
     messages: [
       join(
         `# Transfer Trip ${t.number}`,
-        `**Delivery order:** ${t.do_number} · **Driver:** ${t.driver} · **Vehicle:** ${t.vehicle}\n**Status:** ${t.status} · **Departure:** ${t.departed_at.slice(0, 16).replace('T', ' ')}`,
+        `**Delivery order:** ${t.do_number} · **Driver:** ${t.driver} · **Vehicle:** ${t.vehicle}\n**Status:** ${t.status} · **Departure:** ${localTime(t.departed_at)}`,
         media && media.type === 'gallery'
           ? `The trip has **${media.total_photos}** photos; tap one to see it full size, or open the [first photo](${media.photos_by_trip[0].photos[0].url}).`
           : '*No photos were taken on this trip yet.*',
       ),
     ],
-    sources: [{ type: 'trip', id: t.number, label: t.number }, { type: 'delivery_order', id: t.do_number, label: t.do_number }],
+    sources: [recordSource('trip', t.number, `${t.driver}, ${t.vehicle}`), recordSource('delivery_order', t.do_number)],
     followUps: [{ query: `delivery order ${t.do_number}`, label: `Delivery ${t.do_number}` }],
     media,
   };
@@ -169,8 +170,8 @@ export function deliveryList(ctx: EngineContext, question: string, scope: Scope 
   const trips = ctx.db
     .prepare(`SELECT * FROM trips WHERE do_number IN (${rows.map(() => '?').join(', ')}) ORDER BY number`)
     .all(...rows.map((r) => r.number)) as TripRow[];
-  const columns = ['Delivery Order', 'Packing List', 'Destination', 'Status', 'Ship Date'];
-  const data = rows.map((d) => [d.number, d.packing_list, d.destination, d.status, d.ship_date]);
+  const columns = ['Delivery Order', 'Status', 'Ship Date', 'Packing List', 'Destination'];
+  const data = rows.map((d) => [d.number, d.status, d.ship_date, d.packing_list, d.destination]);
   const wantsPhotos = /\b(photo|photos|picture|pictures|gallery|images?)\b/i.test(question);
   const media = tripGallery(ctx, trips.map((t) => t.number));
   const messages = [join(`## ${title}`, table(columns, data))];
@@ -178,7 +179,7 @@ export function deliveryList(ctx: EngineContext, question: string, scope: Scope 
   return {
     intent: wantsPhotos ? 'trip_photos' : 'delivery_list',
     messages,
-    sources: [...rows.map((d) => ({ type: 'delivery_order', id: d.number, label: d.number })), ...trips.map((t) => ({ type: 'trip', id: t.number, label: t.number }))],
+    sources: [...rows.map((d) => recordSource('delivery_order', d.number, d.destination)), ...trips.map((t) => recordSource('trip', t.number, `${t.driver}, ${t.vehicle}`))],
     followUps: [{ query: `delivery order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Show trip photos'],
     media,
     exportDoc: { title, summary: [`${rows.length} delivery orders`], tables: [{ heading: title, columns, rows: data }] },

@@ -1,5 +1,6 @@
 import { canSee, restrictedReply, type Domain } from '../auth/access';
 import { deliveryList, deliveryOrderDetail, tripDetail } from './deliveries';
+import { freshFollowUps, withoutRepeatedPictures } from './finish';
 import { HELP_MESSAGE } from './help';
 import { itemDetail, stockList } from './inventory';
 import { purchaseOrderDetail, purchaseOrderList, supplierList } from './purchasing';
@@ -14,6 +15,10 @@ import type { Answer, EngineContext } from './types';
 import { workOrderDetail, workOrderList } from './workOrders';
 
 export function recordAnswer(ctx: EngineContext, kind: RecordKind, number: string): Answer {
+  return withoutRepeatedPictures(recordAnswerOf(ctx, kind, number));
+}
+
+function recordAnswerOf(ctx: EngineContext, kind: RecordKind, number: string): Answer {
   switch (kind) {
     case 'work_order':
       return workOrderDetail(ctx, number);
@@ -91,11 +96,13 @@ export function answerQuestion(ctx: EngineContext, question: string): Answer | n
   if (record) {
     const domain = KIND_DOMAIN[record.kind];
     if (!canSee(ctx.user.role, domain)) return restricted(domain, `${record.kind}_detail`);
-    return recordAnswer(ctx, record.kind, record.number);
+    const answer = recordAnswer(ctx, record.kind, record.number);
+    return { ...answer, followUps: freshFollowUps(answer.followUps, question, record.number) };
   }
   const scope = scopeOf(namedRecords(ctx.db, question));
   const topic = TOPICS.find((t) => t.test.test(q)) ?? (isEmptyScope(scope) ? null : namedAnswer(scope));
   if (!topic) return null;
   if (!canSee(ctx.user.role, topic.domain)) return restricted(topic.domain, topic.domain);
-  return topic.answer(ctx, q, scope);
+  const answer = withoutRepeatedPictures(topic.answer(ctx, q, scope));
+  return { ...answer, followUps: freshFollowUps(answer.followUps, question) };
 }

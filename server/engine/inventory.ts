@@ -1,6 +1,7 @@
 import { join, money, qty, table } from './markdown';
 import { NO_SCOPE, scopeTitle, type Scope } from './scope';
 import { setCondition } from './statusSets';
+import { recordSource } from './sources';
 import type { Answer, EngineContext } from './types';
 
 interface ItemRow {
@@ -52,14 +53,14 @@ export function itemDetail(ctx: EngineContext, code: string): Answer {
   const open = setCondition('open', 'p.status', 'p.expected_date');
   const incoming = ctx.db
     .prepare(
-      `SELECT p.number, p.expected_date, l.quantity - l.received_quantity AS open_qty
-         FROM purchase_order_lines l JOIN purchase_orders p ON p.number = l.po_number
+      `SELECT p.number, p.expected_date, s.name AS supplier, l.quantity - l.received_quantity AS open_qty
+         FROM purchase_order_lines l JOIN purchase_orders p ON p.number = l.po_number JOIN suppliers s ON s.id = p.supplier_id
         WHERE l.item_code = ? AND ${open.sql} AND l.quantity > l.received_quantity
         ORDER BY p.expected_date`,
     )
-    .all(code, ...open.params) as { number: string; expected_date: string; open_qty: number }[];
-  const columns = ['Location', 'Name', 'Quantity'];
-  const rows = locations.map((l) => [l.code, l.name, qty(l.quantity, item.unit)]);
+    .all(code, ...open.params) as { number: string; expected_date: string; supplier: string; open_qty: number }[];
+  const columns = ['Location', 'Quantity', 'Name'];
+  const rows = locations.map((l) => [l.code, qty(l.quantity, item.unit), l.name]);
   const low = item.on_hand < item.reorder_point;
   const picture = item.image_file ? ctx.fileUrl(item.image_file) : null;
   const thumb = item.image_file ? ctx.fileUrl(thumbnailOf(item.image_file)) : null;
@@ -77,7 +78,7 @@ export function itemDetail(ctx: EngineContext, code: string): Answer {
   return {
     intent: 'item_detail',
     messages: [text],
-    sources: [{ type: 'item', id: item.code, label: item.name }, ...incoming.map((p) => ({ type: 'purchase_order', id: p.number, label: p.number }))],
+    sources: [recordSource('item', item.code, item.name), ...incoming.map((p) => recordSource('purchase_order', p.number, p.supplier))],
     followUps: ['Which items are low on stock?', ...incoming.slice(0, 1).map((p) => `purchase order ${p.number}`)],
     media: picture && thumb ? { type: 'images', images: [{ url: picture, thumbnail: thumb, caption: `${item.code} ${item.name}` }] } : undefined,
     exportDoc: {
@@ -95,14 +96,14 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
   const items = (ctx.db.prepare(`${ITEM_SELECT} ORDER BY i.code`).all() as ItemRow[]).filter((i) => !named.size || named.has(i.code));
   const shown = lowOnly ? items.filter((i) => i.on_hand < i.reorder_point) : items;
   const title = `${lowOnly ? 'Items below reorder point' : 'Stock levels'}${scopeTitle(scope.item)}`;
-  const columns = ['Item', 'Name', 'On Hand', 'Reorder Point', 'Cover', 'Status'];
+  const columns = ['Item', 'Status', 'Cover', 'On Hand', 'Reorder Point', 'Name'];
   const rows = shown.map((i) => [
     i.code,
-    i.name,
+    stockState(i),
+    `${Math.round((i.on_hand / i.reorder_point) * 100)}%`,
     qty(i.on_hand, i.unit),
     qty(i.reorder_point, i.unit),
-    `${Math.round((i.on_hand / i.reorder_point) * 100)}%`,
-    stockState(i),
+    i.name,
   ]);
   const value = items.reduce((sum, i) => sum + i.on_hand * i.unit_cost, 0);
   const text = shown.length
@@ -125,7 +126,7 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
   return {
     intent: lowOnly ? 'low_stock' : 'stock_levels',
     messages: [text],
-    sources: shown.slice(0, 10).map((i) => ({ type: 'item', id: i.code, label: i.name })),
+    sources: shown.slice(0, 10).map((i) => recordSource('item', i.code, i.name)),
     followUps: [...shown.slice(0, 2).map((i) => ({ query: `stock of ${i.code}`, label: `${i.code} details` })), 'Pending purchase orders'],
     media: lowOnly && images.length ? { type: 'images', images } : undefined,
     exportDoc: { title, summary: [`${shown.length} items`], tables: [{ heading: title, columns, rows }] },

@@ -44,3 +44,14 @@ export function mermaidLabel(text: string): string {
 export function join(...blocks: (string | false | null | undefined)[]): string {
   return blocks.filter((b): b is string => typeof b === 'string' && b.length > 0).join('\n\n');
 }
+
+/**
+ * The columns of a table that the chat shows, in the order given: a phone
+ * shows two or three columns at a time, so answers lead with the record, its
+ * status, progress and due date and leave wide text last. Exports keep the
+ * full table.
+ */
+export function narrow(columns: string[], rows: (string | number)[][], keep: string[]): { columns: string[]; rows: (string | number)[][] } {
+  const at = keep.map((name) => columns.indexOf(name)).filter((i) => i >= 0);
+  return { columns: at.map((i) => columns[i]), rows: rows.map((r) => at.map((i) => r[i])) };
+}

@@ -1,7 +1,8 @@
-import { join, money, percent, qty, table } from './markdown';
+import { join, money, narrow, percent, qty, table } from './markdown';
 import { isLate, setCondition, statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import { periodIn } from './dates';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
+import { nameSource, recordSource } from './sources';
 import type { Answer, EngineContext } from './types';
 
 interface PoRow {
@@ -46,16 +47,17 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
          FROM purchase_order_lines l JOIN items i ON i.code = l.item_code WHERE l.po_number = ? ORDER BY l.line_no`,
     )
     .all(number) as { line_no: number; item_code: string; name: string; unit: string; quantity: number; received_quantity: number; unit_price: number }[];
-  const columns = ['Line', 'Item', 'Description', 'Ordered', 'Received', 'Received %', 'Amount'];
+  const columns = ['Line', 'Item', 'Received %', 'Received', 'Ordered', 'Amount', 'Description'];
   const rows = lines.map((l) => [
     l.line_no,
     l.item_code,
-    l.name,
-    qty(l.quantity, l.unit),
-    qty(l.received_quantity, l.unit),
     percent((l.received_quantity / l.quantity) * 100),
+    qty(l.received_quantity, l.unit),
+    qty(l.quantity, l.unit),
     money(l.quantity * l.unit_price),
+    l.name,
   ]);
+  const shown = narrow(columns, rows, ['Item', 'Received %', 'Received', 'Ordered', 'Amount', 'Description']);
   const late = isLate(po.status, po.expected_date);
   return {
     intent: 'purchase_order_detail',
@@ -71,12 +73,13 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
           .filter(Boolean)
           .join('\n'),
         '## Lines',
-        table(columns, rows),
+        table(shown.columns, shown.rows),
       ),
     ],
     sources: [
-      { type: 'purchase_order', id: po.number, label: `${po.number} ${po.supplier}` },
-      ...lines.map((l) => ({ type: 'item', id: l.item_code, label: l.name })),
+      recordSource('purchase_order', po.number, po.supplier),
+      nameSource(po.supplier),
+      ...lines.map((l) => recordSource('item', l.item_code, l.name)),
     ],
     followUps: [...lines.slice(0, 1).map((l) => ({ query: `stock of ${l.item_code}`, label: `Stock of ${l.item_code}` })), 'Open purchase orders'],
     exportDoc: {
@@ -110,13 +113,13 @@ export function purchaseOrderList(ctx: EngineContext, question: string, scope: S
   if (!rows.length) {
     return { intent: 'purchase_order_list', messages: [`## ${title}\n\nNo purchase orders match.`], sources: [], followUps: ['All purchase orders'] };
   }
-  const columns = ['PO', 'Supplier', 'Status', 'Received', 'Expected', 'Total'];
-  const data = rows.map((p) => [p.number, p.supplier, p.status, percent(p.received_pct), p.expected_date, money(p.total)]);
+  const columns = ['PO', 'Status', 'Received', 'Expected', 'Total', 'Supplier'];
+  const data = rows.map((p) => [p.number, p.status, percent(p.received_pct), p.expected_date, money(p.total), p.supplier]);
   const value = rows.reduce((s, p) => s + p.total, 0);
   return {
     intent: 'purchase_order_list',
     messages: [join(`## ${title}`, table(columns, data), `**${rows.length}** orders worth **${money(value)}** in total.`)],
-    sources: rows.map((p) => ({ type: 'purchase_order', id: p.number, label: `${p.number} ${p.supplier}` })),
+    sources: rows.map((p) => recordSource('purchase_order', p.number, p.supplier)),
     followUps: [{ query: `purchase order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Which items are low on stock?'],
     exportDoc: { title, summary: [`${rows.length} purchase orders`, `Total ${money(value)}`], tables: [{ heading: title, columns, rows: data }] },
   };
@@ -138,12 +141,13 @@ export function supplierList(ctx: EngineContext, _question = '', scope: Scope = 
     )
     .all(...open.params, ...named.conditions.flatMap((c) => c.params)) as { code: string; name: string; contact: string; lead_time_days: number; open_pos: number }[];
   const title = `Suppliers${scopeTitle(named.applied, scope.item.length ? 'of' : 'matching')}`;
-  const columns = ['Code', 'Supplier', 'Contact', 'Lead Time', 'Open POs'];
-  const data = rows.map((s) => [s.code, s.name, s.contact, `${s.lead_time_days} days`, s.open_pos]);
+  const columns = ['Supplier', 'Open POs', 'Lead Time', 'Contact', 'Code'];
+  const data = rows.map((s) => [s.name, s.open_pos, `${s.lead_time_days} days`, s.contact, s.code]);
+  const shown = narrow(columns, data, ['Supplier', 'Open POs', 'Lead Time', 'Contact']);
   return {
     intent: 'supplier_list',
-    messages: [join(`## ${title}`, rows.length ? table(columns, data) : 'No supplier matches.')],
-    sources: rows.map((s) => ({ type: 'supplier', id: s.code, label: s.name })),
+    messages: [join(`## ${title}`, rows.length ? table(shown.columns, shown.rows) : 'No supplier matches.')],
+    sources: rows.map((s) => nameSource(s.name)),
     followUps: ['Open purchase orders', 'Late purchase orders'],
     exportDoc: { title, summary: [`${rows.length} suppliers`], tables: [{ heading: title, columns, rows: data }] },
   };

@@ -1,6 +1,7 @@
 import { join, money, numbered, percent, table } from './markdown';
 import { today } from './dates';
 import { setCondition } from './statusSets';
+import { recordSource } from './sources';
 import type { Answer, EngineContext } from './types';
 
 /** A production and supply summary, sent as several messages. */
@@ -12,10 +13,13 @@ export function productionReport(ctx: EngineContext): Answer {
         ORDER BY CASE status WHEN 'In Progress' THEN 1 WHEN 'Open' THEN 2 WHEN 'Pending' THEN 3 WHEN 'Completed' THEN 4 ELSE 5 END`,
     )
     .all() as { status: string; n: number; avg_progress: number }[];
-  const lateSet = setCondition('late', 'status', 'due_date', t);
+  const lateSet = setCondition('late', 'w.status', 'w.due_date', t);
   const late = ctx.db
-    .prepare(`SELECT number, due_date, progress FROM work_orders WHERE ${lateSet.sql} ORDER BY due_date, number`)
-    .all(...lateSet.params) as { number: string; due_date: string; progress: number }[];
+    .prepare(
+      `SELECT w.number, w.due_date, w.progress, i.name AS item_name FROM work_orders w JOIN items i ON i.code = w.item_code
+        WHERE ${lateSet.sql} ORDER BY w.due_date, w.number`,
+    )
+    .all(...lateSet.params) as { number: string; due_date: string; progress: number; item_name: string }[];
   const centres = ctx.db
     .prepare(
       `SELECT c.name, SUM(o.planned_hours) AS planned, SUM(o.actual_hours) AS actual
@@ -39,8 +43,8 @@ export function productionReport(ctx: EngineContext): Answer {
 
   const statusColumns = ['Status', 'Work Orders', 'Average Progress'];
   const statusRows = byStatus.map((s) => [s.status, s.n, percent(s.avg_progress)]);
-  const centreColumns = ['Work Centre', 'Planned h', 'Actual h', 'Used'];
-  const centreRows = centres.map((c) => [c.name, c.planned, c.actual, percent((c.actual / c.planned) * 100)]);
+  const centreColumns = ['Work Centre', 'Used', 'Planned h', 'Actual h'];
+  const centreRows = centres.map((c) => [c.name, percent((c.actual / c.planned) * 100), c.planned, c.actual]);
   const priorities = [
     ...late.map((w) => `Recover **${w.number}**: due ${w.due_date}, at ${percent(w.progress)}`),
     ...low.map((i) => `Reorder **${i.code}** ${i.name}`),
@@ -58,7 +62,7 @@ export function productionReport(ctx: EngineContext): Answer {
   return {
     intent: 'production_report',
     messages,
-    sources: late.map((w) => ({ type: 'work_order', id: w.number, label: w.number })),
+    sources: late.map((w) => recordSource('work_order', w.number, w.item_name)),
     followUps: ['Which work orders are overdue?', 'Which items are low on stock?', 'Open purchase orders'],
     exportDoc: {
       title: `Production report ${t}`,

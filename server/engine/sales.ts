@@ -1,7 +1,8 @@
-import { join, money, percent, qty, table } from './markdown';
+import { join, money, narrow, percent, qty, table } from './markdown';
 import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import { periodIn } from './dates';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
+import { nameSource, recordSource } from './sources';
 import type { Answer, EngineContext } from './types';
 
 interface SoRow {
@@ -41,13 +42,17 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
     )
     .all(number) as { line_no: number; item_code: string; name: string; unit: string; quantity: number; unit_price: number }[];
   const wos = ctx.db
-    .prepare('SELECT number, status, progress FROM work_orders WHERE so_number = ? ORDER BY number')
-    .all(number) as { number: string; status: string; progress: number }[];
+    .prepare(
+      `SELECT w.number, w.status, w.progress, i.name AS item_name FROM work_orders w JOIN items i ON i.code = w.item_code
+        WHERE w.so_number = ? ORDER BY w.number`,
+    )
+    .all(number) as { number: string; status: string; progress: number; item_name: string }[];
   const dos = ctx.db
     .prepare('SELECT number, status, ship_date FROM delivery_orders WHERE so_number = ? ORDER BY number')
     .all(number) as { number: string; status: string; ship_date: string }[];
-  const columns = ['Line', 'Item', 'Description', 'Quantity', 'Unit Price', 'Amount'];
-  const rows = lines.map((l) => [l.line_no, l.item_code, l.name, qty(l.quantity, l.unit), money(l.unit_price), money(l.quantity * l.unit_price)]);
+  const columns = ['Line', 'Item', 'Quantity', 'Amount', 'Unit Price', 'Description'];
+  const rows = lines.map((l) => [l.line_no, l.item_code, qty(l.quantity, l.unit), money(l.quantity * l.unit_price), money(l.unit_price), l.name]);
+  const shown = narrow(columns, rows, ['Item', 'Quantity', 'Amount', 'Unit Price', 'Description']);
   return {
     intent: 'sales_order_detail',
     messages: [
@@ -55,15 +60,16 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
         `# Sales Order ${so.number}`,
         `**Customer:** ${so.customer}, ${so.city}\n**Status:** ${so.status} · **Ordered:** ${so.order_date} · **Due:** ${so.due_date} · **Value:** ${money(so.total)}`,
         '## Lines',
-        table(columns, rows),
+        table(shown.columns, shown.rows),
         wos.length ? `## Production\n\n${table(['Work Order', 'Status', 'Progress'], wos.map((w) => [w.number, w.status, percent(w.progress)]))}` : null,
         dos.length ? `## Deliveries\n\n${dos.map((d) => `- **${d.number}**: ${d.status}, ship date ${d.ship_date}`).join('\n')}` : null,
       ),
     ],
     sources: [
-      { type: 'sales_order', id: so.number, label: `${so.number} ${so.customer}` },
-      ...wos.map((w) => ({ type: 'work_order', id: w.number, label: w.number })),
-      ...dos.map((d) => ({ type: 'delivery_order', id: d.number, label: d.number })),
+      recordSource('sales_order', so.number, so.customer),
+      nameSource(so.customer),
+      ...wos.map((w) => recordSource('work_order', w.number, w.item_name)),
+      ...dos.map((d) => recordSource('delivery_order', d.number, d.status)),
     ],
     followUps: [
       ...wos.slice(0, 1).map((w) => ({ query: `work order ${w.number}`, label: `Work order ${w.number}` })),
@@ -97,12 +103,12 @@ export function salesOrderList(ctx: EngineContext, question: string, scope: Scop
   const what = `${statusTitle(words, question)} sales orders${scopeTitle(named.applied)}${period ? ` (${period.label})` : ''}`.trim();
   const title = `${what.charAt(0).toUpperCase()}${what.slice(1)}`;
   if (!rows.length) return { intent: 'sales_order_list', messages: [`## ${title}\n\nNo sales orders match.`], sources: [], followUps: ['All sales orders'] };
-  const columns = ['SO', 'Customer', 'Status', 'Due', 'Value'];
-  const data = rows.map((o) => [o.number, o.customer, o.status, o.due_date, money(o.total)]);
+  const columns = ['SO', 'Status', 'Due', 'Value', 'Customer'];
+  const data = rows.map((o) => [o.number, o.status, o.due_date, money(o.total), o.customer]);
   return {
     intent: 'sales_order_list',
     messages: [join(`## ${title}`, table(columns, data), `Order book value: **${money(rows.reduce((s, o) => s + o.total, 0))}**.`)],
-    sources: rows.map((o) => ({ type: 'sales_order', id: o.number, label: `${o.number} ${o.customer}` })),
+    sources: rows.map((o) => recordSource('sales_order', o.number, o.customer)),
     followUps: [{ query: `sales order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Deliveries this week'],
     exportDoc: { title, summary: [`${rows.length} sales orders`], tables: [{ heading: title, columns, rows: data }] },
   };

@@ -1,4 +1,5 @@
 import { join, table } from './markdown';
+import { recordSource } from './sources';
 import type { Answer, EngineContext } from './types';
 
 export function findStaff(ctx: EngineContext, staffId: string) {
@@ -23,11 +24,11 @@ export function staffDetail(ctx: EngineContext, staffId: string): Answer {
         `# ${s.name}`,
         `**Staff ID:** ${s.staff_id} · **Department:** ${s.department} · **Role:** ${s.role}`,
         ops.length
-          ? `## Current operations\n\n${table(['Work Order', 'Seq', 'Operation', 'Status'], ops.map((o) => [o.wo_number, o.sequence, o.description, o.status]))}`
+          ? `## Current operations\n\n${table(['Work Order', 'Status', 'Seq', 'Operation'], ops.map((o) => [o.wo_number, o.status, o.sequence, o.description]))}`
           : '*No operation in progress.*',
       ),
     ],
-    sources: [{ type: 'staff', id: s.staff_id, label: s.name }, ...ops.map((o) => ({ type: 'work_order', id: o.wo_number, label: o.wo_number }))],
+    sources: [recordSource('staff', s.staff_id, s.name), ...ops.map((o) => recordSource('work_order', o.wo_number, o.description))],
     followUps: ops.slice(0, 1).map((o) => `work order ${o.wo_number}`),
   };
 }
@@ -40,7 +41,7 @@ export function staffList(ctx: EngineContext, named: { ref: string }[]): Answer 
   return {
     intent: 'staff_list',
     messages: [join('## Staff', table(columns, data))],
-    sources: rows.map((s) => ({ type: 'staff', id: s.staff_id, label: s.name })),
+    sources: rows.map((s) => recordSource('staff', s.staff_id, s.name)),
     followUps: rows.slice(0, 2).map((s) => ({ query: s.staff_id, label: s.name })),
   };
 }

@@ -2,10 +2,15 @@ import type Database from 'better-sqlite3';
 import type { User } from '../auth/accounts';
 import type { Domain } from '../auth/access';
 
+/** The record an answer drew on; which identifier member it carries decides what its chip asks. */
 export interface SourceEntry {
-  type: string;
-  id: string;
   label: string;
+  type?: string;
+  id?: string;
+  wo_number?: string;
+  po_number?: string;
+  so_number?: string;
+  document_number?: string;
 }
 
 export type FollowUp = string | { query: string; label: string };

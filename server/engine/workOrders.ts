@@ -1,7 +1,8 @@
-import { bullets, join, mermaidLabel, percent, qty, table, taskList } from './markdown';
+import { bullets, join, mermaidLabel, narrow, percent, qty, table, taskList } from './markdown';
 import { periodIn } from './dates';
 import { isLate, statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
+import { recordSource } from './sources';
 import type { Answer, EngineContext, ExportTable } from './types';
 
 interface WorkOrderRow {
@@ -97,14 +98,15 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
   const overdue = isLate(wo.status, wo.due_date);
   const opRows = ops.map((o) => [
     o.sequence,
-    o.centre_name,
-    o.description,
     o.status,
+    percent(o.planned_hours ? (o.actual_hours / o.planned_hours) * 100 : 0),
     o.planned_hours,
     o.actual_hours,
-    percent(o.planned_hours ? (o.actual_hours / o.planned_hours) * 100 : 0),
+    o.description,
+    o.centre_name,
   ]);
-  const opColumns = ['Seq', 'Work Centre', 'Operation', 'Status', 'Planned h', 'Actual h', 'Hours Used'];
+  const opColumns = ['Seq', 'Status', 'Hours Used', 'Planned h', 'Actual h', 'Operation', 'Work Centre'];
+  const shownOps = narrow(opColumns, opRows, ['Seq', 'Status', 'Hours Used', 'Operation', 'Work Centre']);
   const current = ops.find((o) => o.status === 'In Progress');
   const text = join(
     `# Work Order ${wo.number}`,
@@ -115,16 +117,15 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
       wo.so_number ? `**Sales order:** ${wo.so_number} for ${wo.customer}` : '**Sales order:** make-to-stock',
     ].join('\n'),
     '## Operations',
-    table(opColumns, opRows),
+    table(shownOps.columns, shownOps.rows),
     current ? `Currently at **${current.centre_name}**: ${current.description}${current.operator ? ` (operator ${current.operator})` : ''}.` : null,
     '## Checklist',
     taskList(ops.map((o) => ({ done: o.status === 'Completed', text: `${o.sequence} ${o.description}` }))),
     '## Routing',
     routingDiagram(ops),
   );
-  const sources = [{ type: 'work_order', id: wo.number, label: `${wo.number} ${wo.item_name}` }];
-  sources.push({ type: 'item', id: wo.item_code, label: wo.item_name });
-  if (wo.so_number) sources.push({ type: 'sales_order', id: wo.so_number, label: `${wo.so_number} ${wo.customer}` });
+  const sources = [recordSource('work_order', wo.number, wo.item_name), recordSource('item', wo.item_code, wo.item_name)];
+  if (wo.so_number) sources.push(recordSource('sales_order', wo.so_number, wo.customer));
   return {
     intent: 'work_order_detail',
     messages: [text],
@@ -190,8 +191,8 @@ export function workOrderList(ctx: EngineContext, question: string, scope: Scope
       followUps: ['Show all work orders'],
     };
   }
-  const columns = ['Work Order', 'Item', 'Qty', 'Status', 'Progress', 'Due'];
-  const data = rows.map((w) => [w.number, w.item_name, qty(w.quantity, w.unit), w.status, percent(w.progress), w.due_date]);
+  const columns = ['Work Order', 'Status', 'Progress', 'Due', 'Qty', 'Item'];
+  const data = rows.map((w) => [w.number, w.status, percent(w.progress), w.due_date, qty(w.quantity, w.unit), w.item_name]);
   const counts = new Map<string, number>();
   for (const w of rows) counts.set(w.status, (counts.get(w.status) ?? 0) + 1);
   const late = rows.filter((w) => isLate(w.status, w.due_date));
@@ -207,7 +208,7 @@ export function workOrderList(ctx: EngineContext, question: string, scope: Scope
         late.length ? `⚠️ **${late.length}** past their due date: ${late.map((w) => w.number).join(', ')}.` : null,
       ),
     ],
-    sources: rows.slice(0, 10).map((w) => ({ type: 'work_order', id: w.number, label: `${w.number} ${w.item_name}` })),
+    sources: rows.slice(0, 10).map((w) => recordSource('work_order', w.number, w.item_name)),
     followUps: [
       { query: `work order ${rows[0].number}`, label: `Open ${rows[0].number}` },
       'Which work orders are overdue?',
