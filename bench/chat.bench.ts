@@ -24,9 +24,14 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { appendMessages, type StoredMessage } from '../server/http/conversations';
+import { historyOwner } from '../chat/historyOwner';
 import type { Conversation, Message } from '../chat/types';
+import type { Credentials } from '../service/types';
 import { DEMO_USER, ensureWebBuild, launchBrowser, startTestServer, type TestServer } from '../e2e/harness';
 import { openContext, openDrawer, setUpAndLogIn } from '../e2e/steps';
+import { RunChecks } from './runChecks';
+
+const checks = new RunChecks();
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const APPENDS_PER_ROUND = Number(process.env.BENCH_APPENDS ?? 3);
@@ -246,11 +251,25 @@ async function bubbleCount(page: Page): Promise<number> {
   return page.evaluate('(window.__alvoRenderCounts.bubble || 0)') as Promise<number>;
 }
 
-async function seedHistory(page: Page, conversations: Conversation[]): Promise<void> {
+/** Stores the conversations as the given user's history. */
+async function seedHistory(page: Page, conversations: Conversation[], owner: string): Promise<void> {
   await page.evaluate(
     ([key, value]) => window.localStorage.setItem(key, value),
-    [CONVERSATIONS_KEY, JSON.stringify(conversations)] as const,
+    [CONVERSATIONS_KEY, JSON.stringify(conversations.map((c) => ({ ...c, owner })))] as const,
   );
+}
+
+/** The history key of the test server's user, as the app derives it from the login's answer. */
+async function ownerOf(server: TestServer): Promise<string> {
+  const res = await fetch(`${server.baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(server.user),
+  });
+  const body = (await res.json()) as { user?: Record<string, unknown> };
+  const owner = historyOwner({ username: server.user.email, token: '', user: body.user } as Credentials);
+  if (res.status !== 200 || owner === null) throw new Error(`cannot tell whose history to seed (login answered ${res.status})`);
+  return owner;
 }
 
 /** Waits until no bubble has been drawn for a while (the list has finished filling its window). */
@@ -396,6 +415,7 @@ async function main() {
     await app.context.addInitScript(PAGE_HELPERS);
     console.log('Setting up the device and logging in...');
     await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
+    const owner = await ownerOf(server);
     await server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'slow', delayMs: ANSWER_DELAY_MS });
 
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -406,7 +426,7 @@ async function main() {
         await page.reload();
         await composerReady(page);
         await freshConversation(page);
-        await seedHistory(page, [seeds[500], seeds[10]]);
+        await seedHistory(page, [seeds[500], seeds[10]], owner);
         const messages = seeds[size].messages ?? [];
         await openFromDrawer(page, rowOf[size], messages[messages.length - 1].id, figures[size]);
         for (let i = 0; i < APPENDS_PER_ROUND; i += 1) {
@@ -455,16 +475,32 @@ async function main() {
     `\nbubbles drawn per answer, every run: 10 → [${f10.answerRenders.join(', ')}]; 500 → [${f500.answerRenders.join(', ')}]`,
   );
   const appendRatio = m(500, 'appendFrame') / m(10, 'appendFrame');
-  const maxAnswerRenders = Math.max(...f10.answerRenders, ...f500.answerRenders);
-  console.log(`appending to 500 at most 1.5x appending to 10: ${appendRatio <= 1.5 ? 'yes' : 'NO'} (${ratio(m(500, 'appendFrame'), m(10, 'appendFrame'))})`);
-  console.log(`an appended answer draws at most 2 bubbles: ${maxAnswerRenders <= 2 ? 'yes' : 'NO'} (most: ${maxAnswerRenders})`);
-  const missed = [
-    ...SIZES.filter((s) => figures[s].openMissed > 0).map((s) => `${figures[s].openMissed} drawer opens of ${s} never showed the last bubble`),
-    ...SIZES.filter((s) => figures[s].reloadMissed > 0).map((s) => `${figures[s].reloadMissed} reloads of ${s} never showed the last bubble`),
-    ...SIZES.filter((s) => figures[s].unclean > 0).map((s) => `${figures[s].unclean} appends to ${s} left out (answer came before the question settled)`),
-  ];
-  for (const line of missed) console.log(`note: ${line}`);
-  if (pageErrors.length > 0) console.log(`page errors: ${pageErrors.join(' | ')}`);
+  checks.verdict('opening 500 at most 1.5x opening 10', [m(500, 'open') / m(10, 'open')], m(500, 'open') <= 1.5 * m(10, 'open'), ratio(m(500, 'open'), m(10, 'open')));
+  const answerRenders = [...f10.answerRenders, ...f500.answerRenders];
+  const maxAnswerRenders = Math.max(...answerRenders);
+  checks.verdict(
+    'appending to 500 at most 1.5x appending to 10',
+    [appendRatio],
+    appendRatio <= 1.5,
+    ratio(m(500, 'appendFrame'), m(10, 'appendFrame')),
+  );
+  // An answer that drew no bubble at all was not seen, not cheap.
+  checks.verdict(
+    'an appended answer draws at most 2 bubbles',
+    answerRenders.some((n) => n > 0) ? answerRenders : [],
+    maxAnswerRenders <= 2,
+    `most: ${maxAnswerRenders}`,
+  );
+  for (const size of SIZES) {
+    const f = figures[size];
+    if (f.open.length === 0) checks.problem(`no drawer open of ${size} messages was measured`);
+    if (f.reload.length === 0) checks.problem(`no reload of ${size} messages was measured`);
+    if (f.openMissed > 0) checks.problem(`${f.openMissed} drawer opens of ${size} never showed the last bubble`);
+    if (f.reloadMissed > 0) checks.problem(`${f.reloadMissed} reloads of ${size} never showed the last bubble`);
+    if (f.unclean > 0) console.log(`note: ${f.unclean} appends to ${size} left out (answer came before the question settled)`);
+  }
+  if (pageErrors.length > 0) checks.problem(`page errors: ${pageErrors.join(' | ')}`);
+  checks.finish();
 }
 
 main().catch((error: unknown) => {

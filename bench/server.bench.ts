@@ -8,9 +8,11 @@ import http from 'node:http';
 import { createServer } from '../server/app';
 import { Canvas } from '../server/imaging/canvas';
 import { shutdownReader } from '../server/ocr/reader';
+import { RunChecks } from './runChecks';
 
 const password = randomBytes(9).toString('base64url');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const checks = new RunChecks();
 
 function request(url: string, method: string, token: string | null, body?: unknown): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
@@ -72,20 +74,27 @@ async function main() {
     accounts: [{ email: 'bench@alvo.test', password, name: 'Bench', role: 'admin', staffId: 'EMP-0900' }],
   });
   const api = server.apiUrl;
-  const login = JSON.parse((await request(`${server.baseUrl}/api/login`, 'POST', null, { email: 'bench@alvo.test', password })).text);
-  const token: string = login.access_token;
+  const signIn = await request(`${server.baseUrl}/api/login`, 'POST', null, { email: 'bench@alvo.test', password });
+  checks.status('login', signIn.status);
+  const token: string = signIn.status === 200 ? JSON.parse(signIn.text).access_token : '';
+  // A measured answer must be a direct answer: a refusal or a started build is counted as an error.
+  const ask = async (message: string, conversationId?: string) => {
+    const res = await request(`${api}/improve/collaborative-query`, 'POST', token, { message, conversation_id: conversationId });
+    const building = res.status === 200 && JSON.parse(res.text).building === true;
+    checks.status('direct answer', building ? 'a build started' : res.status);
+  };
   const questions = ['WO-2024-0003', 'Which work orders are overdue?', 'stock of ITM-1005', 'open purchase orders', 'DO-2024-0002'];
 
-  for (let i = 0; i < 50; i++) await request(`${api}/improve/collaborative-query`, 'POST', token, { message: questions[i % questions.length] });
+  for (let i = 0; i < 50; i++) await ask(questions[i % questions.length]);
 
   let k = 0;
-  const answer = await timed(300, () => request(`${api}/improve/collaborative-query`, 'POST', token, { message: questions[k++ % questions.length], conversation_id: 'bench' }));
-  const qr = await timed(300, () => request(`${api}/qr/resolve`, 'POST', token, { code: 'WO:WO-2024-0001' }));
+  const answer = await timed(300, () => ask(questions[k++ % questions.length], 'bench'));
+  const qr = await timed(300, async () => checks.status('QR', (await request(`${api}/qr/resolve`, 'POST', token, { code: 'WO:WO-2024-0001' })).status));
 
   const t0 = performance.now();
   let done = 0;
   while (performance.now() - t0 < 3000) {
-    await request(`${api}/health`, 'GET', null);
+    checks.status('health', (await request(`${api}/health`, 'GET', null)).status);
     done++;
   }
   const healthRps = done / ((performance.now() - t0) / 1000);
@@ -93,7 +102,7 @@ async function main() {
   const t1 = performance.now();
   let answered = 0;
   while (performance.now() - t1 < 3000) {
-    await request(`${api}/improve/collaborative-query`, 'POST', token, { message: questions[answered % questions.length] });
+    await ask(questions[answered % questions.length]);
     answered++;
   }
   const answerRps = answered / ((performance.now() - t1) / 1000);
@@ -105,6 +114,7 @@ async function main() {
     const s = performance.now();
     const res = await request(`${api}/ocr`, 'POST', token, { image_base64: photo, mime: 'image/png', mode: 'gundam' });
     ocrTimes.push(performance.now() - s);
+    checks.status('document read', res.status);
     ocrText = JSON.parse(res.text).data?.suggested_query ?? res.text.slice(0, 80);
   }
 
@@ -119,6 +129,7 @@ async function main() {
   agent.destroy();
   await server.close();
   await shutdownReader();
+  checks.finish();
 }
 
 main().catch((err: Error) => {
