@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts, paletteFor, theme } from '../app/theme';
+import { shownHostOf } from '../service/allowedHosts';
 import { StorageService } from '../storage/StorageService';
 
 export const SESSION_ONLY_NOTE =
@@ -9,15 +10,24 @@ export const SESSION_ONLY_NOTE =
 const caption = theme.typography.scale.caption;
 
 /** Lines under the login form about where the login goes and how long it is kept. */
-export function LoginNotes({ darkMode }: { darkMode: boolean }) {
+export function LoginNotes({ darkMode, apiUrl }: { darkMode: boolean; apiUrl: string }) {
   const p = paletteFor(darkMode);
+  const host = shownHostOf(apiUrl);
   const sessionOnly = StorageService.credentialsLastForSessionOnly();
-  if (!sessionOnly) return null;
+  if (host === null && !sessionOnly) return null;
+  const captionStyle = [styles.caption, { color: p.mutedForeground }];
   return (
     <View style={styles.notes}>
-      <Text testID="login-session-only" style={[styles.caption, { color: p.mutedForeground }]}>
-        {SESSION_ONLY_NOTE}
-      </Text>
+      {host !== null ? (
+        <Text testID="login-server-host" style={captionStyle}>
+          {`Signing in to ${host}`}
+        </Text>
+      ) : null}
+      {sessionOnly ? (
+        <Text testID="login-session-only" style={captionStyle}>
+          {SESSION_ONLY_NOTE}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { formStyles } from './formStyles';
 
 /** Sign-in of a staff member with an e-mail address or staff ID and a password. */
 export function LoginScreen() {
-  const { darkMode, login } = useApp();
+  const { darkMode, login, apiUrl } = useApp();
   const palette = paletteFor(darkMode);
   const form = useLogin(login);
   const s = useMemo(() => themed(palette), [palette]);
@@ -104,7 +104,7 @@ export function LoginScreen() {
             style={styles.button}
           />
         </View>
-        <LoginNotes darkMode={darkMode} />
+        <LoginNotes darkMode={darkMode} apiUrl={apiUrl} />
         <Text style={s.help}>Need help? Contact your system administrator</Text>
       </AccessScroll>
     </View>

@@ -1,6 +1,7 @@
 import type { OperationResult } from '../app/appContext';
 import { createHttpClient, HttpError, joinUrl } from '../platform/http';
 import { describeFailure, log } from '../platform/log';
+import { serverRefusal } from '../service/allowedHosts';
 import { JSON_HEADERS } from '../service/ApiConfig';
 import type { Credentials, UserRecord } from '../service/types';
 import { StorageService } from '../storage/StorageService';
@@ -111,7 +112,11 @@ export async function attemptLogin(
 ): Promise<string> {
   if (identifier === '' || password === '') return LOGIN_TEXTS.missingFields;
   try {
-    const url = loginUrlFor(await StorageService.getApiUrl());
+    const chatbotUrl = await StorageService.getApiUrl();
+    // The password goes only to a server this build may use.
+    const refusal = serverRefusal(chatbotUrl);
+    if (refusal !== null) return refusal;
+    const url = loginUrlFor(chatbotUrl);
     log.info('Login attempt to:', url);
     const reply = await sendLoginRequest(url, identifier, password);
     const token = replyToken(reply);

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { serverRefusal } from '../service/allowedHosts';
 import { ChatbotService } from '../service/ChatbotService';
 import type { Credentials } from '../service/types';
 import { StorageService } from '../storage/StorageService';
@@ -75,14 +76,17 @@ export class AppStore implements AppOperations {
       const darkMode = await storage.getDarkMode();
       const apiUrl = await storage.getApiUrl();
       const credentials = await storage.getCredentials();
+      // A stored server this build refuses is never used: the device is set up again.
+      const refusal = initialized ? serverRefusal(apiUrl) : null;
+      if (refusal !== null) log.warn('Stored API URL refused, setup needed:', refusal);
       this.set({
-        isInitialized: initialized,
+        isInitialized: initialized && refusal === null,
         darkMode,
         apiUrl,
         ...(credentials ? { credentials, isLoggedIn: true } : {}),
       });
       await service.initialize();
-      if (initialized) {
+      if (initialized && refusal === null) {
         const health = await service.healthCheck();
         this.set({ isConnected: health.success });
         if (health.success) {
@@ -113,6 +117,8 @@ export class AppStore implements AppOperations {
   completeInitialization = async (url: string, options?: CompletionOptions | null): Promise<OperationResult> => {
     const { storage, service } = this.deps;
     try {
+      const refusal = serverRefusal(url);
+      if (refusal !== null) return { success: false, error: refusal };
       await storage.saveApiUrl(url);
       if (options) {
         if (typeof options.erpApiUrl === 'string' && options.erpApiUrl !== '') {
@@ -180,6 +186,8 @@ export class AppStore implements AppOperations {
   };
 
   updateApiUrl = async (url: string): Promise<boolean> => {
+    const refusal = serverRefusal(url);
+    if (refusal !== null) throw new Error(refusal);
     this.set({ apiUrl: url });
     await this.deps.service.updateApiUrl(url);
     const health = await this.deps.service.healthCheck();

@@ -54,6 +54,12 @@ describe('the web build at a plain-HTTP LAN address', () => {
     const notePlace = await note.boundingBox();
     const formPlace = await page.getByTestId('login-button').boundingBox();
     assert.ok(notePlace && formPlace && notePlace.y > formPlace.y + formPlace.height, 'the note stands under the form');
+    // The host the password goes to stands under the form as well.
+    const host = page.getByTestId('login-server-host');
+    assert.equal(await host.innerText(), `Signing in to ${new URL(lanOrigin).host}`);
+    const hostPlace = await host.boundingBox();
+    const viewport = page.viewportSize();
+    assert.ok(hostPlace && viewport && hostPlace.y > formPlace!.y + formPlace!.height && hostPlace.y + hostPlace.height <= viewport.height, 'the host line stands under the form, in view');
     await screenshot(page, 'lan-login');
 
     await page.getByTestId('login-identifier').fill(server.user.email);

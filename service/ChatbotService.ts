@@ -1,6 +1,7 @@
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { log } from '../platform/log';
 import { StorageService } from '../storage/StorageService';
+import { serverRefusal } from './allowedHosts';
 import { ApiConfig, JSON_HEADERS, TimeLimits } from './ApiConfig';
 import { ChatSender } from './chatRequest';
 import type { ServiceContext } from './context';
@@ -76,6 +77,8 @@ function tokenText(token: unknown): string | null {
  */
 export class ChatbotServiceImpl {
   private api: HttpClient | null = null;
+  /** Why the stored URL may not be used by this build; every request then fails with it. */
+  private refusal: string | null = null;
   private readonly context: ServiceContext = {
     client: () => this.client(),
     authHeaders: () => this.getAuthHeaders(),
@@ -88,12 +91,17 @@ export class ChatbotServiceImpl {
     await StorageService.migrateApiUrlIfNeeded();
     await StorageService.cleanupLegacyUacSettings();
     const url = await StorageService.getApiUrl();
+    this.refusal = serverRefusal(url);
+    if (this.refusal !== null) log.warn('Stored API URL refused:', this.refusal);
     this.api = this.makeClient(url);
   }
 
-  /** Stores the URL and creates the shared client for exactly that URL. */
+  /** Stores the URL and creates the shared client for exactly that URL; raises for a URL this build refuses. */
   async updateApiUrl(url: string): Promise<void> {
+    const refusal = serverRefusal(url);
+    if (refusal !== null) throw new Error(refusal);
     await StorageService.saveApiUrl(url);
+    this.refusal = null;
     this.api = this.makeClient(url);
   }
 
@@ -133,6 +141,8 @@ export class ChatbotServiceImpl {
 
   /** Asks the health endpoint of a URL through a short-lived client; nothing is stored or logged. */
   async testConnection(url: string): Promise<ServiceResult> {
+    const refusal = serverRefusal(url);
+    if (refusal !== null) return { success: false, error: refusal };
     try {
       const probe = createHttpClient({ baseURL: url, timeoutMs: TimeLimits.health, headers: { ...JSON_HEADERS } });
       const response = await probe.request({ method: 'GET', path: endpoints.health });
@@ -277,6 +287,7 @@ export class ChatbotServiceImpl {
 
   private async client(): Promise<HttpClient> {
     if (!this.api) await this.initialize();
+    if (this.refusal !== null) throw new Error(this.refusal);
     return this.api as HttpClient;
   }
 }

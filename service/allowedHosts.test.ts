@@ -1,0 +1,46 @@
+import { hostNameOf, serverRefusal, shownHostOf } from './allowedHosts';
+
+const allowed = ['erp.plant.lan', '10.20.0.5', '[fd00::7]'];
+
+describe('the servers a build may use', () => {
+  it.each([
+    ['http://erp.plant.lan/api/v1/chatbot', true],
+    ['https://ERP.Plant.LAN:8443/api/v1/chatbot', true],
+    ['http://erp.plant.lan./api/v1/chatbot', true],
+    ['http://10.20.0.5:8080/api/v1/chatbot', true],
+    ['http://[fd00::7]:8080/api/v1/chatbot', true],
+    ['  http://erp.plant.lan/api/v1/chatbot  ', true],
+    ['http://evil.example/api/v1/chatbot', false],
+    ['http://erp.plant.lan.evil.example/api/v1/chatbot', false],
+    ['http://evil.example/erp.plant.lan/api/v1/chatbot', false],
+    ['http://erp.plant.lan@evil.example/api/v1/chatbot', false],
+    ['http://10.20.0.50/api/v1/chatbot', false],
+    ['erp.plant.lan/api/v1/chatbot', false],
+    ['', false],
+  ])('%j allowed: %p', (url, ok) => {
+    const refusal = serverRefusal(url, allowed);
+    if (ok) expect(refusal).toBeNull();
+    else expect(refusal).toMatch(/Allowed servers: erp\.plant\.lan, 10\.20\.0\.5, \[fd00::7\]\.$/);
+  });
+
+  it('names the refused host in the message', () => {
+    expect(serverRefusal('http://evil.example:9000/x', ['erp.plant.lan'])).toBe(
+      'This app may not connect to evil.example. Allowed servers: erp.plant.lan.',
+    );
+    expect(serverRefusal('not a url', ['erp.plant.lan'])).toBe('"not a url" is not a server address. Allowed servers: erp.plant.lan.');
+  });
+
+  it('refuses nothing when the build names no hosts', () => {
+    for (const url of ['http://evil.example/api', 'not a url', '']) expect(serverRefusal(url, [])).toBeNull();
+  });
+
+  it.each([
+    ['http://Erp.Plant.Lan:8080/api/v1/chatbot', 'erp.plant.lan', 'erp.plant.lan:8080'],
+    ['https://erp.plant.lan/api/v1/chatbot', 'erp.plant.lan', 'erp.plant.lan'],
+    ['http://[::1]:9/x', '[::1]', '[::1]:9'],
+    ['nonsense', null, null],
+  ])('the host of %j', (url, name, shown) => {
+    expect(hostNameOf(url)).toBe(name);
+    expect(shownHostOf(url)).toBe(shown);
+  });
+});
