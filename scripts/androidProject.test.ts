@@ -35,10 +35,7 @@ function copyProject(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-prebuild-'));
   for (const entry of fs.readdirSync(ROOT)) {
     if (NOT_COPIED.has(entry) || (entry.startsWith('.env') && entry !== '.env.example')) continue;
-    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), {
-      recursive: true,
-      filter: (source) => !source.includes(`${path.sep}assets${path.sep}vendor`),
-    });
+    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
@@ -108,6 +105,21 @@ function binOf(dir: string, pkg: string): string {
   return path.join(dir, 'node_modules', pkg, bin);
 }
 
+const outputs: string[] = [];
+
+/** The JavaScript bundle and resources of a release variant, made as Gradle makes them. */
+function releaseBundle(dir: string, settings: Record<string, string>) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-release-'));
+  outputs.push(out);
+  const args = ['export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', 'index.ts'];
+  args.push('--bundle-output', path.join(out, 'index.android.bundle'), '--assets-dest', out);
+  return { ...run(dir, [expoCli(dir), ...args], settings), out };
+}
+
+function listFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
+}
+
 describe('the generated Android project', () => {
   let dir = '';
   let prebuild = { status: null as number | null, output: '' };
@@ -123,7 +135,7 @@ describe('the generated Android project', () => {
   });
 
   after(() => {
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    for (const out of [dir, ...outputs]) if (out) fs.rmSync(out, { recursive: true, force: true });
   });
 
   it('is generated without warnings', () => {
@@ -179,30 +191,17 @@ describe('the generated Android project', () => {
   });
 
   it('stops a release bundle made without the deployment settings, naming each', () => {
-    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-release-'));
-    try {
-      const release = run(
-        dir,
-        [
-          expoCli(dir),
-          'export:embed',
-          '--platform',
-          'android',
-          '--dev',
-          'false',
-          '--entry-file',
-          'index.ts',
-          '--bundle-output',
-          path.join(out, 'index.android.bundle'),
-          '--assets-dest',
-          out,
-        ],
-        { ALVO_DEVELOPMENT_API_URL: BUILD.ALVO_DEVELOPMENT_API_URL },
-      );
-      assert.notEqual(release.status, 0, 'the release bundle was built without its settings');
-      assert.match(release.output, /missing: ALVO_DEFAULT_BASE_URL, ALVO_ADMIN_TOTP_SECRET\./);
-    } finally {
-      fs.rmSync(out, { recursive: true, force: true });
-    }
+    const release = releaseBundle(dir, { ALVO_DEVELOPMENT_API_URL: BUILD.ALVO_DEVELOPMENT_API_URL });
+    assert.notEqual(release.status, 0, 'the release bundle was built without its settings');
+    assert.match(release.output, /missing: ALVO_DEFAULT_BASE_URL, ALVO_ADMIN_TOTP_SECRET\./);
+  });
+
+  it('bundles a release with its settings, the diagram library packaged as the raw resource the app reads', () => {
+    const release = releaseBundle(dir, { ...BUILD, ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' });
+    assert.equal(release.status, 0, `the release bundle failed:\n${release.output}`);
+    const resource = path.join(release.out, 'raw', 'assets_vendor_mermaid1096minjs.txt');
+    assert.ok(fs.existsSync(resource), `no raw resource for the diagram library; packaged: ${listFiles(release.out).join(', ')}`);
+    const vendored = fs.readFileSync(path.join(ROOT, 'assets', 'vendor', 'mermaid-10.9.6.min.js.txt'));
+    assert.ok(fs.readFileSync(resource).equals(vendored), 'the packaged diagram library differs from the vendored file');
   });
 });
