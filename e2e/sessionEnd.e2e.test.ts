@@ -53,7 +53,7 @@ const pendingQuestions = {
     waitPending: (p: Page) => p.getByTestId('typing-indicator').waitFor(),
   },
   'a capability build': {
-    question: 'Tell me about Meridian Marine',
+    question: 'Tell me about Port Klang',
     prepare: () => server.settings({ build_step_ms: 1_500 }),
     waitPending: (p: Page) => p.getByTestId('build-card').waitFor({ timeout: SCREEN_TIMEOUT }),
   },
