@@ -1,9 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, theme, type Palette } from '../app/theme';
-import { conversationRowText } from './drawerModel';
+import { ConversationRow } from './ConversationRow';
+import { HistorySearchField } from './HistorySearchField';
 import type { Conversation } from './types';
+import { useHistorySearch } from './useHistorySearch';
 
 export interface DrawerHistoryTabProps {
   conversations: readonly Conversation[];
@@ -15,10 +18,61 @@ export interface DrawerHistoryTabProps {
   onDelete(id: string): void;
 }
 
-/** The History tab: a new-conversation button and the stored conversations. */
+/**
+ * The History tab: a search over the listed conversations, a new-conversation
+ * button and the conversations, or those that match the search. The search
+ * starts empty each time the tab is shown.
+ */
 export function DrawerHistoryTab({ conversations, now, palette: p, onNewChat, onSelect, onDelete }: DrawerHistoryTabProps) {
+  const { query, setQuery, hits } = useHistorySearch(conversations);
+
+  let rows: ReactNode;
+  if (conversations.length === 0) {
+    rows = (
+      <View testID="drawer-empty" style={styles.empty}>
+        <Ionicons name="chatbubbles-outline" size={48} color={p.mutedForeground} />
+        <Text style={[styles.emptyTitle, { color: p.foreground }]}>No conversations yet</Text>
+        <Text style={[styles.emptyHint, { color: p.mutedForeground }]}>Start a new conversation to begin</Text>
+      </View>
+    );
+  } else if (hits === null) {
+    rows = conversations.map((conversation, index) => (
+      <ConversationRow
+        key={conversation.id}
+        conversation={conversation}
+        index={index}
+        now={now}
+        palette={p}
+        onSelect={onSelect}
+        onDelete={onDelete}
+      />
+    ));
+  } else if (hits.length === 0) {
+    rows = (
+      <View testID="drawer-no-match" style={styles.empty}>
+        <Ionicons name="search-outline" size={48} color={p.mutedForeground} />
+        <Text style={[styles.emptyTitle, { color: p.foreground }]}>No conversations match</Text>
+      </View>
+    );
+  } else {
+    rows = hits.map((hit, index) => (
+      <ConversationRow
+        key={hit.conversation.id}
+        conversation={hit.conversation}
+        index={index}
+        now={now}
+        palette={p}
+        titleMatch={hit.title}
+        excerpt={hit.excerpt}
+        onSelect={onSelect}
+        onDelete={onDelete}
+      />
+    ));
+  }
+
   return (
     <View style={styles.container}>
+      <HistorySearchField value={query} palette={p} onChangeText={setQuery} />
       <Pressable
         testID="drawer-new-conversation"
         accessibilityRole="button"
@@ -29,47 +83,7 @@ export function DrawerHistoryTab({ conversations, now, palette: p, onNewChat, on
         <Ionicons name="add-circle-outline" size={20} color={p.onPrimary} />
         <Text style={[styles.newText, { color: p.onPrimary }]}>New Conversation</Text>
       </Pressable>
-
-      {conversations.length === 0 ? (
-        <View testID="drawer-empty" style={styles.empty}>
-          <Ionicons name="chatbubbles-outline" size={48} color={p.mutedForeground} />
-          <Text style={[styles.emptyTitle, { color: p.foreground }]}>No conversations yet</Text>
-          <Text style={[styles.emptyHint, { color: p.mutedForeground }]}>Start a new conversation to begin</Text>
-        </View>
-      ) : (
-        conversations.map((conversation, index) => {
-          const { title, detail } = conversationRowText(conversation, now);
-          return (
-            <View key={conversation.id} style={[styles.row, { borderColor: p.border }]}>
-              <Pressable
-                testID={`conversation-row-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={`${title}, ${detail}`}
-                onPress={() => onSelect(conversation)}
-                style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
-              >
-                <Ionicons name="chatbubble-outline" size={18} color={p.primary} />
-                <View style={styles.rowText}>
-                  <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, { color: p.foreground }]}>
-                    {title}
-                  </Text>
-                  <Text style={[styles.rowDetail, { color: p.mutedForeground }]}>{detail}</Text>
-                </View>
-              </Pressable>
-              <Pressable
-                testID={`delete-conversation-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={`Delete conversation ${title}`}
-                hitSlop={8}
-                onPress={() => onDelete(conversation.id)}
-                style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
-              >
-                <Ionicons name="trash-outline" size={18} color={p.destructive} />
-              </Pressable>
-            </View>
-          );
-        })
-      )}
+      {rows}
     </View>
   );
 }
@@ -87,12 +101,6 @@ const styles = StyleSheet.create({
   },
   newText: { fontFamily: fonts.semiBold, fontSize: 15 },
   pressed: { opacity: 0.7 },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, minHeight: 44 },
-  rowText: { flex: 1 },
-  rowTitle: { fontFamily: fonts.medium, fontSize: 14 },
-  rowDetail: { fontFamily: fonts.regular, fontSize: 12, marginTop: 2 },
-  delete: { padding: 10 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 8 },
   emptyTitle: { fontFamily: fonts.semiBold, fontSize: 15 },
   emptyHint: { fontFamily: fonts.regular, fontSize: 13 },

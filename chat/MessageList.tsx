@@ -5,6 +5,7 @@ import { ChatMessage } from '../rendering/ChatMessage';
 import { ImageGallery } from '../rendering/ImageGallery';
 import type { BuildProgress } from '../service/types';
 import { BuildingIndicator } from './BuildingIndicator';
+import { LIST_KEYBOARD_DISMISS } from './listKeyboard';
 import { hasGallery } from './messageMedia';
 import { MessageRowBoundary } from './MessageRowBoundary';
 import { TypingIndicator } from './TypingIndicator';
@@ -108,7 +109,7 @@ export const MessageList = memo(function MessageList({
       renderItem={renderItem}
       ListFooterComponent={footer}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={LIST_KEYBOARD_DISMISS}
       showsVerticalScrollIndicator={false}
       initialNumToRender={12}
       windowSize={11}

@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { IntentCategory } from '../service/types';
+import { conversationTitle } from './conversationTitle';
 import { formatDate } from './formatDate';
 import type { Conversation } from './types';
 
+export { CONVERSATION_TITLE_FALLBACK } from './conversationTitle';
+
 export const CATEGORY_ICON_FALLBACK = 'help-outline';
-export const CONVERSATION_TITLE_FALLBACK = 'New Conversation';
 /** Of each intent, the drawer shows this many example questions. */
 const EXAMPLES_PER_INTENT = 2;
 
@@ -70,7 +72,7 @@ export function conversationRowText(conversation: Conversation, now: number = Da
   title: string;
   detail: string;
 } {
-  const title = nonEmptyText(conversation.title) ?? CONVERSATION_TITLE_FALLBACK;
+  const title = conversationTitle(conversation);
   const count = typeof conversation.messageCount === 'number' && Number.isFinite(conversation.messageCount)
     ? conversation.messageCount
     : 0;

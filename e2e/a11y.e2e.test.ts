@@ -220,7 +220,7 @@ const SCREENS: ScreenCheck[] = [
       await server.settings({ build_step_ms: 100 });
       await openDrawer(p);
     },
-    mainControls: ['New Conversation', 'History', 'Tips', 'Settings'],
+    mainControls: ['Search conversations', 'New Conversation', 'History', 'Tips', 'Settings'],
   },
   {
     name: 'settings, locked',
