@@ -1,8 +1,9 @@
 /**
  * Start-up and size figures of the app against a blank Expo app built here
  * with the same SDK: web bundle size (raw and gzipped), Android Hermes
- * bundle size, and the time in Chromium from navigation to the first screen
- * drawn. Also checks that the diagram library and the barcode decoder are
+ * bundle size, and the time in Chromium from navigation to the frame that
+ * draws the first screen, read inside the page (what the test tool notices
+ * later is printed beside it, but the verdict does not rest on it). Also checks that the diagram library and the barcode decoder are
  * not part of the start-up bundle.
  *
  * Run: npx tsx bench/startup.bench.ts
@@ -16,8 +17,11 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { RunChecks } from './runChecks';
+
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const checks = new RunChecks();
 
 function exportApp(projectDir: string, platform: 'web' | 'android', outDir: string): void {
   execFileSync(path.join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', platform, '--output-dir', outDir], {
@@ -97,38 +101,80 @@ function chromiumPath(): string {
   throw new Error("Debian's chromium package is needed (apt-get install chromium)");
 }
 
-async function firstScreenMs(webDir: string, selector: string): Promise<number> {
+interface StartTimes {
+  /** From navigation to the frame that drew the first screen, read inside the page. */
+  inPage: number;
+  /** From navigation to the first paint of anything, read inside the page. */
+  firstPaint: number;
+  /** From navigation to when the test tool noticed the screen: includes the tool's own round trips. */
+  noticed: number;
+}
+
+/**
+ * Inside the page, the moment the first screen is in the document with a size,
+ * and then the frame that draws it; set up before any of the page's scripts
+ * run. Kept as page text: the bench's own compiled functions would carry
+ * helpers the page does not have.
+ */
+function markFirstScreen(selector: string): string {
+  return `(() => {
+    const check = () => {
+      if (window.__firstScreen !== undefined || window.__firstScreenSeen) return;
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (!el || el.getBoundingClientRect().height === 0) return;
+      window.__firstScreenSeen = true;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  })();`;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function firstScreen(webDir: string, selector: string): Promise<StartTimes> {
   const site = await serve(webDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const times: number[] = [];
+  const runs: StartTimes[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
+      await page.addInitScript(markFirstScreen(selector));
       await page.goto(site.url, { waitUntil: 'commit' });
       await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-      times.push(await page.evaluate(() => performance.now()));
+      const noticed = await page.evaluate(() => performance.now());
+      await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined);
+      const times = await page.evaluate(() => ({
+        inPage: (window as unknown as { __firstScreen: number }).__firstScreen,
+        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      }));
+      runs.push({ ...times, noticed });
       await context.close();
     }
   } finally {
     await browser.close();
     site.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return {
+    inPage: median(runs.map((r) => r.inPage)),
+    firstPaint: median(runs.map((r) => r.firstPaint)),
+    noticed: median(runs.map((r) => r.noticed)),
+  };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-bench-'));
-  const blank = makeBlankApp();
+  const blankApp = makeBlankApp();
   console.log('Building the blank app and ALVO (web and Android)...');
-  exportApp(blank, 'web', path.join(work, 'blank-web'));
-  exportApp(blank, 'android', path.join(work, 'blank-android'));
+  exportApp(blankApp, 'web', path.join(work, 'blank-web'));
+  exportApp(blankApp, 'android', path.join(work, 'blank-android'));
   exportApp(ROOT, 'web', path.join(work, 'alvo-web'));
   exportApp(ROOT, 'android', path.join(work, 'alvo-android'));
 
@@ -138,8 +184,8 @@ async function main() {
   const alvoHbc = hbcSize(path.join(work, 'alvo-android'));
   const entryText = fs.readFileSync(alvoWeb.entry, 'utf8');
 
-  const blankMs = await firstScreenMs(path.join(work, 'blank-web'), '[data-testid="blank-screen"]');
-  const alvoMs = await firstScreenMs(
+  const blank = await firstScreen(path.join(work, 'blank-web'), '[data-testid="blank-screen"]');
+  const alvo = await firstScreen(
     path.join(work, 'alvo-web'),
     '[data-testid="loading-screen"], [data-testid="initialization-screen"]',
   );
@@ -149,16 +195,20 @@ async function main() {
     ['web start-up bundle, gzipped', kb(alvoWeb.gzip), kb(blankWeb.gzip), (alvoWeb.gzip / blankWeb.gzip).toFixed(2)],
     ['web JS, all chunks, raw', kb(alvoWeb.totalRaw), kb(blankWeb.totalRaw), (alvoWeb.totalRaw / blankWeb.totalRaw).toFixed(2)],
     ['Android Hermes bundle', kb(alvoHbc), kb(blankHbc), (alvoHbc / blankHbc).toFixed(2)],
-    ['first screen drawn (median ms)', alvoMs.toFixed(0), blankMs.toFixed(0), (alvoMs / blankMs).toFixed(2)],
+    ['first screen drawn, read in the page (median ms)', alvo.inPage.toFixed(0), blank.inPage.toFixed(0), (alvo.inPage / blank.inPage).toFixed(2)],
+    ['first paint of anything (median ms)', alvo.firstPaint.toFixed(0), blank.firstPaint.toFixed(0), (alvo.firstPaint / blank.firstPaint).toFixed(2)],
+    ['first screen noticed by the test tool (median ms)', alvo.noticed.toFixed(0), blank.noticed.toFixed(0), (alvo.noticed / blank.noticed).toFixed(2)],
   ];
   console.log('\nfigure | ALVO | blank Expo app | ratio');
   for (const row of rows) console.log(row.join(' | '));
   console.log(`\ngzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);
-  console.log(`start-up time at most 2x the blank app: ${alvoMs <= 2 * blankMs ? 'yes' : 'NO'}`);
+  const startRatio = alvo.inPage / blank.inPage;
+  checks.verdict('start-up (first screen drawn, in the page) at most 1.5x the blank app', [startRatio], startRatio <= 1.5, `${startRatio.toFixed(2)}x`);
   console.log(`mermaid in the start-up bundle: ${/mermaid\.min|flowchart-v2|securityLevel:"strict"/.test(entryText) && entryText.includes('sequenceDiagram') ? 'YES' : 'no'}`);
   console.log(`barcode decoder in the start-up bundle: ${entryText.includes('prepareZXingModule') ? 'YES' : 'no'}`);
   fs.rmSync(work, { recursive: true, force: true });
-  fs.rmSync(blank, { recursive: true, force: true });
+  fs.rmSync(blankApp, { recursive: true, force: true });
+  checks.finish();
 }
 
 main().catch((error: unknown) => {
