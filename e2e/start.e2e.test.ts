@@ -3,18 +3,14 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
 
-let server: TestServer | undefined;
-let browser: Browser | undefined;
-let buildError: string | null = null;
+let server: TestServer;
+let browser: Browser;
 
+// A build or a browser that cannot start fails the suite: a skipped start check would read as a pass.
 before(async () => {
-  try {
-    const webDir = await ensureWebBuild();
-    server = await startTestServer({ webDir });
-    browser = await launchBrowser();
-  } catch (err) {
-    buildError = (err as Error).message;
-  }
+  const webDir = await ensureWebBuild();
+  server = await startTestServer({ webDir });
+  browser = await launchBrowser();
 });
 
 after(async () => {
@@ -22,11 +18,7 @@ after(async () => {
   await server?.close();
 });
 
-test('a fresh device shows the loading screen, then the initialization screen, without asking the server', async (t) => {
-  if (buildError || !server || !browser) {
-    t.skip(`web app not available yet: ${buildError}`);
-    return;
-  }
+test('a fresh device shows the loading screen, then the initialization screen, without asking the server', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   // Record the loading screen however briefly it shows.
