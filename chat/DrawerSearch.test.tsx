@@ -41,8 +41,7 @@ function props(overrides: Partial<DrawerMenuProps> = {}): DrawerMenuProps {
   };
 }
 
-async function openDrawer(p = props()) {
-  const app = fakeApp();
+async function openDrawer(p = props(), app = fakeApp()) {
   const view = renderWithApp(<DrawerMenu {...p} />, app);
   await act(async () => undefined);
   return {
@@ -168,5 +167,20 @@ describe('History search', () => {
     search('gasket');
     expect(screen.getByText('No conversations yet')).toBeTruthy();
     expect(screen.queryByText('No conversations match')).toBeNull();
+  });
+
+  it("searches the logged-in user's conversations only, on a device shared between shifts", async () => {
+    await StorageService.saveConversations([
+      { ...stored[0], owner: 'emp-0002' },
+      { ...stored[1], owner: 'emp-0001' },
+      { ...stored[2], owner: 'emp-0002' },
+    ]);
+    const credentials = { username: 'EMP-0001', token: 't', user: { id: 1, name: 'Ana', staff_id: 'EMP-0001' } };
+    await openDrawer(props(), fakeApp({ credentials }));
+    jest.useFakeTimers();
+    search('gasket');
+    expect(screen.getByText('No conversations match')).toBeTruthy();
+    search('o');
+    expect(rowTitles()).toEqual(['Status of WO-2024-0003']);
   });
 });
