@@ -115,7 +115,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   return (
     <View testID="chat-screen" style={[styles.frame, { backgroundColor: p.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
-      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+      <KeyboardAvoidingView testID="chat-keyboard-area" behavior="padding" style={styles.screen}>
         <ChatHeader
           darkMode={darkMode}
           connected={isConnected}
