@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
@@ -86,7 +87,8 @@ function exemptNodes(p: Page, violations: Violation[]): Promise<boolean[][]> {
 
 /** axe-core's serious and critical violations on the page as it is now, less the exempted elements. */
 async function axeOnce(p: Page): Promise<Violation[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  // Evaluated by the test driver rather than added as a script tag: the app's content policy admits no foreign inline script.
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(fs.readFileSync(AXE, 'utf8'));
   const result = (await p.evaluate(`axe.run(document, { resultTypes: ['violations'] })`)) as { violations: Violation[] };
   const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const exempt = await exemptNodes(p, serious);

@@ -166,8 +166,12 @@ export async function startTestServer(
     user: { email: DEMO_USER, password: DEMO_PASSWORD },
     // The document reader's worker thread would keep the test process alive after the suite.
     close: async () => {
+      // Browsers send policy reports a moment after the fact.
+      if (options.webDir) await new Promise((resolve) => setTimeout(resolve, 200));
+      const reports = [...server.ctx.cspReports.list];
       await server.close();
       await shutdownReader();
+      if (reports.length) throw new Error(`the content policy blocked: ${reports.join('; ')}`);
     },
     faults: {
       set: async (f) => void (await control(baseUrl, 'POST', '/__test/faults', f)),

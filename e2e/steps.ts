@@ -9,7 +9,7 @@ export const ANSWER_TIMEOUT = 30_000;
 export interface OpenedApp {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors of the page (never expected). */
+  /** Uncaught errors of the page and anything its content policy blocked, in any frame (never expected). */
   pageErrors: string[];
   /** Native dialogs (alert/confirm/prompt) the page opened (never expected: alerts are drawn in-app). */
   dialogs: string[];
@@ -28,6 +28,9 @@ export async function openContext(browser: Browser, options: { permissions?: str
   const pageErrors: string[] = [];
   const dialogs: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) pageErrors.push(message.text());
+  });
   page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss().catch(() => undefined);

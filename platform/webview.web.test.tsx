@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 
-import { AppWebView, BRIDGE_SCRIPT, withBridge } from './webview.web';
+import { AppWebView, BRIDGE_SCRIPT, withBridge, withScriptNonce } from './webview.web';
 
 interface Root {
   render(node: ReactNode): void;
@@ -65,5 +65,37 @@ describe('web view on the web', () => {
     act(() => root.render(<div />));
     window.dispatchEvent(new MessageEvent('message', { data: 'late', source: own }));
     expect(received).toEqual([]);
+  });
+
+  describe('under a page served with a script nonce', () => {
+    it.each([
+      ['plain tags', '<script>a()</script><p>x</p><script>b()</script>', '<script nonce="n0nce">a()</script><p>x</p><script nonce="n0nce">b()</script>'],
+      ['tags with attributes, any case', '<SCRIPT type="x">a</SCRIPT><script\nid=s>b</script>', '<script nonce="n0nce" type="x">a</SCRIPT><script nonce="n0nce"\nid=s>b</script>'],
+      ['script text that spells a tag is left alone', '<script>var t = "<script>";</script>', '<script nonce="n0nce">var t = "<script>";</script>'],
+      ['names that only begin alike', '<scripts><scripted>', '<scripts><scripted>'],
+      ['an unclosed script', '<script>a(', '<script nonce="n0nce">a('],
+    ])('%s', (_name, html, expected) => {
+      expect(withScriptNonce(html, 'n0nce')).toBe(expected);
+    });
+
+    it('leaves the page as it is without a nonce, or with one that could break out of the attribute', () => {
+      for (const nonce of ['', '"><img src=x onerror=alert(1)>', 'a b']) {
+        expect(withScriptNonce('<script>a()</script>', nonce)).toBe('<script>a()</script>');
+      }
+    });
+
+    it("stamps the page's nonce on the frame's scripts, the bridge first among them", () => {
+      const served = document.createElement('script');
+      served.setAttribute('nonce', 'AbC+/9==');
+      document.head.appendChild(served);
+      try {
+        act(() => root.render(<AppWebView html="<html><head></head><body><script>draw()</script></body></html>" />));
+        const srcdoc = frame().getAttribute('srcdoc') ?? '';
+        expect(srcdoc.match(/<script nonce="AbC\+\/9=="/g)).toHaveLength(2);
+        expect(srcdoc).not.toMatch(/<script>/);
+      } finally {
+        served.remove();
+      }
+    });
   });
 });

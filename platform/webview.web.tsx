@@ -2,10 +2,10 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppWebViewProps } from './webview';
-import { withBridge } from './webviewBridge';
+import { withBridge, withScriptNonce } from './webviewBridge';
 
 export type { AppWebViewProps } from './webview';
-export { BRIDGE_SCRIPT, withBridge } from './webviewBridge';
+export { BRIDGE_SCRIPT, withBridge, withScriptNonce } from './webviewBridge';
 
 /**
  * The page in an iframe drawn from `srcdoc`, sandboxed to scripts only: it
@@ -30,7 +30,7 @@ export function AppWebView({ html, style, onMessage, scrollEnabled = true, testI
     return () => window.removeEventListener('message', listener);
   }, []);
 
-  const srcDoc = useMemo(() => withBridge(html), [html]);
+  const srcDoc = useMemo(() => withScriptNonce(withBridge(html), documentNonce()), [html]);
 
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -46,6 +46,15 @@ export function AppWebView({ html, style, onMessage, scrollEnabled = true, testI
       })}
     </View>
   );
+}
+
+/**
+ * The script nonce the app's own page was served with, or "" when it was
+ * served without one. The frame's page lives under the same policy.
+ */
+function documentNonce(): string {
+  const script = typeof document === 'undefined' ? null : document.querySelector<HTMLScriptElement>('script[nonce]');
+  return script?.nonce || script?.getAttribute('nonce') || '';
 }
 
 const styles = StyleSheet.create({

@@ -31,6 +31,31 @@ describe('ImageWithLightbox', () => {
     expect(screen.queryByTestId('markdown-image')).toBeNull();
   });
 
+  it.each([
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['  javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,<script>x</script>', false],
+    ['vbscript:x', false],
+    ['https://erp.example/p.png', true],
+    ['HTTP://erp.example/p.png', true],
+    ['data:image/png;base64,AAAA', true],
+    ['blob:http://x/1', true],
+    ['img/p.png', true],
+    ['/files/p.png', true],
+  ])('%s is tried as a picture: %s', (url, tried) => {
+    render(<ImageWithLightbox imageUrl={url} imageAlt="" theme={theme} onPress={jest.fn()} />);
+    expect(screen.queryByTestId('markdown-image-picture') !== null).toBe(tried);
+    if (!tried) {
+      // Straight to the failed look, with its way to open the address outside the app.
+      expect(screen.getByText('Image failed to load')).toBeTruthy();
+      expect(screen.getByTestId('image-open-directly')).toBeTruthy();
+      expect(logRecorder.matching('Image load error:')).toEqual([`Image load error: ${url}`]);
+    }
+  });
+
   it('opens the URL as written through the link opener from the failed look', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -47,9 +72,7 @@ describe('ImageWithLightbox', () => {
   it('refuses to open a script link from the failed look', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<ImageWithLightbox imageUrl="javascript:alert(1)" imageAlt="" theme={theme} onPress={jest.fn()} />);
-    fail();
-    fail();
-    fail();
+    // A script address is never tried as a picture: the failed look shows at once.
     await act(async () => fireEvent.press(screen.getByTestId('image-open-directly')));
     expect(alertRecorder.last()).toMatchObject({ title: 'Error', message: 'Cannot open this link' });
     expect(open).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { fonts, type MarkdownTheme } from '../app/theme';
 import { log } from '../platform/log';
-import { imageAttemptUrl, MAX_IMAGE_RETRIES } from './imageAttempts';
+import { imageAttemptUrl, isLoadableImageUrl, MAX_IMAGE_RETRIES } from './imageAttempts';
 import { handleLinkPress } from './linkPress';
 
 export interface ImageWithLightboxProps {
@@ -14,10 +14,19 @@ export interface ImageWithLightboxProps {
   onPress: () => void;
 }
 
-/** A Markdown image: spinner while loading, two automatic retries, then a failed box. */
+/**
+ * A Markdown image: spinner while loading, two automatic retries, then a
+ * failed box. An address that cannot name a picture goes to the failed box
+ * without being tried.
+ */
 export function ImageWithLightbox({ imageUrl, imageAlt, theme, onPress }: ImageWithLightboxProps) {
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [loadable] = useState(() => {
+    const ok = isLoadableImageUrl(imageUrl);
+    if (!ok) log.info('Image load error:', imageUrl);
+    return ok;
+  });
+  const [loading, setLoading] = useState(loadable);
+  const [failed, setFailed] = useState(!loadable);
   const [retry, setRetry] = useState(0);
 
   const onLoad = () => {

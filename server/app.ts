@@ -4,7 +4,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { ensureAccount, type AccountSpec } from './auth/accounts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/loginLimits';
 import { setSetting, type ServerContext } from './context';
@@ -18,6 +17,8 @@ import { BODY_LIMITS, DEFAULT_TIMEOUTS, timeoutOptions, type ConnectionTimeouts 
 import { loggerOptions } from './http/logging';
 import { normalisePublicUrl } from './http/publicUrl';
 import { RequestLog } from './http/requestLog';
+import { installSecurityHeaders } from './http/securityHeaders';
+import { serveWebApp } from './http/webApp';
 import { DEFAULT_READER_OPTIONS, DocumentReader, shutdownReader, type ReaderOptions } from './ocr/reader';
 import { chatRoutes } from './routes/chat';
 import { configRoutes } from './routes/config';
@@ -100,6 +101,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     // Until the server listens, the address it will listen on.
     publicUrl: normalisePublicUrl(options.publicUrl ?? `http://${shownHost(options.host ?? '127.0.0.1')}:${options.port ?? 8080}`),
     fileKey: fileLinkKey(db),
+    cspReports: { list: [] },
   };
 
   const app = Fastify({
@@ -109,10 +111,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
   });
-  installErrorHandling(app, options.webDir ? 'index.html' : undefined);
   scheduleCleanup(app, db);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
   await app.register(rateLimit, { global: false });
+  await installSecurityHeaders(app, ctx.cspReports);
+  const sendWebPage = options.webDir ? await serveWebApp(app, path.resolve(options.webDir)) : undefined;
+  installErrorHandling(app, sendWebPage);
 
   if (ctx.testControls) {
     app.addHook('onRequest', async (request, reply) => {
@@ -130,11 +134,6 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   ocrRoutes(app, ctx);
   qrRoutes(app, ctx);
   fileRoutes(app, ctx);
-
-  if (options.webDir) {
-    const root = path.resolve(options.webDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
 
   app.addHook('onClose', async () => {
     ctx.faults.dropHung();

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { LoginLimits } from './auth/loginLimits';
 import type { FaultRegistry } from './http/faults';
+import type { CspReports } from './http/securityHeaders';
 import type { RequestLog } from './http/requestLog';
 import type { DocumentReader } from './ocr/reader';
 
@@ -19,6 +20,8 @@ export interface ServerContext {
   publicUrl: string;
   /** Signs the links of generated pictures. */
   fileKey: Buffer;
+  /** Content policy reports sent by browsers, newest last. */
+  cspReports: CspReports;
 }
 
 export function getSetting(db: Database.Database, key: string): string | undefined {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../context';
+import type { PageSender } from './webApp';
 
 export const INVALID = 'The given data was invalid.';
 
@@ -28,7 +29,7 @@ function describe(entry: { keyword?: string; message?: string; params?: Record<s
 }
 
 /** Every failure answers JSON with a "message"; bad input is a 4xx, never a 500. */
-export function installErrorHandling(app: FastifyInstance, spaIndex?: string): void {
+export function installErrorHandling(app: FastifyInstance, webPage?: PageSender): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       const errors: Record<string, string[]> = {};
@@ -58,8 +59,8 @@ export function installErrorHandling(app: FastifyInstance, spaIndex?: string): v
   // With a web app folder, unknown GET pages fall back to its index.html (client-side routes).
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (spaIndex && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/__test/')) {
-      return reply.type('text/html').sendFile(spaIndex);
+    if (webPage && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/__test/')) {
+      return webPage(reply);
     }
     return reply.code(404).send({ message: `No route for ${request.method} ${path}` });
   });

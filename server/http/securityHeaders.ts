@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from '@fastify/helmet';
+
+/** Where browsers send reports of anything the content policy blocked. */
+export const CSP_REPORT_PATH = '/csp-report';
+
+const nonces = new WeakMap<ServerResponse, string>();
+
+/**
+ * The script nonce of this response. The web app's page carries it on its
+ * script tag, and the app stamps it on the inline scripts of the diagram
+ * pages it draws in frames (those frames share the page's policy).
+ */
+export function scriptNonce(reply: FastifyReply): string {
+  return nonceOf(reply.raw);
+}
+
+/**
+ * The policy of the web app: its own scripts (and inline ones only with
+ * this response's nonce), WebAssembly for the QR decoder, inline styles (the
+ * UI toolkit and the diagram library write style attributes), pictures from
+ * any chatbot server, requests to the chatbot server the device is set up
+ * with, and never inside another site's frame.
+ */
+function directives() {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", (_req: unknown, res: ServerResponse) => `'nonce-${nonceOf(res)}'`],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'http:', 'https:'],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    reportUri: [CSP_REPORT_PATH],
+    upgradeInsecureRequests: null,
+  };
+}
+
+function nonceOf(res: ServerResponse): string {
+  let nonce = nonces.get(res);
+  if (!nonce) {
+    nonce = randomBytes(16).toString('base64');
+    nonces.set(res, nonce);
+  }
+  return nonce;
+}
+
+export interface CspReports {
+  list: string[];
+}
+
+const MAX_KEPT_REPORTS = 50;
+
+/** Security headers on every answer, and the endpoint that collects policy reports. */
+export async function installSecurityHeaders(app: FastifyInstance, reports: CspReports): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: directives() },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and export files are loaded by the app from wherever it is hosted on the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Plain HTTP on loopback and LANs is how this server is run; HSTS belongs to a TLS front end.
+    strictTransportSecurity: false,
+  });
+
+  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(null, {});
+    }
+  });
+  app.post<{ Body: unknown }>(CSP_REPORT_PATH, async (request, reply) => {
+    const report = (request.body as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'] ?? {};
+    const line = `${String(report['effective-directive'] ?? report['violated-directive'] ?? '?')} blocked ${String(report['blocked-uri'] ?? '?')}`;
+    request.log.warn(`content policy report: ${line}`);
+    reports.list.push(line);
+    if (reports.list.length > MAX_KEPT_REPORTS) reports.list.shift();
+    return reply.code(204).send();
+  });
+}

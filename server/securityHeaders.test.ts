@@ -1,0 +1,88 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { RunningServer } from './app';
+import { API, call, login, startServer } from './test/helpers';
+
+/** A tiny web export: the page shape the app's export has, one script tag and one file. */
+function webExport(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-web-'));
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!DOCTYPE html><html><head><title>ALVO</title></head><body><div id="root"></div><script src="/_expo/app.js" defer></script></body></html>',
+  );
+  fs.mkdirSync(path.join(dir, '_expo'));
+  fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
+  return dir;
+}
+
+function directives(csp: string | null): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const part of (csp ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) map.set(name, values);
+  }
+  return map;
+}
+
+describe('security headers', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ webDir: webExport() });
+  });
+  after(() => server.close());
+
+  test('the web app page, under any of its addresses, carries a content policy whose nonce is on its script tag, fresh each time', async () => {
+    const nonces: string[] = [];
+    for (const page of ['/', '/index.html', '/chat/some/client/route']) {
+      const res = await call(server, 'GET', page);
+      assert.equal(res.status, 200, page);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      const csp = directives(res.headers.get('content-security-policy'));
+      const scriptSrc = csp.get('script-src') ?? [];
+      const nonce = /^'nonce-([A-Za-z0-9+/=]+)'$/.exec(scriptSrc.find((v) => v.startsWith("'nonce-")) ?? '')?.[1];
+      assert.ok(nonce, `${page}: script-src ${scriptSrc.join(' ')}`);
+      assert.ok(String(res.body).includes(`<script nonce="${nonce}" src="/_expo/app.js"`), `${page}: the script tag carries the nonce`);
+      nonces.push(nonce);
+
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(csp.get('object-src'), ["'none'"]);
+      assert.ok(scriptSrc.includes("'wasm-unsafe-eval'"), 'the QR decoder may compile WebAssembly');
+      assert.ok(!scriptSrc.includes("'unsafe-inline'") && !scriptSrc.includes("'unsafe-eval'"), 'no inline script without the nonce');
+      assert.equal(csp.get('upgrade-insecure-requests'), undefined, 'plain HTTP on loopback keeps working');
+    }
+    assert.equal(new Set(nonces).size, nonces.length, 'each answer has its own nonce');
+  });
+
+  test('every answer, the app page, its files and the API, carries the plain security headers', async () => {
+    const token = await login(server, 'alice');
+    for (const [method, p, opts] of [
+      ['GET', '/', {}],
+      ['GET', '/_expo/app.js', {}],
+      ['GET', `${API}/health`, {}],
+      ['GET', `${API}/config`, { token }],
+      ['GET', `${API}/config`, {}],
+      ['GET', '/no/such/api/route.json', {}],
+    ] as const) {
+      const res = await call(server, method, p, opts);
+      const h = (name: string) => res.headers.get(name);
+      assert.equal(h('x-content-type-options'), 'nosniff', p);
+      assert.equal(h('x-frame-options'), 'DENY', p);
+      assert.equal(h('referrer-policy'), 'no-referrer', p);
+      assert.match(h('content-security-policy') ?? '', /frame-ancestors 'none'/, p);
+      assert.equal(h('x-powered-by'), null, p);
+    }
+  });
+
+  test('browsers can report what the policy blocked; reports are kept and logged, not answered with an error', async () => {
+    const report = { 'csp-report': { 'document-uri': `${server.baseUrl}/`, 'effective-directive': 'script-src-elem', 'blocked-uri': 'inline' } };
+    const res = await call(server, 'POST', '/csp-report', { raw: JSON.stringify(report), headers: { 'content-type': 'application/csp-report' } });
+    assert.equal(res.status, 204);
+    assert.deepEqual(server.ctx.cspReports.list, ['script-src-elem blocked inline']);
+    const junk = await call(server, 'POST', '/csp-report', { raw: '{not json', headers: { 'content-type': 'application/csp-report' } });
+    assert.equal(junk.status, 204);
+    server.ctx.cspReports.list.length = 0;
+  });
+});
