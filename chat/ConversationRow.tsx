@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, type Palette } from '../app/theme';
@@ -35,8 +36,21 @@ function Marked({ text, palette: p }: { text: Highlighted; palette: Palette }) {
   );
 }
 
-/** One row of the History tab: opens its conversation, and its trash glyph asks to delete it. */
-export function ConversationRow({ conversation, index, now, palette: p, titleMatch, excerpt, onSelect, onDelete }: Props) {
+/**
+ * One row of the History tab: opens its conversation, and its trash glyph asks
+ * to delete it. It is drawn again only when what it shows changes, not on
+ * every letter typed into the search.
+ */
+export const ConversationRow = memo(function ConversationRow({
+  conversation,
+  index,
+  now,
+  palette: p,
+  titleMatch,
+  excerpt,
+  onSelect,
+  onDelete,
+}: Props) {
   const { title, detail } = conversationRowText(conversation, now);
   const label = excerpt ? `${title}, ${flat(excerpt)}, ${detail}` : `${title}, ${detail}`;
   return (
@@ -78,7 +92,7 @@ export function ConversationRow({ conversation, index, now, palette: p, titleMat
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
