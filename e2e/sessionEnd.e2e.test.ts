@@ -4,6 +4,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
 import {
   ask,
+  backgroundAndReturn,
   logIn,
   openContext,
   openDrawer,
@@ -72,9 +73,18 @@ const sessionEnds = {
     await readAlert(p, 'Reset');
     await p.getByTestId('initialization-screen').waitFor({ timeout: SCREEN_TIMEOUT });
   },
+  // The chat screen closes while the user stays logged in: the version gate puts the update screen in its place.
+  'leaving the chat for the update screen': async (p: Page) => {
+    await server.settings({ min_version: '9.0.0', latest_version: '9.0.0', update_url: `${server.baseUrl}/downloads/alvo-9.0.0.apk` });
+    // The update screen opens the download page by itself; keep those pages out of the way.
+    p.context().on('page', (opened) => void opened.close());
+    await backgroundAndReturn(p);
+    await p.getByTestId('force-update-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await p.getByTestId('chat-screen').count(), 0);
+  },
 };
 
-describe('logout and reset end the question in flight', () => {
+describe('logout, reset and leaving the chat end the question in flight', () => {
   for (const end of Object.keys(sessionEnds) as (keyof typeof sessionEnds)[]) {
     for (const kind of Object.keys(pendingQuestions) as (keyof typeof pendingQuestions)[]) {
       test(`${end} during ${kind}: no request after it, nothing saved after it`, async () => {
@@ -99,7 +109,9 @@ describe('logout and reset end the question in flight', () => {
 
           const later = seen.slice(stoppedAt);
           assert.deepEqual(later.filter((r) => r.url.includes('/improve/')).map((r) => r.url), []);
-          assert.deepEqual(later.filter((r) => r.authorization === token).map((r) => r.url), []);
+          if (end !== 'leaving the chat for the update screen') {
+            assert.deepEqual(later.filter((r) => r.authorization === token).map((r) => r.url), []);
+          }
           assert.deepEqual(await storedConversations(page), storedAtStop);
           if (end === 'reset') assert.equal(storedAtStop, null);
           await screenshot(page, `session-end-${end}-${kind}`);
@@ -115,7 +127,7 @@ describe('logout and reset end the question in flight', () => {
           assert.equal(app.pageErrors.length, 0, app.pageErrors.join('\n'));
         } finally {
           await server.faults.reset();
-          await server.settings({ build_step_ms: 100 });
+          await server.settings({ build_step_ms: 100, min_version: '1.0.0' });
           await app.context.close();
         }
       });
