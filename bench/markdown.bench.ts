@@ -1,9 +1,16 @@
 /**
- * Reply parsing cost: the block classifier plus the inline runs of every
- * text line, against marked's lexer and markdown-it's parser over the same
- * corpus of generated replies (tables, lists, code, headings, inline spans).
- * Run with `npx tsx bench/markdown.bench.ts`; prints figures, asserts nothing.
+ * Markdown cost as users feel it: drawing the demo server's answers, against
+ * react-native-markdown-display drawing the same answers in the same run
+ * (bench/render.bench.tsx, under the Android Jest setup). Below the headline,
+ * the parse alone — the block classifier plus inline runs, beside marked's
+ * lexer and markdown-it's parser — and what share of drawing it is.
+ *
+ * Run: npx tsx bench/markdown.bench.ts
  */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import MarkdownIt from 'markdown-it';
@@ -11,61 +18,39 @@ import { marked } from 'marked';
 
 import { type Block, splitBlocks } from '../rendering/blockRules';
 import { scanSpans } from '../rendering/spanScanner';
+import { demoAnswers } from './demoAnswers';
+import { RunChecks } from './runChecks';
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
+const ROOT = path.resolve(__dirname, '..');
+const checks = new RunChecks();
+
+interface Drawn {
+  first: number;
+  redraw: number;
+  rounds: number;
 }
 
-const random = seeded(42);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-const WORDS = ['order', 'stock', 'line', 'press', 'batch', 'supplier', 'invoice', 'delivery', 'shift', 'pallet', 'due', 'qty'];
-const STATUS = ['Completed', 'Open', 'Pending', 'In Progress', 'Close', '75%', '100%', '12.5%', 'n/a'];
+type DrawResult = { ours: Drawn; peer: Drawn; bubble: Drawn; messages: number };
 
-function sentence(): string {
-  const parts: string[] = [];
-  const count = 6 + Math.floor(random() * 10);
-  for (let i = 0; i < count; i += 1) {
-    const word = pick(WORDS);
-    const roll = random();
-    if (roll < 0.08) parts.push(`**${word}**`);
-    else if (roll < 0.12) parts.push(`*${word}*`);
-    else if (roll < 0.15) parts.push(`\`WO-${Math.floor(random() * 9000)}\``);
-    else if (roll < 0.17) parts.push(`[${word}](https://erp.example/${word})`);
-    else if (roll < 0.18) parts.push(`~~${word}~~`);
-    else parts.push(word);
-  }
-  return `${parts.join(' ')}.`;
-}
-
-function reply(): string {
-  const lines: string[] = [`## ${pick(WORDS)} report`, '', sentence(), sentence()];
-  if (random() < 0.7) {
-    lines.push('', '| Work order | Item | Qty | Status |', '|---|---|---|---|');
-    const rows = 3 + Math.floor(random() * 8);
-    for (let i = 0; i < rows; i += 1) {
-      lines.push(`| WO-${1000 + i} | ${pick(WORDS)} | ${Math.floor(random() * 500)} | ${pick(STATUS)} |`);
+function drawInJest(answers: string[]): DrawResult | null {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-md-bench-'));
+  const corpusFile = path.join(dir, 'answers.json');
+  const resultFile = path.join(dir, 'result.json');
+  fs.writeFileSync(corpusFile, JSON.stringify(answers));
+  try {
+    const run = spawnSync(path.join(ROOT, 'node_modules/.bin/jest'), ['-c', 'bench/jest.render.config.js', '--silent=false'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ALVO_BENCH_CORPUS: corpusFile, ALVO_BENCH_RESULT: resultFile },
+    });
+    if (run.status !== 0 || !fs.existsSync(resultFile)) {
+      checks.problem(`the drawing run failed (exit ${run.status})`);
+      return null;
     }
+    return JSON.parse(fs.readFileSync(resultFile, 'utf8')) as DrawResult;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  lines.push('', '### Next steps');
-  for (let i = 0; i < 4; i += 1) lines.push(`- ${sentence()}`);
-  for (let i = 1; i <= 3; i += 1) lines.push(`${i}. ${sentence()}`);
-  lines.push(`- [x] ${sentence()}`, `- [ ] ${sentence()}`);
-  if (random() < 0.4) lines.push('', '```sql', 'SELECT id, qty FROM stock', "WHERE site = 'A1';", '```');
-  if (random() < 0.2) lines.push('', '```mermaid', 'graph TD', 'A[Order] --> B[Ship]', '```');
-  lines.push('', `> ${sentence()}`, '---', sentence());
-  return lines.join('\n');
-}
-
-const corpus: string[] = [];
-let size = 0;
-while (size < 1_100_000) {
-  const text = reply();
-  corpus.push(text);
-  size += text.length;
 }
 
 const INLINE_KINDS = new Set<Block['kind']>(['paragraph', 'bullet', 'numbered', 'task']);
@@ -80,36 +65,58 @@ function ours(texts: readonly string[]): number {
   return runs;
 }
 
-const md = new MarkdownIt();
-const candidates: [string, (texts: readonly string[]) => number][] = [
-  ['classifier + runs', ours],
-  ['marked.lexer', (texts) => texts.reduce((n, t) => n + marked.lexer(t).length, 0)],
-  ['markdown-it parse', (texts) => texts.reduce((n, t) => n + md.parse(t, {}).length, 0)],
-];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const ROUNDS = 9;
-const results = new Map<string, number>();
-for (const [, run] of candidates) run(corpus.slice(0, 50)); // warm up every path once
-for (const [name, run] of candidates) {
+function timeParse(run: (texts: readonly string[]) => number, texts: readonly string[], rounds = 9): number {
+  for (let i = 0; i < 2; i += 1) run(texts);
   const times: number[] = [];
-  for (let i = 0; i < 2; i += 1) run(corpus);
-  for (let i = 0; i < ROUNDS; i += 1) {
+  for (let i = 0; i < rounds; i += 1) {
     const start = performance.now();
-    run(corpus);
+    run(texts);
     times.push(performance.now() - start);
   }
-  results.set(name, median(times));
+  return median(times);
 }
 
-const mb = size / 1_000_000;
-console.log(`corpus: ${corpus.length} replies, ${mb.toFixed(2)} MB, node ${process.version}`);
-const oursMs = results.get('classifier + runs') ?? Number.NaN;
-for (const [name, ms] of results) {
-  const ratio = name === 'classifier + runs' ? '' : `  (${(ms / oursMs).toFixed(1)}× the classifier's time)`;
-  console.log(`${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms  ${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s${ratio}`);
+async function main() {
+  console.log('Asking the reference server the demo questions...');
+  const answers = await demoAnswers();
+  console.log(`Drawing ${answers.length} messages with both renderers (Jest, Android setup)...\n`);
+  const drawn = drawInJest(answers);
+  if (drawn) {
+    const firstRatio = drawn.peer.first / drawn.ours.first;
+    checks.verdict('first draw at least 2x faster than react-native-markdown-display', [firstRatio], firstRatio >= 2, `${firstRatio.toFixed(2)}x`);
+    const redrawRatio = drawn.peer.redraw / drawn.ours.redraw;
+    checks.verdict('redraw after a theme switch faster than react-native-markdown-display', [redrawRatio], redrawRatio > 1, `${redrawRatio.toFixed(2)}x`);
+  }
+
+  // The parse alone, over the same answers made different each time they recur.
+  const texts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < 1_000_000; i += 1) {
+    const text = `${answers[i % answers.length]}\n\nCopy ${i}.`;
+    texts.push(text);
+    size += text.length;
+  }
+  const md = new MarkdownIt();
+  const parses: [string, (t: readonly string[]) => number][] = [
+    ['classifier + runs', ours],
+    ['marked.lexer', (t) => t.reduce((n, x) => n + marked.lexer(x).length, 0)],
+    ['markdown-it parse', (t) => t.reduce((n, x) => n + md.parse(x, {}).length, 0)],
+  ];
+  const mb = size / 1_000_000;
+  console.log(`\nparse alone: ${texts.length} messages, ${mb.toFixed(2)} MB, node ${process.version}`);
+  const parseMs = new Map(parses.map(([name, run]) => [name, timeParse(run, texts)]));
+  for (const [name, ms] of parseMs) console.log(`${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms  ${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s`);
+  if (drawn) {
+    const perMessageParse = (parseMs.get('classifier + runs') ?? Number.NaN) / texts.length;
+    const perMessageDraw = drawn.ours.first / drawn.messages;
+    console.log(`parse share of a first draw: ${((100 * perMessageParse) / perMessageDraw).toFixed(1)} %`);
+  }
+  checks.finish();
 }
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
