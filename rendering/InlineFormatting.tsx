@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { fonts, type MarkdownTheme } from '../app/theme';
-import { codeFace } from './fontFaces';
+import { InlineCode } from './InlineCode';
 import { handleLinkPress } from './linkPress';
 import { type Run, scanSpans } from './spanScanner';
 
@@ -31,11 +31,7 @@ function drawRun(run: Run, theme: MarkdownTheme): ReactNode {
         </Text>
       );
     case 'code':
-      return (
-        <Text key={run.key} style={[styles.code, { color: theme.codeText, backgroundColor: theme.codeBg }]}>
-          {run.text}
-        </Text>
-      );
+      return <InlineCode key={run.key} text={run.text} theme={theme} />;
     case 'link':
     case 'boldLink': {
       const url = run.url ?? '';
@@ -69,6 +65,5 @@ const styles = StyleSheet.create({
   bold: { fontFamily: fonts.bold, fontWeight: 'bold' },
   italic: { fontFamily: fonts.italic, fontStyle: 'italic' },
   strike: { textDecorationLine: 'line-through' },
-  code: { fontFamily: codeFace, fontSize: 13, borderRadius: 4, paddingHorizontal: 4 },
   link: { textDecorationLine: 'underline' },
 });

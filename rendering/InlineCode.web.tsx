@@ -1,0 +1,13 @@
+import { StyleSheet, Text } from 'react-native';
+
+import type { MarkdownTheme } from '../app/theme';
+import { codeFace } from './fontFaces';
+
+/** An inline code run inside a line of text: the browser pads and rounds the inline box itself. */
+export function InlineCode({ text, theme }: { text: string; theme: MarkdownTheme }) {
+  return <Text style={[styles.code, { color: theme.codeText, backgroundColor: theme.codeBg }]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  code: { fontFamily: codeFace, fontSize: 13, borderRadius: 4, paddingHorizontal: 4 },
+});
