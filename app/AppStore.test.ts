@@ -384,8 +384,13 @@ describe('reset', () => {
     await store.initializeApp();
     const before = store.getState();
     jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
+    const work = { end: jest.fn(), resume: jest.fn() };
+    const stop = onSessionEnd(work);
     await expect(store.resetApp()).rejects.toThrow('disk full');
+    stop();
     expect(store.getState()).toBe(before);
+    // The session goes on: its work, ended before the store was to be cleared, is resumed.
+    expect([work.end.mock.calls.length, work.resume.mock.calls.length]).toEqual([1, 1]);
   });
 });
 
@@ -399,14 +404,16 @@ describe('the end of a session', () => {
       const store = new AppStore({ service, now: () => clock });
       await store.initializeApp();
       const seen: { cancelled: number; credentials: unknown; conversations: number }[] = [];
-      const stop = onSessionEnd(async () => {
-        // Still inside the session: a late save of its conversation lands before the store is cleared.
-        await StorageService.saveConversations([conversation]);
-        seen.push({
-          cancelled: cancel.mock.calls.length,
-          credentials: await StorageService.getCredentials(),
-          conversations: (await StorageService.getConversations()).length,
-        });
+      const stop = onSessionEnd({
+        end: async () => {
+          // Still inside the session: a late save of its conversation lands before the store is cleared.
+          await StorageService.saveConversations([conversation]);
+          seen.push({
+            cancelled: cancel.mock.calls.length,
+            credentials: await StorageService.getCredentials(),
+            conversations: (await StorageService.getConversations()).length,
+          });
+        },
       });
 
       await store[operation]();

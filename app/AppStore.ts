@@ -157,25 +157,25 @@ export class AppStore implements AppOperations {
   };
 
   /**
-   * Ends the work of the session before its credentials go: the question in
-   * flight and its build polling stop, and the conversation's queued saves
-   * are written (or, on reset, wiped with the rest), so that no request goes
-   * out with the removed token and nothing of the session is stored after it.
+   * Ends the work of the session, then removes what it kept (the credentials,
+   * or the whole store): the question in flight and its build polling stop
+   * and the conversation's queued saves are written first (on reset, to be
+   * wiped with the rest), so that no request goes out with the removed token
+   * and nothing of the session is stored after it.
    */
-  private async endSessionWork(): Promise<void> {
+  private async endSessionWith(removal: () => Promise<void>): Promise<void> {
     this.deps.service.cancelActive();
-    await endSession();
+    await endSession(removal);
   }
 
   logout = async (): Promise<void> => {
-    await this.endSessionWork();
-    await this.deps.storage.clearCredentials();
+    await this.endSessionWith(() => this.deps.storage.clearCredentials());
     this.set({ credentials: null, isLoggedIn: false });
   };
 
   resetApp = async (): Promise<void> => {
-    await this.endSessionWork();
-    await this.deps.storage.clearAll();
+    // A store that cannot be cleared leaves the session, and its chat, going on.
+    await this.endSessionWith(() => this.deps.storage.clearAll());
     this.set({ isInitialized: false, isLoggedIn: false, isConnected: false, apiUrl: '', credentials: null });
   };
 

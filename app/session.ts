@@ -1,29 +1,47 @@
 /**
  * The end of a user's session (logout or reset). Whatever holds work of the
- * session (the open conversation, its pending question and saves) listens
- * here; the application state waits for every listener before it removes
- * the credentials or clears the store, so no save of the old session lands
- * after that and no request of it goes out with the removed token.
+ * session (the open conversation, its pending question and saves) registers
+ * here; the application state waits for every piece of work to end before it
+ * removes the credentials or clears the store, so no save of the old session
+ * lands after that and no request of it goes out with the removed token.
  */
-type SessionEndListener = () => void | Promise<void>;
+export interface SessionWork {
+  /** Stops the work; resolves once the writes it had queued have ended. */
+  end(): void | Promise<void>;
+  /** The session goes on after all (its store could not be cleared): the work may start again. */
+  resume?(): void;
+}
 
-const listeners = new Set<SessionEndListener>();
+const works = new Set<SessionWork>();
 
-/** Runs the listener when the session ends; gives the function that stops listening. */
-export function onSessionEnd(listener: SessionEndListener): () => void {
-  listeners.add(listener);
+/** Registers work of the session; gives the function that forgets it. */
+export function onSessionEnd(work: SessionWork): () => void {
+  works.add(work);
   return () => {
-    listeners.delete(listener);
+    works.delete(work);
   };
 }
 
-/** Ends the session: resolves once every listener has finished (a failing one is only logged by its owner). */
-export async function endSession(): Promise<void> {
-  await Promise.all([...listeners].map(async (listener) => {
-    try {
-      await listener();
-    } catch {
-      // A listener reports its own failures; the session ends regardless.
-    }
-  }));
+/**
+ * Ends the session: every piece of work ends first, then `finish` removes
+ * what the session kept. When `finish` fails the session goes on: the work
+ * is resumed and the failure reaches the caller.
+ */
+export async function endSession(finish: () => Promise<void> = async () => undefined): Promise<void> {
+  const ending = [...works];
+  await Promise.all(
+    ending.map(async (work) => {
+      try {
+        await work.end();
+      } catch {
+        // Each piece of work reports its own failures; the session ends regardless.
+      }
+    }),
+  );
+  try {
+    await finish();
+  } catch (error) {
+    for (const work of ending) work.resume?.();
+    throw error;
+  }
 }

@@ -155,6 +155,23 @@ describe('the end of a session stops the question in flight', () => {
     expect(await screen.findByText('scrap rate')).toBeTruthy();
   });
 
+  it('a reset that cannot clear the store leaves the chat usable: the build card goes and the next question is answered', async () => {
+    pending['a capability build']();
+    const { app } = await openChat();
+    await ask('scrap rate by line');
+    await waitUntilPending('a capability build');
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
+
+    await act(() => expect(app.resetApp()).rejects.toThrow('disk full'));
+    await waitFor(() => expect(screen.queryByTestId('build-card')).toBeNull());
+    expect(screen.getByTestId('chat-screen')).toBeTruthy();
+
+    server.route(QUERY, { body: { success: true, data: { response: 'Three open orders.' } } });
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'open orders');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(await screen.findByText('Three open orders.')).toBeTruthy();
+  });
+
   it('a reset device shows no conversation after the next setup and login', async () => {
     pending['a capability build']();
     const opened = await openChat();

@@ -92,6 +92,31 @@ describe('the end of the session', () => {
     expect(chatbot.sends).toHaveLength(1);
   });
 
+  it('gives the conversation back when the session goes on after all (its store could not be cleared)', async () => {
+    const asked = store.actions.sendQuestion('scrap by line');
+    chatbot.last().progress({ status: 'running', message: 'Planning', percent: 10, steps: [] });
+    const failed = endSession(async () => {
+      throw new Error('disk full');
+    });
+    await expect(failed).rejects.toThrow('disk full');
+    await asked;
+
+    expect(store.getState()).toMatchObject({ awaiting: false, building: false, progress: null });
+    const next = store.actions.sendQuestion('open orders');
+    chatbot.answer({ response: '3 open orders.' });
+    await next;
+    await store.savesSettled();
+    expect(contents()).toEqual(['scrap by line', 'open orders', '3 open orders.']);
+    expect((await StorageService.getConversations()).map((c) => c.title)).toEqual(['scrap by line']);
+  });
+
+  it('does not give back a conversation whose screen has closed', async () => {
+    store.dispose();
+    await expect(endSession(async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    await store.actions.sendQuestion('open orders');
+    expect(chatbot.sends).toHaveLength(0);
+  });
+
   it('stops a build that is being polled', async () => {
     const asked = store.actions.sendQuestion('scrap by line');
     chatbot.last().progress({ status: 'running', message: 'Planning', percent: 10, steps: [] });

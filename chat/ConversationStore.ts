@@ -118,6 +118,8 @@ export class ConversationStore {
    * flight is stopped, and nothing that arrives afterwards is shown or saved.
    */
   private closed = false;
+  /** Set when the chat screen has closed: the store never takes work again. */
+  private disposed = false;
   private readonly stopListening: () => void;
 
   constructor(
@@ -135,7 +137,7 @@ export class ConversationStore {
     };
     this.owner = this.services.storage.getCredentials().then(historyOwner, () => null);
     this.history = new HistoryWriter(this.services.storage, this.services.now, () => this.owner);
-    this.stopListening = onSessionEnd(() => this.close());
+    this.stopListening = onSessionEnd({ end: () => this.close(), resume: () => this.resume() });
     this.actions = {
       setComposerText: (text) => this.set({ composerText: text }),
       setQrOpen: (open) => this.set({ qrOpen: open }),
@@ -184,6 +186,8 @@ export class ConversationStore {
    * pending timers are dropped, and nothing arrives in the store afterwards.
    */
   dispose(): void {
+    this.disposed = true;
+    this.stopListening();
     void this.close();
   }
 
@@ -196,7 +200,6 @@ export class ConversationStore {
   close(): Promise<void> {
     if (!this.closed) {
       this.closed = true;
-      this.stopListening();
       if (this.question !== null) this.services.chatbot.cancelActive();
       this.question = null;
       this.resolving.clear();
@@ -204,6 +207,17 @@ export class ConversationStore {
       this.timers.clear();
     }
     return this.history.close();
+  }
+
+  /**
+   * The session went on after all (its store could not be cleared): the
+   * conversation takes questions again. The stopped question stays stopped.
+   */
+  private resume(): void {
+    if (this.disposed || !this.closed) return;
+    this.closed = false;
+    this.history.reopen();
+    this.set({ awaiting: false, building: false, progress: null });
   }
 
   private set(patch: Partial<ConversationState>): void {

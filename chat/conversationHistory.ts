@@ -162,6 +162,11 @@ export class HistoryWriter {
     return this.chain;
   }
 
+  /** Takes saves again after `close`. */
+  reopen(): void {
+    this.closed = false;
+  }
+
   /** Queues a change of the stored list; a change that gives null writes nothing. */
   private enqueue(change: (list: Conversation[], owner: string | null) => Conversation[] | null): Promise<void> {
     const run = this.chain.then(async () => {
