@@ -128,6 +128,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
         <MessageList
           listRef={listRef}
           messages={chat.messages}
+          viewState={chat.viewState}
           darkMode={darkMode}
           showTyping={visibility.typingLine}
           showBuildCard={visibility.buildCard}

@@ -3,6 +3,7 @@
  * store is plain data: the screen subscribes to it and draws its state.
  */
 import { onSessionEnd } from '../app/session';
+import { MessageViewState } from '../rendering/messageViewState';
 import { showAlert as platformAlert, type AlertButton } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
@@ -84,6 +85,7 @@ export const initialConversationState: ConversationState = {
   qrOpen: false,
   ocrOpen: false,
   drawerOpen: false,
+  viewState: new MessageViewState(),
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -102,7 +104,7 @@ const defaultTimers: Timers = {
 export class ConversationStore {
   readonly actions: ConversationActions;
 
-  private state: ConversationState = initialConversationState;
+  private state: ConversationState = { ...initialConversationState, viewState: new MessageViewState() };
   private readonly listeners = new Set<() => void>();
   private readonly services: ConversationServices;
   private readonly history: HistoryWriter;
@@ -246,7 +248,7 @@ export class ConversationStore {
       await storage.saveActiveConversationId(id);
     }
     const welcome = [welcomeMessage('welcome', now())];
-    this.set({ conversationId: id, messages: welcome });
+    this.set({ conversationId: id, messages: welcome, viewState: new MessageViewState() });
     try {
       const restored = serverMessages(await chatbot.getConversation(id), now());
       const untouched = () => this.state.messages === welcome && this.state.conversationId === id;
@@ -254,7 +256,7 @@ export class ConversationStore {
       // record of the same exchange, which still holds what the server's copy leaves out.
       if (restored.length > 0 && untouched()) {
         const own = await this.deviceRecord(id, restored);
-        if (untouched()) this.set({ messages: own ?? restored });
+        if (untouched()) this.set({ messages: own ?? restored, viewState: new MessageViewState() });
       }
     } catch {
       // The welcome message stays; nothing is reported.
@@ -390,7 +392,12 @@ export class ConversationStore {
     // After the session has ended the store may already be cleared: nothing is written into it.
     if (this.closed) return;
     await storage.saveActiveConversationId(id);
-    this.set({ conversationId: id, followUps: [], messages: [welcomeMessage(welcomeId, now())] });
+    this.set({
+      conversationId: id,
+      followUps: [],
+      messages: [welcomeMessage(welcomeId, now())],
+      viewState: new MessageViewState(),
+    });
   }
 
   async handleNewChat(): Promise<void> {
@@ -414,6 +421,7 @@ export class ConversationStore {
         conversationId: conversation.id,
         followUps: [],
         messages: stored ?? [welcomeMessage(`welcome-${this.services.now()}`, this.services.now())],
+        viewState: new MessageViewState(),
       });
     } catch (error) {
       log.error('Error switching conversation:', error);

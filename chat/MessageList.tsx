@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ChatMessage } from '../rendering/ChatMessage';
 import { ImageGallery } from '../rendering/ImageGallery';
+import { MessageViewScope, type MessageViewState } from '../rendering/messageViewState';
 import type { BuildProgress } from '../service/types';
 import { BuildingIndicator } from './BuildingIndicator';
 import { LIST_KEYBOARD_DISMISS } from './listKeyboard';
@@ -24,30 +25,33 @@ export interface BubbleHandlers {
 interface MessageRowProps extends BubbleHandlers {
   message: Message;
   darkMode: boolean;
+  view: MessageViewState;
 }
 
 /** One message and, for a photo answer, its gallery. Redrawn only when the message or the mode changes. */
-const MessageRow = memo(function MessageRow({ message, darkMode, ...handlers }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ message, darkMode, view, ...handlers }: MessageRowProps) {
   return (
     <View testID={`message-${message.id}`}>
-      <MessageRowBoundary message={message} darkMode={darkMode}>
-        <ChatMessage
-          message={message.content}
-          role={message.role}
-          timestamp={message.timestamp}
-          isError={message.isError}
-          welcome={isWelcome(message)}
-          darkMode={darkMode}
-          sources={message.sources}
-          actions={message.actions}
-          queryLogId={message.queryLogId}
-          onRetry={handlers.onRetry}
-          onSourcePress={handlers.onSourcePress}
-          onFeedback={handlers.onFeedback}
-          onExport={handlers.onExport}
-        />
-        {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
-      </MessageRowBoundary>
+      <MessageViewScope view={view} messageId={message.id}>
+        <MessageRowBoundary message={message} darkMode={darkMode}>
+          <ChatMessage
+            message={message.content}
+            role={message.role}
+            timestamp={message.timestamp}
+            isError={message.isError}
+            welcome={isWelcome(message)}
+            darkMode={darkMode}
+            sources={message.sources}
+            actions={message.actions}
+            queryLogId={message.queryLogId}
+            onRetry={handlers.onRetry}
+            onSourcePress={handlers.onSourcePress}
+            onFeedback={handlers.onFeedback}
+            onExport={handlers.onExport}
+          />
+          {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
+        </MessageRowBoundary>
+      </MessageViewScope>
     </View>
   );
 });
@@ -55,6 +59,8 @@ const MessageRow = memo(function MessageRow({ message, darkMode, ...handlers }: 
 export interface MessageListProps {
   listRef: RefObject<FlatList<Message> | null>;
   messages: readonly Message[];
+  /** What the rows remember per message while this list is shown; a new one draws every row anew. */
+  viewState: MessageViewState;
   darkMode: boolean;
   showTyping: boolean;
   showBuildCard: boolean;
@@ -70,6 +76,7 @@ const keyExtractor = (message: Message) => message.id;
 export const MessageList = memo(function MessageList({
   listRef,
   messages,
+  viewState,
   darkMode,
   showTyping,
   showBuildCard,
@@ -82,13 +89,14 @@ export const MessageList = memo(function MessageList({
       <MessageRow
         message={item}
         darkMode={darkMode}
+        view={viewState}
         onRetry={handlers.onRetry}
         onSourcePress={handlers.onSourcePress}
         onFeedback={handlers.onFeedback}
         onExport={handlers.onExport}
       />
     ),
-    [darkMode, handlers],
+    [darkMode, handlers, viewState],
   );
 
   const footer = (
@@ -100,6 +108,7 @@ export const MessageList = memo(function MessageList({
 
   return (
     <FlatList
+      key={viewState.key}
       testID="message-list"
       ref={listRef}
       style={styles.list}

@@ -1,3 +1,4 @@
+import type { MessageViewState } from '../rendering/messageViewState';
 import type { BuildProgress, QuickAction } from '../service/types';
 import type { Conversation, DocumentScanResult, FollowUpChip, Message } from './types';
 
@@ -14,6 +15,13 @@ export interface ConversationState {
   qrOpen: boolean;
   ocrOpen: boolean;
   drawerOpen: boolean;
+  /**
+   * What the message views remember per message id while this list is shown
+   * (chosen thumbs, diagram heights and errors, collapsed trips). Replaced by
+   * an empty one whenever the list is shown anew: opening the chat, a new
+   * conversation, a switch (also to the conversation on screen) and a clear.
+   */
+  viewState: MessageViewState;
 }
 
 /** The conversation controller: the state and every operation on it. */

@@ -11,6 +11,7 @@ import { renderMarkdownBlocks } from './MarkdownBlocks';
 import { type FeedbackChoice, MessageActions } from './MessageActions';
 import { MessageExports, MessageSources } from './MessageExtras';
 import { formatMessageTime } from './messageTime';
+import { useRowState } from './messageViewState';
 import { noteRender } from './renderProbe';
 import { useCopyMessage } from './useCopyMessage';
 import { useShareMessage } from './useShareMessage';
@@ -82,7 +83,8 @@ function Bubble(props: BubbleProps) {
   const user = role === 'user';
   const theme = buildTheme(darkMode);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
-  const [choice, setChoice] = useState<FeedbackChoice>(null);
+  // Kept with the conversation, so that a row scrolled away and back still shows the thumb it sent.
+  const [choice, setChoice] = useRowState<FeedbackChoice>('feedback', null);
   const { copied, handleCopyMessage } = useCopyMessage(message);
   const share = useShareMessage(message, actions);
 

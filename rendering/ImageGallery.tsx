@@ -17,6 +17,7 @@ import {
   sectionRefs,
   toggledCollapse,
 } from './galleryModel';
+import { useRowState } from './messageViewState';
 
 export interface ImageGalleryProps {
   media: Media;
@@ -74,7 +75,7 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
   const content = useMemo(() => readGallery(media), [media]);
   const [viewerOpen, setViewerOpen] = useState(false);
   const [viewerIndex, setViewerIndex] = useState(0);
-  const [collapse, setCollapse] = useState<CollapseMap>(() => new Map());
+  const [collapse, setCollapse] = useRowState<CollapseMap>('trips', () => new Map());
   const sections = useMemo(() => (content?.type === 'gallery' ? sectionRefs(content.trips) : []), [content]);
 
   const pictures = useMemo<ViewerPicture[]>(() => {

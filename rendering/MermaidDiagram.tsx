@@ -6,6 +6,7 @@ import { fonts, paletteFor } from '../app/theme';
 import { log } from '../platform/log';
 import { AppWebView } from '../platform/webview';
 import { MermaidFullScreen } from './MermaidFullScreen';
+import { useRowState } from './messageViewState';
 import { loadMermaidLibrary } from './mermaidLibrary';
 import { getHtml, readPageMessage } from './mermaidPage';
 
@@ -32,13 +33,23 @@ function useMermaidLibrary(): string | null {
   return script;
 }
 
+/** The card's state as the page's reports set it. */
+interface PageReport {
+  height: number;
+  cut: boolean;
+  loading: boolean;
+  error: string | null;
+}
+
+const INITIAL_REPORT: PageReport = { height: 200, cut: false, loading: true, error: null };
+
 function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
   const palette = paletteFor(darkMode);
   const libraryScript = useMermaidLibrary();
-  const [height, setHeight] = useState(200);
-  const [cut, setCut] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  // What the page reported stays with the message: a card drawn again after scrolling keeps its
+  // height (no spinner while the page loads anew) and an error box stays an error box.
+  const [report, setReport] = useRowState<PageReport>(`diagram:${chart}`, INITIAL_REPORT);
+  const { height, cut, loading, error } = report;
   const [expanded, setExpanded] = useState(false);
 
   const html = useMemo(
@@ -55,19 +66,17 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
       return;
     }
     if (report.kind === 'height') {
-      setHeight(report.height);
-      setCut(report.cut);
-      setLoading(false);
+      const { height, cut } = report;
+      setReport((shown) => ({ ...shown, height, cut, loading: false }));
     } else if (report.kind === 'error') {
-      setError(report.text);
-      setLoading(false);
+      const error = report.text;
+      setReport((shown) => ({ ...shown, error, loading: false }));
     }
-  }, []);
+  }, [setReport]);
 
   const onError = useCallback(() => {
-    setError('WebView error');
-    setLoading(false);
-  }, []);
+    setReport((shown) => ({ ...shown, error: 'WebView error', loading: false }));
+  }, [setReport]);
 
   if (error !== null) {
     return (
