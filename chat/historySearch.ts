@@ -108,7 +108,7 @@ function collapse(text: string): string {
 }
 
 function highlight(prepared: Prepared, at: number, key: string, lead: number, tail: number): Highlighted {
-  // The places are found again for the text that matched only.
+  // Where each folded character comes from is worked out again, for a text that matched only.
   const f = fold(prepared.text);
   const from = f.starts[at];
   const to = f.starts[at + key.length];
