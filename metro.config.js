@@ -6,6 +6,8 @@ const config = getDefaultConfig(__dirname);
 // Vendored library files (assets/vendor/*.txt) are packaged as assets and
 // read when first needed, not bundled as code.
 if (!config.resolver.assetExts.includes('txt')) config.resolver.assetExts.push('txt');
+// The web build's faces, as WOFF2 (assets/vendor/fonts/).
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
 // On the web nothing of the app animates through Reanimated; the gesture
 // library only probes for it. Leaving it out keeps its runtime out of the web

@@ -2,8 +2,9 @@
 /* global __dirname */
 /**
  * Copies the pinned third-party files that the app packages as assets into
- * assets/vendor/ (not kept in git). Run after installing packages and before
- * building: `node scripts/vendor-assets.js`.
+ * assets/vendor/ (not kept in git), and writes the web build's faces as
+ * WOFF2 (a third of the TrueType size) into assets/vendor/fonts/. Run after
+ * installing packages and before building: `node scripts/vendor-assets.js`.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -39,13 +40,39 @@ function vendorAssets(targetDir = path.join(root, 'assets', 'vendor')) {
   return written;
 }
 
-module.exports = { vendorAssets, VENDORED };
+/** The six faces of the app, by the file name the web build loads, and their TrueType source. */
+const FACES = [
+  ['PlusJakartaSans-Regular', '400Regular/PlusJakartaSans_400Regular.ttf'],
+  ['PlusJakartaSans-Italic', '400Regular_Italic/PlusJakartaSans_400Regular_Italic.ttf'],
+  ['PlusJakartaSans-Medium', '500Medium/PlusJakartaSans_500Medium.ttf'],
+  ['PlusJakartaSans-SemiBold', '600SemiBold/PlusJakartaSans_600SemiBold.ttf'],
+  ['PlusJakartaSans-Bold', '700Bold/PlusJakartaSans_700Bold.ttf'],
+  ['PlusJakartaSans-ExtraBold', '800ExtraBold/PlusJakartaSans_800ExtraBold.ttf'],
+];
+
+/** Writes each face as WOFF2, again only when its TrueType file is newer than the written one. */
+async function vendorFonts(targetDir = path.join(root, 'assets', 'vendor', 'fonts')) {
+  const { compress } = require('wawoff2');
+  fs.mkdirSync(targetDir, { recursive: true });
+  const written = [];
+  for (const [name, file] of FACES) {
+    const source = path.join(root, 'node_modules', '@expo-google-fonts', 'plus-jakarta-sans', file);
+    const target = path.join(targetDir, `${name}.woff2`);
+    if (!fs.existsSync(target) || fs.statSync(target).mtimeMs < fs.statSync(source).mtimeMs) {
+      fs.writeFileSync(target, await compress(fs.readFileSync(source)));
+    }
+    written.push(target);
+  }
+  return written;
+}
+
+module.exports = { vendorAssets, vendorFonts, VENDORED, FACES };
 
 if (require.main === module) {
-  try {
-    for (const file of vendorAssets()) console.log(`vendored ${path.relative(root, file)}`);
-  } catch (error) {
+  (async () => {
+    for (const file of [...vendorAssets(), ...(await vendorFonts())]) console.log(`vendored ${path.relative(root, file)}`);
+  })().catch((error) => {
     console.error(`vendor-assets: ${error.message}`);
     process.exit(1);
-  }
+  });
 }

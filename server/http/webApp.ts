@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { scriptNonce } from './securityHeaders';
@@ -11,24 +13,72 @@ export function withNonce(html: string, nonce: string): string {
   return html.replace(/<script(?=[\s>])/gi, `<script nonce="${nonce}"`);
 }
 
+/** Files whose name carries a hash of their content: they never change under that name. */
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+export function cacheControlFor(filePath: string): string {
+  return HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function filesUnder(dir: string, ext: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith(ext))
+    .map((e) => path.join(e.parentPath, e.name))
+    .sort();
+}
+
 /**
- * Serves the web app export in `root`: its files as they are, and its
+ * Preload links for the export's faces, so that the browser fetches them
+ * beside the bundle instead of after it has run (the app draws nothing until
+ * its faces are loaded). The root view asks for exactly these files.
+ */
+export function fontPreloads(root: string): string {
+  return filesUnder(root, '.woff2')
+    .map((file) => {
+      const href = `/${path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/')}`;
+      return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
+    })
+    .join('');
+}
+
+/** The page as served: the font preloads at the end of its head. */
+export function pageWithPreloads(html: string, preloads: string): string {
+  if (!preloads) return html;
+  return html.includes('</head>') ? html.replace('</head>', `${preloads}</head>`) : `${preloads}${html}`;
+}
+
+/**
+ * Serves the web app export in `root`: its files compressed when the browser
+ * takes it, those with a content hash in their name cached for good, and its
  * index.html (at "/", "/index.html" and, through the returned sender, any
- * client-side route) with the response's script nonce.
+ * client-side route) with the font preloads and the response's script nonce.
  */
 export async function serveWebApp(app: FastifyInstance, root: string): Promise<PageSender> {
   const indexFile = path.join(root, 'index.html');
+  const preloads = fontPreloads(root);
   const sendPage: PageSender = (reply) => {
-    const html = fs.readFileSync(indexFile, 'utf8');
+    const html = pageWithPreloads(fs.readFileSync(indexFile, 'utf8'), preloads);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withNonce(html, scriptNonce(reply)));
   };
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: false,
-    index: false,
-    allowedPath: (pathName) => pathName !== '/index.html',
+  await app.register(async (web) => {
+    await web.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      // Brotli's default quality spends seconds on a large bundle; 5 keeps most of the gain at a fraction of it.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await web.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
+      allowedPath: (pathName) => pathName !== '/index.html',
+    });
+    web.get('/', async (_request, reply) => sendPage(reply));
   });
-  app.get('/', async (_request, reply) => sendPage(reply));
   return sendPage;
 }
