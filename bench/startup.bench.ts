@@ -10,13 +10,13 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { createServer } from '../server/app';
 import { RunChecks } from './runChecks';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -82,18 +82,17 @@ function hbcSize(androidDir: string): number {
   return filesUnder(path.join(androidDir, '_expo/static/js/android'), '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0);
 }
 
-async function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.png': 'image/png', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.json': 'application/json' };
-  const server = http.createServer((req, res) => {
-    let file = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+/**
+ * Serves an export through the reference server's own web serving (compression,
+ * caching, font preloads), so that both apps arrive as the app does in use.
+ */
+async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await createServer({ db: ':memory:', port: 0, webDir: dir });
+  return { url: `${server.baseUrl}/`, close: () => server.close() };
 }
+
+/** A phone's network: Chromium's own emulation of a 9 Mbit/s link with 40 ms of latency. */
+const THROTTLED = { offline: false, latency: 40, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (9 * 1024 * 1024) / 8 };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -133,7 +132,7 @@ function markFirstScreen(selector: string): string {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function firstScreen(webDir: string, selector: string): Promise<StartTimes> {
+async function firstScreen(webDir: string, selector: string, throttled = false): Promise<StartTimes> {
   const site = await serve(webDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -144,6 +143,11 @@ async function firstScreen(webDir: string, selector: string): Promise<StartTimes
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
+      if (throttled) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', THROTTLED);
+      }
       await page.addInitScript(markFirstScreen(selector));
       await page.goto(site.url, { waitUntil: 'commit' });
       await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
@@ -158,7 +162,7 @@ async function firstScreen(webDir: string, selector: string): Promise<StartTimes
     }
   } finally {
     await browser.close();
-    site.close();
+    await site.close();
   }
   return {
     inPage: median(runs.map((r) => r.inPage)),
@@ -184,11 +188,12 @@ async function main() {
   const alvoHbc = hbcSize(path.join(work, 'alvo-android'));
   const entryText = fs.readFileSync(alvoWeb.entry, 'utf8');
 
-  const blank = await firstScreen(path.join(work, 'blank-web'), '[data-testid="blank-screen"]');
-  const alvo = await firstScreen(
-    path.join(work, 'alvo-web'),
-    '[data-testid="loading-screen"], [data-testid="initialization-screen"]',
-  );
+  const ALVO_SCREEN = '[data-testid="loading-screen"], [data-testid="initialization-screen"]';
+  const BLANK_SCREEN = '[data-testid="blank-screen"]';
+  const blank = await firstScreen(path.join(work, 'blank-web'), BLANK_SCREEN);
+  const alvo = await firstScreen(path.join(work, 'alvo-web'), ALVO_SCREEN);
+  const blankSlow = await firstScreen(path.join(work, 'blank-web'), BLANK_SCREEN, true);
+  const alvoSlow = await firstScreen(path.join(work, 'alvo-web'), ALVO_SCREEN, true);
 
   const rows = [
     ['web start-up bundle, raw', kb(alvoWeb.raw), kb(blankWeb.raw), (alvoWeb.raw / blankWeb.raw).toFixed(2)],
@@ -198,12 +203,16 @@ async function main() {
     ['first screen drawn, read in the page (median ms)', alvo.inPage.toFixed(0), blank.inPage.toFixed(0), (alvo.inPage / blank.inPage).toFixed(2)],
     ['first paint of anything (median ms)', alvo.firstPaint.toFixed(0), blank.firstPaint.toFixed(0), (alvo.firstPaint / blank.firstPaint).toFixed(2)],
     ['first screen noticed by the test tool (median ms)', alvo.noticed.toFixed(0), blank.noticed.toFixed(0), (alvo.noticed / blank.noticed).toFixed(2)],
+    ['9 Mbit/s, 40 ms: first screen drawn, in the page (median ms)', alvoSlow.inPage.toFixed(0), blankSlow.inPage.toFixed(0), (alvoSlow.inPage / blankSlow.inPage).toFixed(2)],
+    ['9 Mbit/s, 40 ms: first paint (median ms)', alvoSlow.firstPaint.toFixed(0), blankSlow.firstPaint.toFixed(0), (alvoSlow.firstPaint / blankSlow.firstPaint).toFixed(2)],
   ];
   console.log('\nfigure | ALVO | blank Expo app | ratio');
   for (const row of rows) console.log(row.join(' | '));
   console.log(`\ngzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);
   const startRatio = alvo.inPage / blank.inPage;
   checks.verdict('start-up (first screen drawn, in the page) at most 1.5x the blank app', [startRatio], startRatio <= 1.5, `${startRatio.toFixed(2)}x`);
+  const slowRatio = alvoSlow.inPage / blankSlow.inPage;
+  checks.verdict('start-up over 9 Mbit/s and 40 ms at most 1.5x the blank app', [slowRatio], slowRatio <= 1.5, `${slowRatio.toFixed(2)}x`);
   console.log(`mermaid in the start-up bundle: ${/mermaid\.min|flowchart-v2|securityLevel:"strict"/.test(entryText) && entryText.includes('sequenceDiagram') ? 'YES' : 'no'}`);
   console.log(`barcode decoder in the start-up bundle: ${entryText.includes('prepareZXingModule') ? 'YES' : 'no'}`);
   fs.rmSync(work, { recursive: true, force: true });
