@@ -145,6 +145,29 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// The native halves under the two libraries above, for the tests that lay out
+// with the real libraries (they unmock them): worklets run on the JavaScript
+// thread, and the keyboard controller's module records the soft input modes
+// asked for and sends no events of its own.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-keyboard-controller/lib/commonjs/specs/NativeKeyboardController', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({ keyboardBorderRadius: 0 }),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+      setInputMode: (mode: number) => fakes.keyboard.inputModes.push(mode),
+      setDefaultMode: () => fakes.keyboard.inputModes.push('default'),
+      dismiss: () => undefined,
+      preload: () => undefined,
+      setFocusTo: () => undefined,
+      viewPositionInWindow: async () => ({ x: 0, y: 0, width: 0, height: 0 }),
+    },
+  };
+});
+
 jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
   loadAsync: async () => undefined,

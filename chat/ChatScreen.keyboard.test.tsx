@@ -2,45 +2,26 @@
  * The keyboard around the composer on Android, with the real
  * react-native-keyboard-controller and Reanimated (its JavaScript
  * implementation) doing the layout. Only the library's native halves are stood
- * in for: its module (soft input mode, keyboard state events) and the
- * provider's native view, whose per-frame keyboard events are delivered here to
- * the handlers the library registers.
+ * in for: its module (jest.setup.ts; the keyboard state events are sent here)
+ * and the provider's native view, whose per-frame keyboard events are
+ * delivered here to the handlers the library registers.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
+import { AndroidSoftInputModes, KeyboardContext, type KeyboardAnimationContext } from 'react-native-keyboard-controller';
+import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { emptyChatbotConfig } from '../app/initialState';
 import { ChatbotService } from '../service/ChatbotService';
+import { nativeFakes } from '../testing/nativeFakes';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
+import { ChatScreen } from './ChatScreen';
 
 jest.unmock('react-native-reanimated');
 jest.unmock('react-native-keyboard-controller');
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-
-const mockKeyboardModule = {
-  getConstants: () => ({ keyboardBorderRadius: 0 }),
-  addListener: jest.fn(),
-  removeListeners: jest.fn(),
-  setInputMode: jest.fn(),
-  setDefaultMode: jest.fn(),
-  dismiss: jest.fn(),
-  preload: jest.fn(),
-  setFocusTo: jest.fn(),
-  viewPositionInWindow: jest.fn(async () => ({ x: 0, y: 0, width: 0, height: 0 })),
-};
-jest.mock('react-native-keyboard-controller/lib/commonjs/specs/NativeKeyboardController', () => ({
-  __esModule: true,
-  default: mockKeyboardModule,
-}));
-
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks above are in place */
-const Reanimated = require('react-native-reanimated') as typeof import('react-native-reanimated');
-const { KeyboardContext, AndroidSoftInputModes } = require('react-native-keyboard-controller') as typeof import('react-native-keyboard-controller');
-const { ChatScreen } = require('./ChatScreen') as typeof import('./ChatScreen');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const INSETS = { top: 24, right: 0, bottom: 24, left: 0 };
 const WINDOW = Dimensions.get('window');
@@ -67,7 +48,7 @@ function keyboard() {
     },
     setInputHandlers: () => () => undefined,
     setEnabled: () => undefined,
-  } as unknown as import('react-native-keyboard-controller').KeyboardAnimationContext;
+  } as unknown as KeyboardAnimationContext;
 
   const frame = (name: string, keyboardHeight: number, shown: number) => {
     progress.value = shown;
@@ -141,9 +122,11 @@ const composerPadding = () => {
 describe('the keyboard around the composer on Android', () => {
   it('switches the window to resize for the keyboard while the chat is shown, and back after', async () => {
     const view = await openChat(keyboard());
-    expect(mockKeyboardModule.setInputMode).toHaveBeenCalledWith(AndroidSoftInputModes.SOFT_INPUT_ADJUST_RESIZE);
+    const modes = nativeFakes.keyboard.inputModes;
+    expect(modes.length).toBeGreaterThan(0);
+    expect(new Set(modes)).toEqual(new Set([AndroidSoftInputModes.SOFT_INPUT_ADJUST_RESIZE]));
     view.unmount();
-    expect(mockKeyboardModule.setDefaultMode).toHaveBeenCalled();
+    expect(modes[modes.length - 1]).toBe('default');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 /**
  * State of the fakes that stand in for native modules in Jest (camera,
- * secure store, clipboard, speech, web view). Tests set and read it here.
+ * secure store, clipboard, speech, web view, keyboard). Tests set and read it here.
  */
 export type PermissionState = 'undetermined' | 'granted' | 'denied';
 
@@ -41,6 +41,8 @@ export const nativeFakes = {
     },
   },
   webviews: [] as Record<string, unknown>[],
+  /** The keyboard controller's native module: the window's soft input modes it was asked for, in order. */
+  keyboard: { inputModes: [] as (number | 'default')[] },
   reset() {
     this.secureValues.clear();
     this.secureFailures = { get: null, set: null, remove: null };
@@ -59,5 +61,6 @@ export const nativeFakes = {
     this.speech.stopped = 0;
     this.speech.listeners = [];
     this.webviews = [];
+    this.keyboard.inputModes = [];
   },
 };
