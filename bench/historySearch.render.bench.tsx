@@ -3,7 +3,7 @@
  * A keystroke in the History tab's search as the tab draws it, on the largest
  * history the device keeps: the field's change, the pause after typing, the
  * search and the redraw of the rows, under React Native Testing Library.
- * Run with `npx jest -c bench/jest.render.config.js`; prints figures only.
+ * Run with `npx jest -c bench/jest.historySearch.config.js`; prints figures only.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';

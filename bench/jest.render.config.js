@@ -1,5 +1,5 @@
 /* global __dirname */
-// Runs the drawing benchmarks (bench/*.bench.tsx) under the Android Jest project's setup, apart
+// Runs bench/render.bench.tsx under the Android Jest project's setup, apart
 // from the test suite: `npx jest -c bench/jest.render.config.js`.
 const path = require('node:path');
 
@@ -9,6 +9,6 @@ module.exports = {
   ...base,
   rootDir: path.resolve(__dirname, '..'),
   displayName: 'render-bench',
-  testMatch: ['<rootDir>/bench/*.bench.tsx'],
+  testMatch: ['<rootDir>/bench/render.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
 };

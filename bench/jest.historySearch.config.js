@@ -1,0 +1,14 @@
+/* global __dirname */
+// Runs bench/historySearch.render.bench.tsx under the Android Jest project's
+// setup, apart from the test suite: `npx jest -c bench/jest.historySearch.config.js`.
+const path = require('node:path');
+
+const base = require('../jest.config.js').projects.find((p) => p.displayName === 'android');
+
+module.exports = {
+  ...base,
+  rootDir: path.resolve(__dirname, '..'),
+  displayName: 'history-search-bench',
+  testMatch: ['<rootDir>/bench/historySearch.render.bench.tsx'],
+  testPathIgnorePatterns: ['/node_modules/'],
+};
