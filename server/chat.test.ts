@@ -19,7 +19,7 @@ describe('direct answers', () => {
     { q: 'Which work orders are overdue?', intent: 'work_order_list', has: [/WO-2024-0005/, /^\| Work Order \| Status \| Progress \| Due \|/m] },
     { q: 'open work orders', intent: 'work_order_list', has: [/WO-2024-0004/, /WO-2024-0009/, /\| Open \|/] },
     { q: 'stock of ITM-1005', intent: 'item_detail', has: [/Drive Shaft/, /below reorder point/, /!\[Drive Shaft 300mm\]\(http:\/\/127\.0\.0\.1:\d+\/api\/v1\/chatbot\/files\/[^/]+\/items\/itm-1005\.png\)/] },
-    { q: 'Which items are low on stock?', intent: 'low_stock', has: [/ITM-1003/, /ITM-1005/, /Pending/] },
+    { q: 'Which items are low on stock?', intent: 'low_stock', has: [/ITM-1003/, /ITM-1005/, /\| Reorder \|/] },
     { q: 'PO-2024-0004', intent: 'purchase_order_detail', has: [/Delta Fasteners/, /60%/, /In Progress/] },
     { q: 'open purchase orders', intent: 'purchase_order_list', has: [/PO-2024-0002/, /PO-2024-0005/] },
     { q: 'SO-2024-0002', intent: 'sales_order_detail', has: [/Apex Agro/, /WO-2024-0002/, /DO-2024-0002/] },

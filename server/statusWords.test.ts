@@ -127,6 +127,14 @@ describe('status words mean one set of records in every answer', () => {
     }
   });
 
+  test('stock lists keep their own words: no item is called open or pending', async () => {
+    for (const question of ['Stock levels', 'Which items are low on stock?']) {
+      const rows = textOf((await ask(server, token, question)).body.data).split('\n').filter((l) => /^\| ITM-/.test(l));
+      assert.ok(rows.length > 0, question);
+      for (const row of rows) assert.doesNotMatch(row, /\| (Open|Pending|In Progress) \|/, `${question}: ${row}`);
+    }
+  });
+
   test('open stock on order for an item counts every open purchase order line', async () => {
     // ITM-1004 is on the late, part-received PO-2024-0004, which is open.
     const text = textOf((await ask(server, token, 'stock of ITM-1004')).body.data);

@@ -29,9 +29,10 @@ function thumbnailOf(file: string): string {
   return file.replace(/^items\//, 'items/thumbs/');
 }
 
+// Stock has its own words: "open" and "pending" belong to orders.
 function stockState(item: ItemRow): string {
   if (item.on_hand <= 0) return 'Out of stock';
-  return item.on_hand < item.reorder_point ? 'Pending' : 'Open';
+  return item.on_hand < item.reorder_point ? 'Reorder' : 'OK';
 }
 
 export function itemDetail(ctx: EngineContext, code: string): Answer {
@@ -111,8 +112,8 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
         `## ${title}`,
         table(columns, rows),
         lowOnly
-          ? `**${shown.length}** item${shown.length === 1 ? ' is' : 's are'} below the reorder point. Status *Pending* means a reorder is due.`
-          : `Total stock value: **${money(value)}**. Status *Pending* marks items below their reorder point.`,
+          ? `**${shown.length}** item${shown.length === 1 ? ' is' : 's are'} below the reorder point: order more of each.`
+          : `Total stock value: **${money(value)}**. Status *Reorder* marks items below their reorder point.`,
       )
     : `## ${title}\n\nAll items are above their reorder points.`;
   const images = shown
@@ -127,7 +128,7 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
     intent: lowOnly ? 'low_stock' : 'stock_levels',
     messages: [text],
     sources: shown.slice(0, 10).map((i) => recordSource('item', i.code, i.name)),
-    followUps: [...shown.slice(0, 2).map((i) => ({ query: `stock of ${i.code}`, label: `${i.code} details` })), 'Pending purchase orders'],
+    followUps: [...shown.slice(0, 2).map((i) => ({ query: `stock of ${i.code}`, label: `${i.code} details` })), 'Open purchase orders'],
     media: lowOnly && images.length ? { type: 'images', images } : undefined,
     exportDoc: { title, summary: [`${shown.length} items`], tables: [{ heading: title, columns, rows }] },
   };
