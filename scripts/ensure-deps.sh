@@ -4,8 +4,24 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installing npm packages from the lock file..."
-  npm ci --no-audit --no-fund
+  echo "Installing npm packages from the lock file (about two minutes)..."
+  started=$SECONDS
+  npm ci --no-audit --no-fund --loglevel=error &
+  pid=$!
+  # npm is silent for minutes; Ctrl+C stops it too.
+  trap 'kill "$pid" 2>/dev/null; wait "$pid" 2>/dev/null; echo; echo "Stopped while installing."; exit 130' INT TERM
+  next=15
+  while kill -0 "$pid" 2>/dev/null; do
+    sleep 1
+    elapsed=$((SECONDS - started))
+    if [ "$elapsed" -ge "$next" ] && kill -0 "$pid" 2>/dev/null; then
+      echo "  ... installing packages ($elapsed s, $(ls node_modules 2>/dev/null | wc -l | tr -d ' ') folders in node_modules so far)"
+      next=$((next + 15))
+    fi
+  done
+  trap - INT TERM
+  wait "$pid"
+  echo "Packages installed in $((SECONDS - started)) s."
 fi
 if [ -f scripts/vendor-assets.js ]; then
   node scripts/vendor-assets.js

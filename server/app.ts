@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   loginLimits?: LoginLimits;
   /** Limits on slow clients. */
   timeouts?: Partial<ConnectionTimeouts>;
+  /** Origins of other addresses of this server whose web pages may call the API (the demo's setup presets). */
+  corsOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -114,6 +117,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   scheduleCleanup(app, db);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
   await app.register(rateLimit, { global: false });
+  if (options.corsOrigins?.length) await app.register(cors, { origin: options.corsOrigins });
   await installSecurityHeaders(app, ctx.cspReports);
   const sendWebPage = options.webDir ? await serveWebApp(app, path.resolve(options.webDir)) : undefined;
   installErrorHandling(app, sendWebPage);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { banner } from './demo/banner';
-import { loadOrCreateLocalConfig } from './demo/localConfig';
+import { loadOrCreateLocalConfig, newDemoPassword } from './demo/localConfig';
 import { webBuildEnv } from './demo/webBuild';
 import { totpFromSecret } from './totp';
 
@@ -23,6 +23,22 @@ test('local secrets are made once and reused; a damaged file is replaced', () =>
   }
 });
 
+test('demo passwords avoid characters that look alike on a phone keyboard; an old one with them is replaced, the secret kept', () => {
+  const made = Array.from({ length: 300 }, () => newDemoPassword());
+  for (const password of made) assert.match(password, /^[A-HJ-NP-Za-km-z2-9]{14}$/);
+  assert.equal(new Set(made).size, made.length);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-local-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'local.json'), JSON.stringify({ demoPassword: 'Il1O0-abcdefgh', totpSecret: 'JBSWY3DPEHPK3PXP' }));
+    const mended = loadOrCreateLocalConfig(dir);
+    assert.equal(mended.totpSecret, 'JBSWY3DPEHPK3PXP');
+    assert.doesNotMatch(mended.demoPassword, /[Il1O0o]/);
+    assert.deepEqual(loadOrCreateLocalConfig(dir), mended);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('the banner shows URL, login, authenticator URI, QR and the current code', async () => {
   const secret = 'JBSWY3DPEHPK3PXP';
   const now = Date.UTC(2025, 0, 1);
@@ -33,6 +49,17 @@ test('the banner shows URL, login, authenticator URI, QR and the current code', 
   assert.ok(text.includes('otpauth://totp/ZOV-EV-Izadeza?secret=JBSWY3DPEHPK3PXP&issuer=ALVO&algorithm=SHA1&digits=6&period=30'));
   assert.match(text, /[▀▄█]/);
   assert.ok(text.includes(`current code: ${totpFromSecret(secret, now)}`));
+  assert.match(text, /Press Ctrl\+C to stop ALVO\.\n*$/);
+});
+
+test('the banner lists the setup presets with their addresses', async () => {
+  const presets = [
+    { label: 'Development', url: 'http://192.168.1.20:8080/api/v1/chatbot' },
+    { label: 'Zivor', url: 'http://plant-pc:8080/api/v1/chatbot' },
+    { label: 'Production', url: 'http://127.0.0.1:8080/api/v1/chatbot' },
+  ];
+  const text = await banner({ url: 'http://127.0.0.1:8080/', webServed: true, user: 'u', password: 'p', totpSecret: 'JBSWY3DPEHPK3PXP', presets });
+  for (const p of presets) assert.match(text, new RegExp(`^  ${p.label} +${p.url.replace(/[.]/g, '\\.')}$`, 'm'));
 });
 
 test('the web build points every server setting at the local port', () => {

@@ -1,47 +1,108 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createServer } from './app';
+import { createServer, type RunningServer } from './app';
+import { demoAddresses } from './demo/addresses';
 import { banner } from './demo/banner';
 import { loadOrCreateLocalConfig } from './demo/localConfig';
 import { buildWeb } from './demo/webBuild';
 
+// The same port check that `npm start` runs before installing anything.
+const { check: checkPort } = createRequire(__filename)('../scripts/check-port.js') as {
+  check: () => Promise<{ ok: boolean; message?: string }>;
+};
+
+/** Prints how long a silent step has been running, every 15 s, until stopped. */
+function heartbeat(what: string): () => void {
+  const started = Date.now();
+  const timer = setInterval(() => console.log(`  ... ${what} (${Math.round((Date.now() - started) / 1000)} s)`), 15_000);
+  return () => clearInterval(timer);
+}
+
 /**
  * One-command local demo: secrets in .alvo/local.json, the web app exported
- * into .alvo/web, and the server on loopback serving both API and app.
- * ALVO_SKIP_WEB_BUILD=1 reuses the last export (or serves the API alone).
+ * into .alvo/web, and the server serving both API and app, on loopback
+ * unless HOST says otherwise. ALVO_SKIP_WEB_BUILD=1 reuses the last export
+ * (or serves the API alone); ALVO_DIR moves .alvo elsewhere.
  */
 async function main(): Promise<void> {
   const projectDir = path.resolve(__dirname, '..');
-  const alvoDir = path.join(projectDir, '.alvo');
+  const alvoDir = path.resolve(process.env.ALVO_DIR || path.join(projectDir, '.alvo'));
   const port = Number(process.env.PORT || 8080);
+  const host = process.env.HOST || '127.0.0.1';
   const user = process.env.ALVO_DEMO_USER || 'demo@alvo.local';
+
+  const free = await checkPort();
+  if (!free.ok) {
+    console.error(free.message);
+    process.exit(1);
+  }
+
+  let server: RunningServer | undefined;
+  const stopping = new AbortController();
+  const stop = () => {
+    console.log('\nStopping ALVO...');
+    stopping.abort();
+    if (!server) process.exit(130);
+    server.close().then(
+      () => {
+        console.log('ALVO stopped.');
+        process.exit(0);
+      },
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
   const local = loadOrCreateLocalConfig(alvoDir);
+  const addresses = await demoAddresses(host, port);
   const webDir = path.join(alvoDir, 'web');
 
   let webServed = false;
   if (process.env.ALVO_SKIP_WEB_BUILD === '1') {
     webServed = fs.existsSync(path.join(webDir, 'index.html'));
   } else {
-    console.log('Building the web app (expo export)...');
-    webServed = await buildWeb({ projectDir, outDir: webDir, port, totpSecret: local.totpSecret });
+    console.log('Building the web app (expo export, about a minute)...');
+    const done = heartbeat('building the web app');
+    webServed = await buildWeb({ projectDir, outDir: webDir, port, totpSecret: local.totpSecret, addresses, signal: stopping.signal });
+    done();
+    if (stopping.signal.aborted) return;
     if (!webServed) console.warn('The web app build failed; starting the API alone.');
   }
 
-  const server = await createServer({
-    port,
-    host: '127.0.0.1',
-    db: process.env.ALVO_DB || path.join(alvoDir, 'alvo.db'),
-    accounts: [{ email: user, password: local.demoPassword, name: 'Demo Administrator', role: 'admin', staffId: 'EMP-0001' }],
-    buildStepMs: Number(process.env.ALVO_BUILD_STEP_MS || 800),
-    webDir: webServed ? webDir : undefined,
-    logger: process.env.ALVO_LOG === '1',
-  });
-  console.log(await banner({ url: `${server.baseUrl}/`, webServed, user, password: local.demoPassword, totpSecret: local.totpSecret }));
-  const stop = () => {
-    server.close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  try {
+    server = await createServer({
+      port,
+      host,
+      db: process.env.ALVO_DB || path.join(alvoDir, 'alvo.db'),
+      accounts: [{ email: user, password: local.demoPassword, name: 'Demo Administrator', role: 'admin', staffId: 'EMP-0001' }],
+      buildStepMs: Number(process.env.ALVO_BUILD_STEP_MS || 800),
+      webDir: webServed ? webDir : undefined,
+      logger: process.env.ALVO_LOG === '1',
+      // On a network, links in answers must work on phones too.
+      publicUrl: process.env.ALVO_PUBLIC_URL || addresses.primary,
+      corsOrigins: addresses.origins,
+    });
+  } catch (err) {
+    // Taken while the app was building.
+    const again = await checkPort();
+    throw again.ok ? err : new Error(again.message);
+  }
+  console.log(
+    await banner({
+      url: `${addresses.primary}/`,
+      webServed,
+      user,
+      password: local.demoPassword,
+      totpSecret: local.totpSecret,
+      presets: [
+        { label: 'Development', url: `${addresses.other}/api/v1/chatbot` },
+        { label: 'Zivor', url: `${addresses.byName}/api/v1/chatbot` },
+        { label: 'Production', url: `${addresses.primary}/api/v1/chatbot` },
+      ],
+    }),
+  );
 }
 
 main().catch((err: Error) => {

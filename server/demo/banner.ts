@@ -9,6 +9,8 @@ export interface BannerInfo {
   user: string;
   password: string;
   totpSecret: string;
+  /** The setup screen's presets, label and address. */
+  presets?: { label: string; url: string }[];
   now?: number;
 }
 
@@ -29,6 +31,11 @@ export async function banner(info: BannerInfo): Promise<string> {
     `  ${uri}`,
     qr,
     `  current code: ${totpFromSecret(info.totpSecret, info.now ?? Date.now())}`,
+    '',
+    ...(info.presets?.length
+      ? ['Setup presets (each reaches this server by another address)', ...info.presets.map((p) => `  ${p.label.padEnd(12)} ${p.url}`), '']
+      : []),
+    'Press Ctrl+C to stop ALVO.',
     '',
   ]
     .filter((line, i, all) => !(line === '' && all[i - 1] === ''))

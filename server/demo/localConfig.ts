@@ -1,11 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { newTotpSecret } from '../totp';
 
 export interface LocalConfig {
   demoPassword: string;
   totpSecret: string;
+}
+
+// Letters and digits that cannot be mistaken for one another on a phone keyboard: no I, l, 1, O, o or 0.
+export const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+const CONFUSABLE = /[Il1Oo0]/;
+
+/** A fresh demo password: 14 characters from the unambiguous alphabet. */
+export function newDemoPassword(length = 14): string {
+  let password = '';
+  for (let i = 0; i < length; i++) password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  return password;
 }
 
 /**
@@ -15,17 +26,19 @@ export interface LocalConfig {
 export function loadOrCreateLocalConfig(dir: string): LocalConfig {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'local.json');
+  let stored: Partial<LocalConfig> = {};
   if (fs.existsSync(file)) {
     try {
-      const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<LocalConfig>;
-      if (typeof parsed.demoPassword === 'string' && parsed.demoPassword.length >= 8 && /^[A-Z2-7]{16}$/.test(parsed.totpSecret ?? '')) {
-        return { demoPassword: parsed.demoPassword, totpSecret: parsed.totpSecret as string };
-      }
+      stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<LocalConfig>;
     } catch {
-      /* unreadable: make a new one below */
+      /* unreadable: make new secrets below */
     }
   }
-  const config: LocalConfig = { demoPassword: randomBytes(12).toString('base64url'), totpSecret: newTotpSecret() };
-  fs.writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`, { mode: 0o600 });
+  const keptSecret = typeof stored.totpSecret === 'string' && /^[A-Z2-7]{16}$/.test(stored.totpSecret) ? stored.totpSecret : null;
+  // A password made before it avoided look-alike characters is made anew; the banner shows the new one.
+  const keptPassword =
+    typeof stored.demoPassword === 'string' && stored.demoPassword.length >= 8 && !CONFUSABLE.test(stored.demoPassword) ? stored.demoPassword : null;
+  const config: LocalConfig = { demoPassword: keptPassword ?? newDemoPassword(), totpSecret: keptSecret ?? newTotpSecret() };
+  if (!keptSecret || !keptPassword) fs.writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`, { mode: 0o600 });
   return config;
 }
