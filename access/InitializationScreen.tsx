@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { screenFrame } from '../app/screenFrame';
 import { fonts, paletteFor, theme, tint, type Palette } from '../app/theme';
 import { useApp } from '../app/useApp';
 import { ActionButton } from './ActionButton';
@@ -27,9 +28,9 @@ export function InitializationScreen() {
   const s = useMemo(() => themed(palette), [palette]);
 
   return (
-    <View testID="initialization-screen" style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View testID="initialization-screen" style={[screenFrame, { backgroundColor: palette.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
-      <AccessScroll contentStyle={styles.content}>
+      <AccessScroll contentStyle={styles.content} testID="initialization-scroll">
         <LogoBlock subtitle={verified ? 'Device Setup' : 'Admin Verification'} darkMode={darkMode} />
         {verified ? (
           <View style={styles.progress}>
@@ -202,7 +203,6 @@ function themed(palette: Palette) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { justifyContent: 'center', width: '100%', maxWidth: 480, alignSelf: 'center' },
   progress: { alignItems: 'center', marginBottom: 16 },
   marker: { width: 32, height: 32, borderRadius: theme.radius.full, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { screenFrame } from '../app/screenFrame';
 import { fonts, paletteFor, theme, tint, type Palette } from '../app/theme';
 import { useApp } from '../app/useApp';
 import { ActionButton } from './ActionButton';
@@ -21,9 +22,9 @@ export function LoginScreen() {
   const fieldStyle = [s.input, hasError && { borderColor: palette.destructive }];
 
   return (
-    <View testID="login-screen" style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View testID="login-screen" style={[screenFrame, { backgroundColor: palette.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
-      <AccessScroll contentStyle={styles.content}>
+      <AccessScroll contentStyle={styles.content} testID="login-scroll">
         <LogoBlock subtitle="Worker Login" darkMode={darkMode} />
         <View style={s.card}>
           <Text accessibilityRole="header" style={s.title}>
@@ -120,7 +121,6 @@ function themed(palette: Palette) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { justifyContent: 'center', width: '100%', maxWidth: 480, alignSelf: 'center' },
   passwordInput: { paddingRight: 48 },
   toggle: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { screenFrame } from '../app/screenFrame';
 import { fonts, paletteFor } from '../app/theme';
 import { useApp } from '../app/useApp';
 import { AccessScroll } from './AccessLayout';
@@ -30,7 +31,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const actions = useSettingsActions(app);
 
   return (
-    <View testID="settings-screen" style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View testID="settings-screen" style={[screenFrame, { backgroundColor: palette.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <View style={[styles.header, { backgroundColor: palette.card, borderBottomColor: palette.border }]}>
         <Pressable
@@ -52,7 +53,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         </Text>
         <View style={styles.back} />
       </View>
-      <AccessScroll contentStyle={unlocked ? undefined : styles.lockedContent}>
+      <AccessScroll contentStyle={unlocked ? undefined : styles.lockedContent} testID="settings-scroll">
         {unlocked ? (
           <SettingsSections
             darkMode={darkMode}
@@ -71,7 +72,6 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   header: {
     height: 56,
     flexDirection: 'row',

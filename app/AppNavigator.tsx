@@ -1,11 +1,13 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { InitializationScreen } from '../access/InitializationScreen';
 import { LoginScreen } from '../access/LoginScreen';
 import { SettingsScreen } from '../access/SettingsScreen';
 import { ChatScreen } from '../chat/ChatScreen';
+import { appLinking } from './AppNavigatorLinking';
 import { isVersionBlocked } from './AppStore';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
@@ -20,6 +22,16 @@ export type RootStackParamList = {
 };
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const SCREEN_OPTIONS = {
+  headerShown: false,
+  gestureEnabled: true,
+  animation: 'default',
+  // No header is drawn. In a browser the "float" mode also keeps each card as tall as the window;
+  // in the other mode a card grows with its content and the page itself scrolls, which leaves a
+  // screen taller than the window (its own scroll view never scrolls) and the screen under it too.
+  headerMode: 'float',
+} as const;
 
 /** The navigator's colours from the current palette. */
 export function navigationTheme(darkMode: boolean): Theme {
@@ -59,8 +71,9 @@ export function AppNavigator() {
   }
 
   return (
-    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'ALVO' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: true, animation: 'default' }}>
+    <NavigationContainer theme={navTheme} linking={appLinking} documentTitle={{ formatter: () => 'ALVO' }}>
+      <View style={styles.stack}>
+      <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
         {!isInitialized ? (
           <Stack.Screen
             name="Initialization"
@@ -84,6 +97,14 @@ export function AppNavigator() {
           <Stack.Screen name="Login" component={LoginScreen} options={{ animationTypeForReplace: loginAnimation }} />
         )}
       </Stack.Navigator>
+      </View>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  // A screen sliding in from the side lies outside the window until it arrives. Unclipped, a
+  // phone's browser widens its page to hold it and, for the length of the move, reports a window
+  // twice as tall, which the stack then keeps as the page's height.
+  stack: { flex: 1, overflow: 'hidden' },
+});

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 
+import { screenFrame } from '../app/screenFrame';
 import { paletteFor } from '../app/theme';
 import { useApp } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
@@ -113,7 +114,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const ocrEnabled = chatbotConfig?.ocrEnabled !== false;
 
   return (
-    <View testID="chat-screen" style={[styles.frame, { backgroundColor: p.background }]}>
+    <View testID="chat-screen" style={[screenFrame, { backgroundColor: p.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <KeyboardAvoidingView testID="chat-keyboard-area" behavior="padding" style={styles.screen}>
         <ChatHeader
@@ -182,9 +183,5 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  // Fills the card rather than growing with it: on the web the stack's card is as tall as its content
-  // (the document scrolls), which would leave the list unbounded, every message drawn and the composer
-  // below the fold.
-  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   screen: { flex: 1 },
 });

@@ -215,7 +215,10 @@ export async function launchBrowser(options: { fakeCameraFile?: string; args?: s
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^A-Za-z0-9_-]+/g, '_')}.png`);
+  // A suite run on another device than a phone keeps its pictures apart.
+  const device = process.env.ALVO_E2E_DEVICE;
+  const prefix = device && device !== 'phone' ? `${device}-` : '';
+  const file = path.join(ARTIFACTS_DIR, `${prefix}${name.replace(/[^A-Za-z0-9_-]+/g, '_')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }

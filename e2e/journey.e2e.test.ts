@@ -21,6 +21,7 @@ import {
   ask,
   askAndWait,
   assistantMessages,
+  closeDrawerByBackdrop,
   enterAdminCode,
   logIn,
   openContext,
@@ -30,6 +31,7 @@ import {
   SCREEN_TIMEOUT,
   setUpDevice,
   storedConversations,
+  swipeToMessageText,
   waitForAnswer,
   type OpenedApp,
 } from './steps';
@@ -273,7 +275,8 @@ test('a working day with ALVO', async (t) => {
     const answer = await waitForAnswer(p, before);
     assert.match(await lastUserText(p), /🔳 Scanned .*WO-2024-0002/);
     assert.match(await answer.innerText(), /WO-2024-0002/);
-    assert.equal(await p.getByTestId('qr-scan').count(), 0, 'the scanner closed');
+    // The scanner closes (it slides away, which takes longer the taller the window).
+    await p.getByTestId('qr-scan').waitFor({ state: 'detached', timeout: 5_000 });
     assert.deepEqual(cam.pageErrors, []);
     return p;
   });
@@ -325,7 +328,7 @@ test('a working day with ALVO', async (t) => {
     await page.getByTestId(`conversation-row-${morning}`).click();
     await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
     await page.getByTestId('message-list').getByText('Which work orders are overdue?').first().waitFor();
-    await page.getByTestId('message-list').getByText('Tell me about Port Klang').first().waitFor();
+    await swipeToMessageText(page, 'Tell me about Port Klang');
   });
 
   await journeyStep('delete-conversation', async () => {
@@ -365,8 +368,7 @@ test('a working day with ALVO', async (t) => {
       before,
     );
     assert.notEqual(await toggle.getAttribute('aria-label'), label);
-    await page.getByTestId('drawer-backdrop').click({ position: { x: 400, y: 400 } });
-    await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
+    await closeDrawerByBackdrop(page);
   });
 
   await journeyStep('settings', async () => {

@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { openContext } from './steps';
 
 let server: TestServer;
 let browser: Browser;
@@ -19,8 +20,7 @@ after(async () => {
 });
 
 test('a fresh device shows the loading screen, then the initialization screen, without asking the server', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
+  const { context, page } = await openContext(browser);
   // Record the loading screen however briefly it shows.
   await page.addInitScript(() => {
     const w = window as unknown as { __loadingSeen?: string };

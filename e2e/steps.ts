@@ -15,12 +15,41 @@ export interface OpenedApp {
   dialogs: string[];
 }
 
-/** A fresh browser context (empty storage) at a phone-sized viewport, watching page errors and dialogs. */
-export async function openContext(browser: Browser, options: { permissions?: string[]; hasTouch?: boolean } = {}): Promise<OpenedApp> {
+/** How the browser presents itself: window size, pixel density, and whether it is a phone with a touch screen. */
+export interface DeviceProfile {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
+
+/** A phone's browser held upright (the default of every browser suite). */
+export const PHONE: DeviceProfile = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+/** A small phone's browser. */
+export const SMALL_PHONE: DeviceProfile = { ...PHONE, viewport: { width: 360, height: 640 } };
+/** A desktop browser with a mouse. */
+export const DESKTOP: DeviceProfile = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
+
+const DEVICES: Record<string, DeviceProfile> = { phone: PHONE, 'small-phone': SMALL_PHONE, desktop: DESKTOP };
+
+/**
+ * The device a suite runs on when it names none: ALVO_E2E_DEVICE ("phone", "small-phone" or
+ * "desktop"), else a phone's browser.
+ */
+export function suiteDevice(): DeviceProfile {
+  const name = process.env.ALVO_E2E_DEVICE ?? 'phone';
+  const device = DEVICES[name];
+  if (!device) throw new Error(`ALVO_E2E_DEVICE: no device "${name}" (${Object.keys(DEVICES).join(', ')})`);
+  return device;
+}
+
+/** A fresh browser context (empty storage), the suite's device unless told otherwise, watching page errors and dialogs. */
+export async function openContext(browser: Browser, options: { permissions?: string[]; device?: DeviceProfile; hasTouch?: boolean } = {}): Promise<OpenedApp> {
+  const device = options.device ?? suiteDevice();
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    ...device,
     permissions: options.permissions,
-    hasTouch: options.hasTouch,
+    hasTouch: options.hasTouch ?? device.hasTouch,
     acceptDownloads: true,
   });
   const page = await context.newPage();
@@ -268,4 +297,131 @@ export function ensureLimitedWebBuild(): Promise<string> {
     throw error;
   });
   return limitedBuild;
+}
+
+/**
+ * Drags a finger across the element (from the middle of its visible part, or from a point) by
+ * dx/dy CSS pixels, as a person scrolls a phone's screen: a negative dy moves the finger up and
+ * the content on towards its end. The page sees real touch events, so it scrolls only where a
+ * finger could scroll it. In a desktop browser the mouse wheel scrolls by the same amount.
+ */
+export async function swipe(page: Page, target: Locator | { x: number; y: number }, by: { dx?: number; dy?: number }): Promise<void> {
+  let x: number;
+  let y: number;
+  if ('x' in target) {
+    ({ x, y } = target);
+  } else {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('swipe: the element is not drawn');
+    const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+    const top = Math.max(box.y, 0);
+    const bottom = Math.min(box.y + box.height, viewport.height);
+    const left = Math.max(box.x, 0);
+    const right = Math.min(box.x + box.width, viewport.width);
+    if (bottom <= top || right <= left) throw new Error('swipe: the element is outside the viewport');
+    x = (left + right) / 2;
+    y = (top + bottom) / 2;
+  }
+  const dx = by.dx ?? 0;
+  const dy = by.dy ?? 0;
+  // Start far enough from the edge that the whole drag stays on the screen.
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  x = Math.min(Math.max(x, Math.max(0, -dx) + 2), viewport.width - Math.max(0, dx) - 2);
+  y = Math.min(Math.max(y, Math.max(0, -dy) + 2), viewport.height - Math.max(0, dy) - 2);
+  if (!(await page.evaluate(() => navigator.maxTouchPoints > 0))) {
+    // A desktop browser: the mouse wheel moves the content the same way.
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(-dx, -dy);
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const steps = Math.max(4, Math.ceil(Math.hypot(dx, dy) / 12));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * Swipes the scrollable area holding `target` until the whole of `target` is inside the
+ * viewport, and gives its box; fails when swiping no longer moves it.
+ */
+export async function swipeIntoView(page: Page, target: Locator, area: Locator, maxSwipes = 12): Promise<{ x: number; y: number; width: number; height: number }> {
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  let lastY = Number.NaN;
+  for (let i = 0; i <= maxSwipes; i++) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('swipeIntoView: the element is not drawn');
+    if (box.y >= 0 && box.y + box.height <= viewport.height) return box;
+    if (box.y === lastY) break;
+    lastY = box.y;
+    const below = box.y + box.height > viewport.height;
+    const distance = Math.min(viewport.height * 0.5, below ? box.y + box.height - viewport.height + 24 : -box.y + 24);
+    await swipe(page, area, { dy: below ? -distance : distance });
+    await page.waitForTimeout(150);
+  }
+  const box = await target.boundingBox();
+  throw new Error(`swipeIntoView: the element stays at y=${box?.y.toFixed(0)}..${box ? (box.y + box.height).toFixed(0) : '?'} of a ${viewport.height} px window`);
+}
+
+/** True when the element is drawn whole inside the viewport (where a finger can reach it). */
+export async function inViewport(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport) return false;
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width + 0.5 && box.y + box.height <= viewport.height + 0.5;
+}
+
+/** Taps (or, without a touch screen, clicks) a point of the window. */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+/** Closes the open drawer as a person does: a tap on the dimmed strip beside it. */
+export async function closeDrawerByBackdrop(page: Page): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  const x = viewport.width - 8;
+  const y = Math.round(viewport.height / 2);
+  const onBackdrop = await page.evaluate(
+    (at) => document.elementFromPoint(at.x, at.y)?.closest('[data-testid="drawer-backdrop"]') != null,
+    { x, y },
+  );
+  assert.ok(onBackdrop, 'the dimmed strip beside the drawer is under the finger');
+  await tapAt(page, x, y);
+  await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+/**
+ * Swipes the message list towards its older messages until a row showing `text` is drawn inside
+ * the window (the list draws only the rows near the screen); gives that text's locator.
+ */
+export async function swipeToMessageText(page: Page, text: string, maxSwipes = 30): Promise<Locator> {
+  const list = page.getByTestId('message-list');
+  const found = list.getByText(text).first();
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  for (let i = 0; i <= maxSwipes; i++) {
+    if ((await found.count()) > 0 && (await inViewport(page, found))) return found;
+    if ((await found.count()) > 0) {
+      // Drawn but outside the window: bring it in from whichever side it lies.
+      const box = await found.boundingBox();
+      if (box) {
+        await swipe(page, list, { dy: box.y < 0 ? viewport.height * 0.4 : -viewport.height * 0.4 });
+        await page.waitForTimeout(120);
+        continue;
+      }
+    }
+    await swipe(page, list, { dy: viewport.height * 0.5 });
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`swipeToMessageText: "${text}" is not drawn after ${maxSwipes} swipes`);
 }

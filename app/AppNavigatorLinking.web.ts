@@ -1,0 +1,22 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from './AppNavigator';
+
+/**
+ * In a browser each screen has its own address, so the browser's back (a
+ * phone's back gesture) leaves the settings for the chat as the system back
+ * button does on a phone, instead of leaving the app. The chat stays the first
+ * route under the settings when the page opens at "/settings".
+ */
+export const appLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Chat',
+    screens: {
+      Initialization: 'setup',
+      Login: 'login',
+      Chat: '',
+      Settings: 'settings',
+    },
+  },
+};

@@ -1,0 +1,192 @@
+/**
+ * The screens around the chat as a person meets them on a phone's browser: by touch, at the
+ * window sizes phones have, with the browser's back (a phone's back gesture).
+ */
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import {
+  freshAdminCode,
+  inViewport,
+  logIn,
+  openContext,
+  PHONE,
+  SCREEN_TIMEOUT,
+  setUpDevice,
+  swipeIntoView,
+  tapVisible,
+  type DeviceProfile,
+  type OpenedApp,
+} from './steps';
+
+let server: TestServer;
+let browser: Browser;
+const opened: OpenedApp[] = [];
+
+before(async () => {
+  const webDir = await ensureWebBuild();
+  server = await startTestServer({ webDir });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  for (const app of opened) await app.context.close().catch(() => undefined);
+  await browser?.close();
+  await server?.close();
+});
+
+async function phone(device: DeviceProfile = PHONE): Promise<Page> {
+  const app = await openContext(browser, { device });
+  opened.push(app);
+  return app.page;
+}
+
+/** The document's own height and how far it is scrolled: a screen that fits the window leaves both at rest. */
+function documentExtent(page: Page): Promise<{ scrollHeight: number; scrollY: number }> {
+  return page.evaluate(() => ({ scrollHeight: document.documentElement.scrollHeight, scrollY: window.scrollY }));
+}
+
+async function assertFitsWindow(page: Page, screen: Locator, name: string): Promise<void> {
+  const viewport = page.viewportSize();
+  const box = await screen.boundingBox();
+  assert.ok(viewport && box, `${name}: drawn`);
+  assert.ok(Math.abs(box.y) < 1 && Math.abs(box.height - viewport.height) < 1, `${name}: as tall as the window (${JSON.stringify(box)})`);
+  const extent = await documentExtent(page);
+  assert.ok(extent.scrollHeight <= viewport.height + 1, `${name}: the page is ${extent.scrollHeight} px tall in a ${viewport.height} px window`);
+  assert.equal(extent.scrollY, 0, `${name}: the page itself is scrolled`);
+}
+
+/** Types the administrator code by touch into the code field and taps the button under it. */
+async function unlockByTouch(page: Page, area: Locator): Promise<void> {
+  const field = page.getByTestId('code-input');
+  await swipeIntoView(page, field, area);
+  await tapVisible(page, field, 'the code field');
+  await page.keyboard.type(await freshAdminCode());
+  const verify = page.getByTestId('verify-button');
+  await swipeIntoView(page, verify, area);
+  await tapVisible(page, verify, 'the verify button');
+}
+
+/** A fresh device set up, logged in and on the chat. */
+async function onChat(device: DeviceProfile = PHONE): Promise<Page> {
+  const page = await phone(device);
+  await page.goto(server.baseUrl);
+  await setUpDevice(page, server.apiUrl);
+  await logIn(page, server.user.email, server.user.password);
+  await page.getByTestId('quick-action-0').waitFor();
+  return page;
+}
+
+async function openSettingsByTouch(page: Page): Promise<Locator> {
+  await tapVisible(page, page.getByTestId('menu-button'), 'the menu button');
+  await page.getByTestId('drawer').waitFor();
+  await tapVisible(page, page.getByTestId('drawer-settings'), 'Settings in the drawer');
+  const screen = page.getByTestId('settings-screen');
+  await page.getByTestId('settings-lock-card').waitFor({ timeout: SCREEN_TIMEOUT });
+  // The stack's move to the new screen is over.
+  await page.waitForTimeout(600);
+  return screen;
+}
+
+describe('settings at phone size, by touch', () => {
+  test('settings opened and left without unlocking leave the chat as tall as the window, its composer on screen and usable', async () => {
+    const page = await onChat();
+    await openSettingsByTouch(page);
+    await tapVisible(page, page.getByTestId('settings-back'), 'Back');
+    const chat = page.getByTestId('chat-screen');
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    await assertFitsWindow(page, chat, 'the chat after the settings');
+    for (const id of ['composer-input', 'quick-action-0']) {
+      assert.ok(await inViewport(page, page.getByTestId(id)), `${id} inside the window`);
+    }
+    await tapVisible(page, page.getByTestId('composer-input'), 'the composer');
+    await page.keyboard.type('open work orders');
+    await tapVisible(page, page.getByTestId('send-button'), 'Send');
+    await page.getByTestId('message-user').getByText('open work orders').waitFor();
+    await screenshot(page, 'phone-chat-after-settings');
+  });
+
+  for (const dark of [false, true]) {
+    test(`settings${dark ? ' in dark mode' : ''}: the code field and "Unlock" in view, and once unlocked every section reachable by swiping, the back arrow too`, async () => {
+      const page = await onChat();
+      if (dark) {
+        await openSettingsByTouch(page);
+        const area = page.getByTestId('settings-scroll');
+        await unlockByTouch(page, area);
+        await page.getByTestId('connection-section').waitFor();
+        const toggle = page.getByTestId('dark-mode-switch');
+        await swipeIntoView(page, toggle, area);
+        await tapVisible(page, toggle, 'the dark mode switch');
+        await tapVisible(page, page.getByTestId('settings-back'), 'Back');
+        await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+      }
+      const screen = await openSettingsByTouch(page);
+      await assertFitsWindow(page, screen, 'the locked settings');
+      for (const id of ['settings-back', 'code-input', 'verify-button']) {
+        assert.ok(await inViewport(page, page.getByTestId(id)), `${id} inside the window without scrolling`);
+      }
+      const area = page.getByTestId('settings-scroll');
+      await unlockByTouch(page, area);
+      await page.getByTestId('connection-section').waitFor();
+      await assertFitsWindow(page, screen, 'the unlocked settings');
+      assert.ok(await inViewport(page, page.getByTestId('settings-back')), 'the back arrow stays in view once unlocked');
+      for (const id of ['connection-section', 'api-url-section', 'appearance-section', 'account-section', 'danger-section', 'reset-button', 'settings-version']) {
+        await swipeIntoView(page, page.getByTestId(id), area);
+      }
+      assert.ok(await inViewport(page, page.getByTestId('settings-back')), 'the header stays above the sections');
+      await swipeIntoView(page, page.getByTestId('connection-section'), area);
+      await screenshot(page, `phone-settings-unlocked${dark ? '-dark' : ''}`);
+      await tapVisible(page, page.getByTestId('settings-back'), 'the back arrow');
+      await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+      await assertFitsWindow(page, page.getByTestId('chat-screen'), 'the chat after the unlocked settings');
+    });
+  }
+
+  test("the browser's back from the settings returns to the chat, and goes no further back than it", async () => {
+    const page = await onChat();
+    await openSettingsByTouch(page);
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    await page.getByTestId('chat-screen').waitFor();
+    assert.equal(new URL(page.url()).origin, server.baseUrl, 'still in the app');
+    await assertFitsWindow(page, page.getByTestId('chat-screen'), 'the chat after going back');
+    // Forward again shows the settings, locked as at every opening.
+    await page.goForward();
+    await page.getByTestId('settings-lock-card').waitFor({ timeout: SCREEN_TIMEOUT });
+  });
+
+  test('the settings opened by their address after a reload sit over the chat, and Back leads to it', async () => {
+    const page = await onChat();
+    await page.goto(`${server.baseUrl}/settings`);
+    await page.getByTestId('settings-lock-card').waitFor({ timeout: SCREEN_TIMEOUT });
+    await tapVisible(page, page.getByTestId('settings-back'), 'Back');
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    await page.getByTestId('composer-input').waitFor();
+    await assertFitsWindow(page, page.getByTestId('chat-screen'), 'the chat under the settings');
+  });
+});
+
+describe('setup on a small phone', () => {
+  test('"Complete Setup ✓" is reached by swiping and completes the setup at 360×560', async () => {
+    const page = await phone({ ...PHONE, viewport: { width: 360, height: 560 } });
+    await page.goto(server.baseUrl);
+    const screen = page.getByTestId('initialization-screen');
+    await screen.waitFor({ timeout: SCREEN_TIMEOUT });
+    const area = page.getByTestId('initialization-scroll');
+    await unlockByTouch(page, area);
+    const address = page.getByTestId('api-url-input');
+    await swipeIntoView(page, address, area);
+    await tapVisible(page, address, 'the address field');
+    await address.fill(server.apiUrl);
+    const test = page.getByTestId('test-connection-button');
+    await swipeIntoView(page, test, area);
+    await tapVisible(page, test, 'Test Connections');
+    await page.getByTestId('connection-status').getByText('✓ Chatbot API connected successfully!').waitFor();
+    const complete = page.getByTestId('complete-setup-button');
+    await swipeIntoView(page, complete, area);
+    await assertFitsWindow(page, screen, 'the setup');
+    await tapVisible(page, complete, '"Complete Setup ✓"');
+    await page.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+  });
+});
