@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
 import {
+  askAndWait,
   freshAdminCode,
   inViewport,
   logIn,
@@ -14,6 +15,7 @@ import {
   PHONE,
   SCREEN_TIMEOUT,
   setUpDevice,
+  swipe,
   swipeIntoView,
   tapVisible,
   type DeviceProfile,
@@ -188,5 +190,54 @@ describe('setup on a small phone', () => {
     await assertFitsWindow(page, screen, 'the setup');
     await tapVisible(page, complete, '"Complete Setup ✓"');
     await page.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+  });
+});
+
+describe('a wide table on a phone', () => {
+  test('shows that it scrolls: a fading edge on the side with more columns and a bar under it, which follow a swipe', async () => {
+    const page = await onChat();
+    const answer = await askAndWait(page, 'Which work orders are overdue?');
+    const table = answer.getByTestId('markdown-table').first();
+    await table.waitFor();
+    const list = page.getByTestId('message-list');
+    const indicator = answer.getByTestId('table-scroll-indicator').first();
+    await swipeIntoView(page, indicator, list);
+    const tableBox = await table.boundingBox();
+    assert.ok(tableBox);
+    const firstWidth = (await answer.getByTestId('table-h-0').first().boundingBox())?.width;
+    const columns = await answer.getByTestId(/^table-h-\d+$/).count();
+    assert.ok(columns >= 4, `a wide table: ${columns} columns`);
+    const fade = (side: 'left' | 'right') => answer.getByTestId(`table-fade-${side}`);
+
+    // At the start: more columns on the right only.
+    assert.equal(await fade('left').count(), 0, 'no fade on the left at the start');
+    assert.ok(await inViewport(page, fade('right').first()), 'the right edge fades, in view');
+    assert.ok(await inViewport(page, indicator), 'the scroll bar is in view');
+    const thumbAt = () =>
+      indicator.evaluate((el) => {
+        const thumb = el.firstElementChild as HTMLElement;
+        const track = el.getBoundingClientRect();
+        const box = thumb.getBoundingClientRect();
+        return { start: (box.left - track.left) / track.width, size: box.width / track.width };
+      });
+    const start = await thumbAt();
+    assert.ok(start.start < 0.01 && start.size > 0.1 && start.size < 0.95, `thumb at the start: ${JSON.stringify(start)}`);
+    await screenshot(page, 'phone-table-start');
+
+    // A swipe to the left brings later columns: both sides now have more.
+    const middle = { x: tableBox.x + tableBox.width / 2, y: tableBox.y + Math.min(tableBox.height / 2, 40) };
+    await swipe(page, middle, { dx: -120 });
+    await fade('left').first().waitFor();
+    assert.ok(await inViewport(page, fade('left').first()), 'the left edge fades once scrolled');
+    assert.ok((await thumbAt()).start > start.start, 'the thumb moved on');
+
+    // Swiped to the end: the right edge no longer fades, the thumb reaches the end of its track.
+    for (let i = 0; i < 8 && (await fade('right').count()) > 0; i++) await swipe(page, middle, { dx: -300 });
+    await fade('right').waitFor({ state: 'detached' });
+    const end = await thumbAt();
+    assert.ok(Math.abs(end.start + end.size - 1) < 0.02, `thumb at the end: ${JSON.stringify(end)}`);
+    // The columns keep their widths while the table scrolls.
+    assert.equal((await answer.getByTestId('table-h-0').first().boundingBox())?.width, firstWidth);
+    await screenshot(page, 'phone-table-end');
   });
 });

@@ -47,6 +47,15 @@ describe('table view', () => {
     expect(screen.getByText('75%')).toHaveStyle({ color: theme.primary });
   });
 
+  it('scrolls sideways with the fading edge and the scroll bar that Android keeps shown', () => {
+    render(<View>{renderTable(lines, 'line-0', theme)}</View>);
+    const scroll = screen.getByTestId('markdown-table');
+    expect(scroll.props.horizontal).toBe(true);
+    expect(scroll.props.fadingEdgeLength).toBeGreaterThanOrEqual(16);
+    expect(scroll.props.persistentScrollbar).toBe(true);
+    expect(scroll.props.showsHorizontalScrollIndicator).toBe(true);
+  });
+
   it('shows a header-only table with no body rows', () => {
     render(<View>{renderTable(['| A | B |', '|---|---|'], 'line-0', theme)}</View>);
     expect(screen.getByText('A')).toBeTruthy();

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts, type MarkdownTheme } from '../app/theme';
 import { AMBER, cellTone, parseTable } from './tableModel';
+import { TableScroll } from './TableScroll';
 
 /** A body cell's text, coloured when it is a status word or a percentage. */
 export function renderCellContent(text: string, theme: MarkdownTheme): ReactNode {
@@ -16,7 +17,7 @@ export function renderCellContent(text: string, theme: MarkdownTheme): ReactNode
 export function renderTable(lines: readonly string[], key: string, theme: MarkdownTheme): ReactNode {
   const table = parseTable(lines);
   return (
-    <ScrollView key={key} horizontal showsHorizontalScrollIndicator style={styles.scroll} testID="markdown-table">
+    <TableScroll key={key} theme={theme} testID="markdown-table">
       <View style={[styles.table, { borderColor: theme.border }]}>
         <View
           style={[styles.headerRow, { backgroundColor: theme.tableTh, borderBottomColor: theme.border }]}
@@ -53,12 +54,11 @@ export function renderTable(lines: readonly string[], key: string, theme: Markdo
           </View>
         ))}
       </View>
-    </ScrollView>
+    </TableScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { marginVertical: 10, flexGrow: 0 },
   table: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   headerRow: { flexDirection: 'row', borderBottomWidth: 2 },
   headerCell: { borderRightWidth: 1, padding: 10, justifyContent: 'center' },
