@@ -105,7 +105,7 @@ export function cleartextHosts(urls: string[], allowedHosts: string[]): string[]
   return hosts;
 }
 
-/** The settings a release build must be given: without them it would talk to the phone itself and lock no one out. */
+/** The settings a release build must be given: without them it would talk to the phone itself and have no administrator code. */
 const RELEASE_SETTINGS = ['ALVO_DEFAULT_BASE_URL', 'ALVO_ADMIN_TOTP_SECRET'];
 
 /**
