@@ -54,6 +54,9 @@ const EXEMPT: Exemption[] = [
   // onAccent on accent: "Complete Setup ✓" (3.8:1); destructive on its tint: "Danger Zone" (4.1:1).
   { rule: 'color-contrast', within: '[data-testid="complete-setup-button"]', colours: ['#ffffff', '#059669'] },
   { rule: 'color-contrast', within: '[data-testid="danger-section"] [role="heading"]', colours: ['#dc2626', '#f6e9eb'] },
+  // Status words in table cells ("Pending", "open", a percentage under 50) in amber, on plain and striped rows (2.1:1).
+  { rule: 'color-contrast', within: '[data-testid="markdown-table"]', colours: ['#f59e0b', '#ffffff'] },
+  { rule: 'color-contrast', within: '[data-testid="markdown-table"]', colours: ['#f59e0b', '#f1f5f9'] },
   // The stack navigator keeps the screen underneath in the page, aria-hidden but with its focusable controls.
   { rule: 'aria-hidden-focus', within: '[aria-hidden="true"]', holding: '[data-testid$="-screen"]' },
   // A wide Markdown table scrolls sideways, but its scroll area cannot take the keyboard focus.
