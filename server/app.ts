@@ -118,7 +118,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
   await app.register(rateLimit, { global: false });
   if (options.corsOrigins?.length) await app.register(cors, { origin: options.corsOrigins });
-  await installSecurityHeaders(app, ctx.cspReports);
+  installSecurityHeaders(app, ctx.cspReports);
   const sendWebPage = options.webDir ? await serveWebApp(app, path.resolve(options.webDir)) : undefined;
   installErrorHandling(app, sendWebPage);
 

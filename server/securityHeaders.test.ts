@@ -73,6 +73,7 @@ describe('security headers', () => {
       assert.equal(h('referrer-policy'), 'no-referrer', p);
       assert.match(h('content-security-policy') ?? '', /frame-ancestors 'none'/, p);
       assert.equal(h('x-powered-by'), null, p);
+      if (p.startsWith(API)) assert.match(h('content-security-policy') ?? '', /^default-src 'none'/, `${p}: data, never a document`);
     }
   });
 
