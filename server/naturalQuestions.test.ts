@@ -57,6 +57,9 @@ const CASES: Case[] = [
   { q: 'deliveries today', intent: 'delivery_list', answers: [DO(2)], not: [DO(1), DO(3), DO(4)] },
   { q: 'overdue purchase orders', intent: 'purchase_order_list', answers: [PO(4)], not: range(PO, 7, [4]) },
   { q: 'late deliveries for Meridian', intent: 'delivery_list', answers: [], not: [DO(1), DO(2), DO(3), DO(4)] },
+  // Status and date words alone: every list they narrow.
+  { q: 'what is late?', intent: 'status_overview', answers: [WO(5), PO(4)], not: [...range(WO, 10, [5]), ...range(PO, 7, [4]), ...range(SO, 6, [])] },
+  { q: "what's due today?", intent: 'status_overview', answers: [DO(2)], not: [DO(1), DO(3), DO(4), ...range(WO, 10, []), ...range(PO, 7, [])] },
 ];
 
 // Questions the engine has no answer for: they start a capability build.
@@ -114,6 +117,13 @@ describe('natural questions about one record get that record', () => {
         }
       }
     }
+  });
+
+  test('status words alone list only what the role may see', async () => {
+    const olive = await login(server, 'olive');
+    const text = textOf((await ask(server, olive, 'what is late?')).body.data);
+    assert.ok(text.includes(WO(5)), text);
+    assert.doesNotMatch(text, /PO-2024|SO-2024/);
   });
 
   test('questions that name nothing the engine knows start a capability build', async () => {

@@ -2,6 +2,7 @@ import { canSee, restrictedReply, type Domain } from '../auth/access';
 import { deliveryList, deliveryOrderDetail, tripDetail } from './deliveries';
 import { freshFollowUps, withoutRepeatedPictures } from './finish';
 import { HELP_MESSAGE } from './help';
+import { asksByStatusOrDate, statusOverview } from './overview';
 import { itemDetail, stockList } from './inventory';
 import { purchaseOrderDetail, purchaseOrderList, supplierList } from './purchasing';
 import { namedRecords } from './names';
@@ -101,7 +102,11 @@ export function answerQuestion(ctx: EngineContext, question: string): Answer | n
   }
   const scope = scopeOf(namedRecords(ctx.db, question));
   const topic = TOPICS.find((t) => t.test.test(q)) ?? (isEmptyScope(scope) ? null : namedAnswer(scope));
-  if (!topic) return null;
+  if (!topic) {
+    if (!isEmptyScope(scope) || !asksByStatusOrDate(q)) return null;
+    const answer = statusOverview(ctx, q);
+    return { ...answer, followUps: freshFollowUps(answer.followUps, question) };
+  }
   if (!canSee(ctx.user.role, topic.domain)) return restricted(topic.domain, topic.domain);
   const answer = withoutRepeatedPictures(topic.answer(ctx, q, scope));
   return { ...answer, followUps: freshFollowUps(answer.followUps, question) };
