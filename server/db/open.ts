@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createSchema } from './schema';
+import { cacheStatements } from './statements';
 
 /**
  * The database holds password hashes and session tokens: only the server's
@@ -18,7 +19,8 @@ export function openDatabase(file: string): Database.Database {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     keepPrivate(file);
   }
-  const db = new Database(file);
+  // Each SQL text is compiled once per database and its statement reused.
+  const db = cacheStatements(new Database(file));
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     // SQLite gives its journal files the database file's mode; older ones may predate that.
