@@ -1,16 +1,16 @@
 /**
- * Throughput and latency figures of the reference server, on loopback.
- * Run: npx tsx bench/server.bench.ts
+ * Throughput and latency figures of the reference server, on loopback, one
+ * connection. The server runs as deployed: its own process, its request log
+ * on and written to a file, a database file (bench/serverProcess.ts).
+ * Run: npx tsx bench/server.bench.ts [--server-dir DIR]   (DIR: another checkout, to compare)
  * Targets: a direct answer under 20 ms median; a phone-sized document read under 10 s.
  */
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { createServer } from '../server/app';
+import path from 'node:path';
 import { Canvas } from '../server/imaging/canvas';
-import { shutdownReader } from '../server/ocr/reader';
 import { RunChecks } from './runChecks';
+import { startServerProcess } from './serverProcess';
 
-const password = randomBytes(9).toString('base64url');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const checks = new RunChecks();
 
@@ -43,9 +43,9 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function p95(xs: number[]): number {
+function percentile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length * 0.95)];
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))];
 }
 
 async function timed(n: number, fn: () => Promise<unknown>): Promise<number[]> {
@@ -68,13 +68,10 @@ function phonePhoto(): Buffer {
 }
 
 async function main() {
-  const server = await createServer({
-    db: ':memory:',
-    port: 0,
-    accounts: [{ email: 'bench@alvo.test', password, name: 'Bench', role: 'admin', staffId: 'EMP-0900' }],
-  });
+  const dirArg = process.argv.indexOf('--server-dir');
+  const server = await startServerProcess(dirArg > 0 ? path.resolve(process.argv[dirArg + 1]) : undefined);
   const api = server.apiUrl;
-  const signIn = await request(`${server.baseUrl}/api/login`, 'POST', null, { email: 'bench@alvo.test', password });
+  const signIn = await request(`${server.baseUrl}/api/login`, 'POST', null, { email: server.email, password: server.password });
   checks.status('login', signIn.status);
   const token: string = signIn.status === 200 ? JSON.parse(signIn.text).access_token : '';
   // A measured answer must be a direct answer: a refusal or a started build is counted as an error.
@@ -88,7 +85,7 @@ async function main() {
   for (let i = 0; i < 50; i++) await ask(questions[i % questions.length]);
 
   let k = 0;
-  const answer = await timed(300, () => ask(questions[k++ % questions.length], 'bench'));
+  const answer = await timed(1000, () => ask(questions[k++ % questions.length], 'bench'));
   const qr = await timed(300, async () => checks.status('QR', (await request(`${api}/qr/resolve`, 'POST', token, { code: 'WO:WO-2024-0001' })).status));
 
   const t0 = performance.now();
@@ -119,16 +116,15 @@ async function main() {
   }
 
   const f = (x: number) => `${x.toFixed(2)} ms`;
-  console.log('ALVO reference server, one connection, loopback');
-  console.log(`  direct answer (collaborative query): median ${f(median(answer))}, p95 ${f(p95(answer))}   target < 20 ms median`);
-  console.log(`  QR resolution:                       median ${f(median(qr))}, p95 ${f(p95(qr))}`);
+  console.log('ALVO reference server, one connection, loopback; own process, request log to a file, database file');
+  console.log(`  direct answer (collaborative query): median ${f(median(answer))}, p95 ${f(percentile(answer, 0.95))}, p99 ${f(percentile(answer, 0.99))}   target < 20 ms median`);
+  console.log(`  QR resolution:                       median ${f(median(qr))}, p95 ${f(percentile(qr, 0.95))}, p99 ${f(percentile(qr, 0.99))}`);
   console.log(`  health requests per second:          ${healthRps.toFixed(0)}`);
   console.log(`  direct answers per second:           ${answerRps.toFixed(0)}`);
   console.log(`  document read 1280x960 PNG:          first ${f(ocrTimes[0])} (includes reader start), then median ${f(median(ocrTimes.slice(1)))}   target < 10 s`);
   console.log(`  document suggested query:            ${ocrText}`);
   agent.destroy();
-  await server.close();
-  await shutdownReader();
+  await server.stop();
   checks.finish();
 }
 

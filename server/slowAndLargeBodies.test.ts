@@ -59,10 +59,12 @@ describe('nobody without a login makes the server read a body', () => {
       assert.equal(res.status, 413, path);
       assert.equal(res.body.message, 'The request body is too large.');
     }
-    for (const path of ['/api/login', `${API}/version/check`]) {
-      const res = await call(server, 'POST', path, { raw: JSON.stringify({ email: 'x'.repeat(20 * 1024), app_version: '1' }) });
+    for (const [path, bytes] of [['/api/login', 20 * 1024], [`${API}/version/check`, 2 * 1024]] as const) {
+      const res = await call(server, 'POST', path, { raw: JSON.stringify({ email: 'x'.repeat(bytes), app_version: '1' }) });
       assert.equal(res.status, 413, path);
     }
+    const check = await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18', build_number: 19, platform: 'android' } });
+    assert.equal(check.status, 200, 'a real version check fits');
   });
 
   test('the largest valid bodies still fit: a 4 000-character message written all in escapes, a 4 096-character code', async () => {

@@ -5,7 +5,9 @@
  * trickles its headers or body is cut off instead of holding a socket.
  */
 export const BODY_LIMITS = {
-  /** Routes that take a small JSON object: login, version check, feedback. */
+  /** The version check: a version text, a build number and a platform name. */
+  tiny: 1024,
+  /** Routes that take a small JSON object: login, feedback. */
   small: 16 * 1024,
   chat: 64 * 1024,
   qr: 32 * 1024,

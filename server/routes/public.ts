@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BODY_LIMITS } from '../http/limits';
 import { API_PREFIX, getSetting, type ServerContext } from '../context';
 import { compareVersions, isVersion } from './version';
 
@@ -21,6 +22,8 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { app_version: string; build_number?: number | string; platform?: string } }>(
     `${API_PREFIX}/version/check`,
     {
+      // Public, so kept to what a version check needs: a larger body is refused unread.
+      bodyLimit: BODY_LIMITS.tiny,
       schema: {
         body: {
           type: 'object',
