@@ -145,6 +145,17 @@ describe('a build that names its allowed hosts', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('the setup shown again for a refused stored server says why', async () => {
+    await AsyncStorage.setItem(StorageKeys.API_URL, refusedUrl);
+    await StorageService.setInitialized(true);
+    const store = await startApp(<InitializationScreen />);
+    expect(store.getState().isInitialized).toBe(false);
+    await unlock('api-url-input');
+    expect(screen.getByTestId('connection-status')).toHaveTextContent(`✗ ${refusal}`);
+    expect(screen.queryByTestId('complete-setup-button')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('the login screen shows the host the login goes to', () => {
     renderWithApp(<LoginScreen />, fakeApp({ apiUrl: 'http://erp.plant.lan:8080/api/v1/chatbot' }));
     expect(screen.getByTestId('login-server-host')).toHaveTextContent('Signing in to erp.plant.lan:8080');

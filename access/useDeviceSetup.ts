@@ -1,11 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppOperations } from '../app/appContext';
 import { buildSettings } from '../platform/config';
 import { showAlert } from '../platform/alerts';
 import { describeFailure } from '../platform/log';
 import { ApiConfig } from '../service/ApiConfig';
+import { serverRefusal } from '../service/allowedHosts';
 import { ChatbotService } from '../service/ChatbotService';
+import { StorageService } from '../storage/StorageService';
 
 export type SetupTestResult = { success: true; message: string } | { success: false; error: string } | null;
 
@@ -26,6 +28,18 @@ export function useDeviceSetup(completeInitialization: AppOperations['completeIn
   const [testResult, setTestResult] = useState<SetupTestResult>(null);
   const [completing, setCompleting] = useState(false);
   const completingNow = useRef(false);
+
+  // A device sent back to setup because its stored server is refused says why, until the next test.
+  useEffect(() => {
+    let live = true;
+    void StorageService.getApiUrl().then((stored) => {
+      const refusal = serverRefusal(stored);
+      if (live && refusal !== null) setTestResult((shown) => shown ?? { success: false, error: refusal });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const testConnection = useCallback(async () => {
     setTesting(true);
