@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
 import { fonts, paletteFor } from '../app/theme';
 import { useApp } from '../app/useApp';
+import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { AccessScroll } from './AccessLayout';
 import { SETTINGS_VERIFICATION_TEXTS } from './adminCode';
 import { SettingsLockCard } from './SettingsLockCard';
@@ -23,6 +24,8 @@ export interface SettingsScreenProps {
  */
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const app = useApp();
+  const root = useRef<View>(null);
+  useOutOfReachWhenCovered(root);
   const { darkMode } = app;
   const palette = paletteFor(darkMode);
   const [unlocked, setUnlocked] = useState(false);
@@ -31,7 +34,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const actions = useSettingsActions(app);
 
   return (
-    <View testID="settings-screen" style={[screenFrame, { backgroundColor: palette.background }]}>
+    <View ref={root} testID="settings-screen" style={[screenFrame, { backgroundColor: palette.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <View style={[styles.header, { backgroundColor: palette.card, borderBottomColor: palette.border }]}>
         <Pressable

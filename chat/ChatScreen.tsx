@@ -7,6 +7,7 @@ import { paletteFor } from '../app/theme';
 import { useApp } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
 import { QrScanModal } from '../capture/QrScanModal';
+import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { KeyboardAvoidingView, useKeyboardState } from '../platform/keyboard';
 import type { QuickAction } from '../service/types';
 import { ChatHeader } from './ChatHeader';
@@ -39,6 +40,8 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const { darkMode, isConnected, chatbotConfig, checkConnection, logout } = useApp();
   const deps = useMemo(() => ({ checkConnection, logout, dismissKeyboard }), [checkConnection, logout]);
   const chat = useConversation(deps);
+  const root = useRef<View>(null);
+  useOutOfReachWhenCovered(root);
   const latest = useRef<ConversationController>(chat);
   const nav = useRef(navigation);
   useLayoutEffect(() => {
@@ -114,7 +117,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const ocrEnabled = chatbotConfig?.ocrEnabled !== false;
 
   return (
-    <View testID="chat-screen" style={[screenFrame, { backgroundColor: p.background }]}>
+    <View ref={root} testID="chat-screen" style={[screenFrame, { backgroundColor: p.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <KeyboardAvoidingView testID="chat-keyboard-area" behavior="padding" style={styles.screen}>
         <ChatHeader

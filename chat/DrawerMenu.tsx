@@ -112,7 +112,14 @@ export function DrawerMenu({
   }, []);
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Menu"
+    >
       <View style={styles.overlay}>
         <Pressable
           testID="drawer-backdrop"

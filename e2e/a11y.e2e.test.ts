@@ -41,9 +41,9 @@ interface Exemption {
 }
 
 /**
- * Violations found and reported, not yet mended, each allowed only on the
- * elements (and colour pairs) named here. Any other serious or critical
- * violation fails the screen, also of these rules.
+ * Contrast findings on colour pairs that the palette itself fixes, each allowed only on the
+ * elements named here. Any other serious or critical violation fails the screen, also of
+ * color-contrast.
  */
 const EXEMPT: Exemption[] = [
   // mutedForeground on a primary tint, and on muted: "Account:" of the code cards, Copy and Share (about 4.2-4.3:1).
@@ -57,12 +57,6 @@ const EXEMPT: Exemption[] = [
   // Status words in table cells ("Pending", "open", a percentage under 50) in amber, on plain and striped rows (2.1:1).
   { rule: 'color-contrast', within: '[data-testid="markdown-table"]', colours: ['#f59e0b', '#ffffff'] },
   { rule: 'color-contrast', within: '[data-testid="markdown-table"]', colours: ['#f59e0b', '#f1f5f9'] },
-  // The stack navigator keeps the screen underneath in the page, aria-hidden but with its focusable controls.
-  { rule: 'aria-hidden-focus', within: '[aria-hidden="true"]', holding: '[data-testid$="-screen"]' },
-  // A wide Markdown table scrolls sideways, but its scroll area cannot take the keyboard focus.
-  { rule: 'scrollable-region-focusable', within: '[data-testid="markdown-table"]' },
-  // The drawer's modal has no accessible name.
-  { rule: 'aria-dialog-name', within: '[role="dialog"][aria-modal="true"]', holding: '[data-testid="drawer"]' },
 ];
 
 /** Whether each node of each violation is one of the exempted elements. */
@@ -208,6 +202,14 @@ const SCREENS: ScreenCheck[] = [
       await askAndWait(p, 'Which items are low on stock?');
     },
     mainControls: ['Open menu', 'New conversation', 'Clear chat', 'Logout', 'Message', 'More input options', 'Export to Excel', 'Copy message', 'Share message'],
+  },
+  {
+    name: 'chat with a wide table',
+    reach: async (p) => {
+      const answer = await askAndWait(p, 'Which work orders are overdue?');
+      await answer.getByTestId('markdown-table').first().scrollIntoViewIfNeeded();
+    },
+    mainControls: ['Message', 'Export to Excel', 'Copy message'],
   },
   {
     name: 'chat with the build card',

@@ -16,7 +16,8 @@ const FADE_STEPS = [0.12, 0.25, 0.4, 0.55, 0.7, 0.85, 0.95];
 /**
  * The sideways scroll of a table in a browser, where a phone shows no scroll bar until the table
  * moves: the side that has more columns fades out, and a thin bar under a wide table shows how
- * much of it is in view and where.
+ * much of it is in view and where. A table that scrolls takes the keyboard focus, so that the
+ * arrow keys scroll it.
  */
 export function TableScroll({ children, theme, testID }: TableScrollProps) {
   const [metrics, setMetrics] = useState<TableScrollMetrics>({ offset: 0, viewWidth: 0, contentWidth: 0 });
@@ -40,6 +41,7 @@ export function TableScroll({ children, theme, testID }: TableScrollProps) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          focusable={cue.scrolls}
           onLayout={onLayout}
           onContentSizeChange={onContentSizeChange}
           onScroll={onScroll}
