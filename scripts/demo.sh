@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 node scripts/check-port.js
 if [ ! -f node_modules/.package-lock.json ] || [ ! -f .alvo/web/index.html ]; then
   echo "First run: ALVO installs its npm packages and builds the web app before it starts."
-  echo "This takes about three minutes; progress is shown as it goes. Later starts take about a minute."
+  echo "This takes up to about three minutes; progress is shown as it goes. Later starts take under a minute."
   echo
 fi
 bash scripts/ensure-deps.sh

@@ -9,14 +9,15 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund --loglevel=error &
   pid=$!
   # npm is silent for minutes; Ctrl+C stops it too.
-  trap 'kill "$pid" 2>/dev/null; wait "$pid" 2>/dev/null; echo; echo "Stopped while installing."; exit 130' INT TERM
-  next=15
+  trap 'kill "$pid" 2>/dev/null; wait "$pid" 2>/dev/null || true; echo; echo "Stopped while installing."; exit 130' INT TERM
+  every=${ALVO_PROGRESS_S:-15}
+  next=$every
   while kill -0 "$pid" 2>/dev/null; do
     sleep 1
     elapsed=$((SECONDS - started))
     if [ "$elapsed" -ge "$next" ] && kill -0 "$pid" 2>/dev/null; then
-      echo "  ... installing packages ($elapsed s, $(ls node_modules 2>/dev/null | wc -l | tr -d ' ') folders in node_modules so far)"
-      next=$((next + 15))
+      echo "  ... still installing packages ($elapsed s)"
+      next=$((next + every))
     fi
   done
   trap - INT TERM

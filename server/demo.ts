@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   if (process.env.ALVO_SKIP_WEB_BUILD === '1') {
     webServed = fs.existsSync(path.join(webDir, 'index.html'));
   } else {
-    console.log('Building the web app (expo export, about a minute)...');
+    console.log('Building the web app (expo export, under a minute)...');
     const done = heartbeat('building the web app');
     webServed = await buildWeb({ projectDir, outDir: webDir, port, totpSecret: local.totpSecret, addresses, signal: stopping.signal });
     done();

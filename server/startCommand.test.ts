@@ -110,6 +110,66 @@ describe('the start command checks its port before anything else', () => {
   });
 });
 
+describe('the first install shows progress and stops on Ctrl+C', () => {
+  /** A project folder with the install script and a stand-in npm that takes `seconds` to "install". */
+  function project(): { dir: string; env: Record<string, string> } {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-install-'));
+    fs.mkdirSync(path.join(dir, 'scripts'));
+    fs.mkdirSync(path.join(dir, 'bin'));
+    fs.copyFileSync(path.join(ROOT, 'scripts', 'ensure-deps.sh'), path.join(dir, 'scripts', 'ensure-deps.sh'));
+    fs.writeFileSync(path.join(dir, 'package-lock.json'), '{}\n');
+    fs.writeFileSync(
+      path.join(dir, 'bin', 'npm'),
+      '#!/bin/sh\necho $$ > npm.pid\nsleep "$FAKE_NPM_S"\nmkdir -p node_modules && echo {} > node_modules/.package-lock.json\n',
+      { mode: 0o755 },
+    );
+    return { dir, env: { PATH: `${path.join(dir, 'bin')}:${process.env.PATH}`, ALVO_PROGRESS_S: '1' } };
+  }
+
+  test('a silent install prints a line as it goes and says when it is done; the next start installs nothing', async () => {
+    const { dir, env } = project();
+    try {
+      const first = await run('bash', [path.join(dir, 'scripts', 'ensure-deps.sh')], { ...env, FAKE_NPM_S: '3' });
+      assert.equal(first.code, 0, first.stderr);
+      assert.match(first.stdout, /^Installing npm packages from the lock file/);
+      assert.ok((first.stdout.match(/\.\.\. still installing packages \(\d+ s\)/g) ?? []).length >= 2, first.stdout);
+      assert.match(first.stdout, /Packages installed in \d+ s\.\n$/);
+      const again = await run('bash', [path.join(dir, 'scripts', 'ensure-deps.sh')], { ...env, FAKE_NPM_S: '3' });
+      assert.deepEqual([again.code, again.stdout], [0, '']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('Ctrl+C during the install stops npm too', async () => {
+    const { dir, env } = project();
+    let cleanup = () => {};
+    try {
+      // Its own process group, so that the stand-in's sleep can be cleared away afterwards.
+      const child = spawn('bash', [path.join(dir, 'scripts', 'ensure-deps.sh')], { env: { ...process.env, ...env, FAKE_NPM_S: '60' }, detached: true });
+      cleanup = () => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      };
+      let stdout = '';
+      child.stdout.on('data', (d) => (stdout += d));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      while (!fs.existsSync(path.join(dir, 'npm.pid'))) await new Promise((resolve) => setTimeout(resolve, 50));
+      child.kill('SIGINT');
+      assert.equal(await exited, 130);
+      assert.match(stdout, /Stopped while installing\./);
+      const npmPid = Number(fs.readFileSync(path.join(dir, 'npm.pid'), 'utf8'));
+      assert.throws(() => process.kill(npmPid, 0), 'npm is no longer running');
+    } finally {
+      cleanup();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the setup presets reach the demo by three different addresses', () => {
   const facts = (hostname: string, names: Record<string, string[]>, lan: string[] = []): AddressFacts => ({
     hostname,
