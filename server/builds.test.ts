@@ -53,7 +53,7 @@ describe('capability builds', () => {
     assert.equal(result.intent, 'capability_search');
     assert.equal(typeof result.query_log_id, 'number');
     assert.match(result.responses[0], /CUS-003/);
-    assert.ok(result.sources.some((s: { id: string }) => s.id === 'SO-2024-0003'));
+    assert.ok(result.sources.some((s: { so_number?: string; label: string }) => s.so_number === 'SO-2024-0003' && s.label === 'SO-2024-0003 · Meridian Marine Services'));
     // The finished build is stable and the conversation holds question and answers once.
     const again = await call(server, 'GET', `${API}/improve/status/${start.body.task_id}`, { token: alice });
     assert.equal(again.body.task.result.query_log_id, result.query_log_id);

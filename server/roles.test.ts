@@ -78,8 +78,8 @@ describe('every server path keeps to the asking role', () => {
   for (const [who, role] of ROLES) {
     test(`a question answered from the wider search keeps to the ${role} role`, async () => {
       const { responses, sources } = await answerOf(server, tokens[who], 'Tell me about Port Klang castings');
-      for (const source of sources as { type: string; id: string }[]) {
-        assert.ok(MAY_SEE[role].includes(source.type), `${role} got a ${source.type} source ${source.id}`);
+      for (const source of sources as { kind: string; label: string }[]) {
+        assert.ok(MAY_SEE[role].includes(source.kind), `${role} got a ${source.kind} source ${source.label}`);
       }
       // The overview names each match by its number; the role's own records may mention others
       // (a delivery names its sales order), but no match may be a record the role may not see.
@@ -93,7 +93,7 @@ describe('every server path keeps to the asking role', () => {
         const kind = Object.entries(NUMBER_OF).find(([, pattern]) => pattern.test(number))?.[0];
         assert.ok(kind && MAY_SEE[role].includes(kind), `${role} was shown ${number}`);
       }
-      const kinds = new Set((sources as { type: string }[]).map((s) => s.type));
+      const kinds = new Set((sources as { kind: string }[]).map((s) => s.kind));
       assert.equal(kinds.has('customer'), MAY_SEE[role].includes('customer'), `customer for ${role}`);
     });
   }

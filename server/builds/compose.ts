@@ -1,7 +1,8 @@
 import { recordAnswer } from '../engine/index';
 import { join, money, table } from '../engine/markdown';
 import type { RecordKind } from '../engine/records';
-import type { Answer, EngineContext } from '../engine/types';
+import { nameSource, recordSource } from '../engine/sources';
+import type { Answer, EngineContext, SourceEntry } from '../engine/types';
 import { searchRecords, type SearchHit } from './search';
 
 const KIND_NAMES: Record<string, string> = {
@@ -42,6 +43,14 @@ function partnerOrders(ctx: EngineContext, hit: SearchHit): string | null {
   return null;
 }
 
+/** A match as a chip: its number and name ("SO-2024-0003 · Meridian Marine Services"), asking for that record. */
+function hitSource(hit: SearchHit): SourceEntry {
+  if (hit.kind === 'customer' || hit.kind === 'supplier') return nameSource(hit.title, hit.kind);
+  // Titles of numbered records start with the number ("DO-2024-0003 to Meridian Marine Services, Port Klang").
+  const name = hit.title.startsWith(hit.ref) ? hit.title.slice(hit.ref.length).replace(/^\s*(to\s+)?/, '') : hit.title;
+  return recordSource(hit.kind as RecordKind, hit.ref, name || null);
+}
+
 /** The answer of a wider search over every record, or null when nothing matches. */
 export function searchAnswer(ctx: EngineContext, question: string): Answer | null {
   const hits = searchRecords(ctx.db, question, ctx.user.role);
@@ -57,7 +66,7 @@ export function searchAnswer(ctx: EngineContext, question: string): Answer | nul
   return {
     intent: 'capability_search',
     messages: [overview, ...(detail ? detail.messages : partner ? [partner] : [])],
-    sources: [...hits.map((h) => ({ type: h.kind, id: h.ref, label: h.title }))],
+    sources: hits.map(hitSource),
     followUps: hits.slice(1, 4).map((h) => ({ query: `${(KIND_NAMES[h.kind] ?? h.kind).toLowerCase()} ${h.ref}`, label: h.title })),
     media: detail?.media,
     exportDoc: {

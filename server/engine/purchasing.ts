@@ -78,7 +78,7 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
     ],
     sources: [
       recordSource('purchase_order', po.number, po.supplier),
-      nameSource(po.supplier),
+      nameSource(po.supplier, 'supplier'),
       ...lines.map((l) => recordSource('item', l.item_code, l.name)),
     ],
     followUps: [...lines.slice(0, 1).map((l) => ({ query: `stock of ${l.item_code}`, label: `Stock of ${l.item_code}` })), 'Open purchase orders'],
@@ -147,7 +147,7 @@ export function supplierList(ctx: EngineContext, _question = '', scope: Scope = 
   return {
     intent: 'supplier_list',
     messages: [join(`## ${title}`, rows.length ? table(shown.columns, shown.rows) : 'No supplier matches.')],
-    sources: rows.map((s) => nameSource(s.name)),
+    sources: rows.map((s) => nameSource(s.name, 'supplier')),
     followUps: ['Open purchase orders', 'Late purchase orders'],
     exportDoc: { title, summary: [`${rows.length} suppliers`], tables: [{ heading: title, columns, rows: data }] },
   };

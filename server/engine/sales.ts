@@ -67,7 +67,7 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
     ],
     sources: [
       recordSource('sales_order', so.number, so.customer),
-      nameSource(so.customer),
+      nameSource(so.customer, 'customer'),
       ...wos.map((w) => recordSource('work_order', w.number, w.item_name)),
       ...dos.map((d) => recordSource('delivery_order', d.number, d.status)),
     ],

@@ -20,10 +20,10 @@ const NUMBER_MEMBER: Record<RecordKind, 'wo_number' | 'po_number' | 'so_number' 
 
 /** "PO-2024-0004 · Delta Fasteners", asking "PO-2024-0004". */
 export function recordSource(kind: RecordKind, number: string, name?: string | null): SourceEntry {
-  return { [NUMBER_MEMBER[kind]]: number, label: name ? `${number} · ${name}` : number };
+  return { [NUMBER_MEMBER[kind]]: number, label: name ? `${number} · ${name}` : number, kind };
 }
 
 /** A customer or supplier: the chip asks its name, which the engine answers with its orders. */
-export function nameSource(name: string): SourceEntry {
-  return { label: name };
+export function nameSource(name: string, kind: 'customer' | 'supplier'): SourceEntry {
+  return { label: name, kind };
 }

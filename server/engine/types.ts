@@ -5,6 +5,8 @@ import type { Domain } from '../auth/access';
 /** The record an answer drew on; which identifier member it carries decides what its chip asks. */
 export interface SourceEntry {
   label: string;
+  /** The record's kind for other clients; the app's chips do not read it. */
+  kind?: string;
   type?: string;
   id?: string;
   wo_number?: string;
