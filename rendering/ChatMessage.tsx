@@ -7,6 +7,7 @@ import { exportActions } from '../chat/payload';
 import type { ReplyAction, SourceEntry } from '../chat/types';
 import { isBlank } from '../service/errors';
 import { ImageViewerModal } from './ImageViewerModal';
+import { BlocksInPieces } from './BlocksInPieces';
 import { renderMarkdownBlocks } from './MarkdownBlocks';
 import { type FeedbackChoice, MessageActions } from './MessageActions';
 import { MessageExports, MessageSources } from './MessageExtras';
@@ -137,7 +138,9 @@ function Bubble(props: BubbleProps) {
             {message}
           </Text>
         ) : (
-          <View testID="message-body">{body}</View>
+          <View testID="message-body">
+            <BlocksInPieces text={message} blocks={body ?? []} />
+          </View>
         )}
         {sources && sources.length > 0 ? (
           <MessageSources

@@ -26,7 +26,15 @@ function headingColor(level: number, theme: MarkdownTheme): string {
   return level <= 4 ? theme.text : theme.textSecondary;
 }
 
-function drawBlock(block: Block, theme: MarkdownTheme, darkMode: boolean, openImage: (url: string) => void): ReactNode {
+interface BlockProps {
+  block: Block;
+  theme: MarkdownTheme;
+  darkMode: boolean;
+  openImage: (url: string) => void;
+}
+
+/** One block, drawn when it is mounted: a reply's list of blocks costs little until it is shown. */
+function MarkdownBlock({ block, theme, darkMode, openImage }: BlockProps): ReactNode {
   const key = block.key;
   switch (block.kind) {
     case 'code':
@@ -116,7 +124,8 @@ function drawBlock(block: Block, theme: MarkdownTheme, darkMode: boolean, openIm
 
 /**
  * The body of an assistant message: one element per block, keyed "line-{n}".
- * The block list of a text is computed once and reused.
+ * The block list of a text is computed once and reused; each block is drawn
+ * only when its element is mounted.
  */
 export function renderMarkdownBlocks(
   text: string,
@@ -125,7 +134,9 @@ export function renderMarkdownBlocks(
   openImageModal: (url: string) => void,
 ): ReactNode[] {
   if (text === '') return [];
-  return cachedBlocks(text).map((block) => drawBlock(block, theme, darkMode, openImageModal));
+  return cachedBlocks(text).map((block) => (
+    <MarkdownBlock key={block.key} block={block} theme={theme} darkMode={darkMode} openImage={openImageModal} />
+  ));
 }
 
 const styles = StyleSheet.create({

@@ -11,8 +11,8 @@ export const BODY_LIMITS = {
   small: 16 * 1024,
   chat: 64 * 1024,
   qr: 32 * 1024,
-  /** Browser-test controls (canned replies can hold large Markdown). */
-  testControls: 1024 * 1024,
+  /** Browser-test controls (canned replies can hold large Markdown, up to a few MiB). */
+  testControls: 4 * 1024 * 1024,
 } as const;
 
 export interface ConnectionTimeouts {
