@@ -117,7 +117,7 @@ async function main() {
     for (const [name, x, note] of rows) {
       console.log(`  ${name.padEnd(16)}${f(x.rps)} ${f(x.p50)} ${f(x.p99)} ${String(x.non2xx).padStart(9)}${note ? `   ${note}` : ''}`);
     }
-    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : 'n/a');
     console.log(`  ratio flooded/alone: health req/s ${ratio(healthFlooded.rps, healthAlone.rps)}, p99 ${ratio(healthFlooded.p99, healthAlone.p99)}; answers req/s ${ratio(answersFlooded.rps, answersAlone.rps)}, p99 ${ratio(answersFlooded.p99, answersAlone.p99)}`);
     const logLines = fs.readFileSync(server.logFile, 'utf8').split('\n').length;
     console.log(`  server log: ${logLines} lines`);

@@ -92,12 +92,12 @@ describe('login attempts are limited', () => {
   });
 
   test('the limits lift when their window has passed', async () => {
-    const short = await startServer({ loginLimits: { perAddress: { max: 2, windowMs: 400 }, perAccount: { max: 3, windowMs: 400 } } });
+    const short = await startServer({ loginLimits: { perAddress: { max: 2, windowMs: 2000 }, perAccount: { max: 3, windowMs: 2000 } } });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, WRONG)).status);
       assert.deepEqual(statuses, [401, 401, 429]);
-      await sleep(500);
+      await sleep(2100);
       assert.equal((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, PASSWORD)).status, 200);
     } finally {
       await short.close();
