@@ -84,6 +84,9 @@ describe('security headers', () => {
     assert.deepEqual(server.ctx.cspReports.list, ['script-src-elem blocked inline']);
     const junk = await call(server, 'POST', '/csp-report', { raw: '{not json', headers: { 'content-type': 'application/csp-report' } });
     assert.equal(junk.status, 204);
+    // Anyone may post here, so a large body is refused unread.
+    const flood = await call(server, 'POST', '/csp-report', { raw: '['.repeat(10_000), headers: { 'content-type': 'application/csp-report' } });
+    assert.equal(flood.status, 413);
     server.ctx.cspReports.list.length = 0;
   });
 });

@@ -7,6 +7,8 @@
 export const BODY_LIMITS = {
   /** The version check: a version text, a build number and a platform name. */
   tiny: 1024,
+  /** A browser's report of what the content policy blocked. */
+  policyReport: 8 * 1024,
   /** Routes that take a small JSON object: login, feedback. */
   small: 16 * 1024,
   chat: 64 * 1024,

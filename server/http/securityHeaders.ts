@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { BODY_LIMITS } from './limits';
 
 /** Where browsers send reports of anything the content policy blocked. */
 export const CSP_REPORT_PATH = '/csp-report';
@@ -122,7 +123,7 @@ export function installSecurityHeaders(app: FastifyInstance, reports: CspReports
       done(null, {});
     }
   });
-  app.post<{ Body: unknown }>(CSP_REPORT_PATH, async (request, reply) => {
+  app.post<{ Body: unknown }>(CSP_REPORT_PATH, { bodyLimit: BODY_LIMITS.policyReport }, async (request, reply) => {
     const report = (request.body as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'] ?? {};
     const line = `${String(report['effective-directive'] ?? report['violated-directive'] ?? '?')} blocked ${String(report['blocked-uri'] ?? '?')}`;
     request.log.warn(`content policy report: ${line}`);
