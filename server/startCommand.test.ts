@@ -73,12 +73,19 @@ describe('the start command checks its port before anything else', () => {
   });
 
   test('npm start on a taken port stops before installing or building anything', async () => {
-    await withTakenPort(async (port) => {
-      const r = await run('bash', ['scripts/demo.sh'], { PORT: String(port) });
-      assert.equal(r.code, 1);
-      assert.match(r.stderr, /already in use/);
-      assert.doesNotMatch(r.stdout, /Installing|Building|First run/);
-    });
+    // Stand-ins for npm and npx: should the check let the start go on, nothing is installed or built here.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-bin-'));
+    for (const tool of ['npm', 'npx']) fs.writeFileSync(path.join(bin, tool), '#!/bin/sh\necho "REACHED $0"\nexit 1\n', { mode: 0o755 });
+    try {
+      await withTakenPort(async (port) => {
+        const r = await run('bash', ['scripts/demo.sh'], { PORT: String(port), PATH: `${bin}:${process.env.PATH}` });
+        assert.equal(r.code, 1);
+        assert.match(r.stderr, /already in use/);
+        assert.doesNotMatch(r.stdout, /Installing|Building|First run|REACHED/);
+      });
+    } finally {
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   test('the demo says how to stop, and Ctrl+C stops it cleanly and frees the port', async () => {
