@@ -99,7 +99,10 @@ describe('logout, reset and leaving the chat end the question in flight', () => 
           await pending.prepare();
           await ask(page, pending.question);
           await pending.waitPending(page);
-          const token = seen.find((r) => r.url.includes('/improve/collaborative-query'))?.authorization;
+          // The browser reports a request a moment after the app has sent it.
+          const asked = () => seen.find((r) => r.url.includes('/improve/collaborative-query'));
+          for (let i = 0; i < 40 && !asked(); i++) await page.waitForTimeout(50);
+          const token = asked()?.authorization;
           assert.ok(token, 'the question carried the user token');
 
           await sessionEnds[end](page);

@@ -67,6 +67,18 @@ export async function openContext(browser: Browser, options: { permissions?: str
   return { context, page, pageErrors, dialogs };
 }
 
+/**
+ * Presses a control as the device's user would: a tap on a touch screen, a click with a mouse.
+ * The control is brought into view first, as a person scrolls to it.
+ */
+export async function press(control: Locator): Promise<void> {
+  const touch = await control.page().evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await control.tap();
+  else await control.click();
+}
+
+const tapOrClick = press;
+
 /** A six-digit code that stays valid for the next few seconds (waits out the end of a 30 s step). */
 export async function freshAdminCode(): Promise<string> {
   const intoStep = Date.now() % 30_000;
@@ -78,7 +90,7 @@ export async function freshAdminCode(): Promise<string> {
 export async function enterAdminCode(page: Page, code?: string): Promise<void> {
   const field = page.getByTestId('code-input');
   await field.fill(code ?? (await freshAdminCode()));
-  await page.getByTestId('verify-button').click();
+  await press(page.getByTestId('verify-button'));
 }
 
 /** Admin code, then the chatbot URL, "Test Connections" and "Complete Setup ✓"; ends on the login screen. */
@@ -88,9 +100,9 @@ export async function setUpDevice(page: Page, apiUrl: string): Promise<void> {
   const address = page.getByTestId('api-url-input');
   await address.waitFor();
   await address.fill(apiUrl);
-  await page.getByTestId('test-connection-button').click();
+  await press(page.getByTestId('test-connection-button'));
   await page.getByTestId('connection-status').getByText('✓ Chatbot API connected successfully!').waitFor();
-  await page.getByTestId('complete-setup-button').click();
+  await press(page.getByTestId('complete-setup-button'));
   await page.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT });
 }
 
@@ -98,7 +110,7 @@ export async function setUpDevice(page: Page, apiUrl: string): Promise<void> {
 export async function submitLogin(page: Page, identifier: string, password: string): Promise<void> {
   await page.getByTestId('login-identifier').fill(identifier);
   await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
+  await press(page.getByTestId('login-button'));
 }
 
 export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
@@ -152,7 +164,7 @@ export async function ask(page: Page, text: string): Promise<number> {
   }, NEWEST_ROW_KEY);
   const input = page.getByTestId('composer-input');
   await input.fill(text);
-  await page.getByTestId('send-button').click();
+  await press(page.getByTestId('send-button'));
   return before;
 }
 
@@ -202,8 +214,8 @@ export async function readAlert(page: Page, press?: string): Promise<{ title: st
   const messageBox = dialog.getByTestId('alert-message');
   const message = (await messageBox.count()) > 0 ? (await messageBox.innerText()).trim() : '';
   const shownText = await dialog.innerText();
-  if (press) await dialog.getByRole('button', { name: press, exact: true }).click();
-  else await dialog.getByTestId('alert-button-0').click();
+  if (press) await tapOrClick(dialog.getByRole('button', { name: press, exact: true }));
+  else await tapOrClick(dialog.getByTestId('alert-button-0'));
   // Gone, or replaced by the next alert of the queue.
   await page
     .waitForFunction(
@@ -256,14 +268,14 @@ export async function tapVisible(page: Page, control: Locator, name: string): Pr
 
 /** Opens the drawer from the chat header. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
+  await press(page.getByTestId('menu-button'));
   await page.getByTestId('drawer').waitFor();
 }
 
 /** Drawer → "Settings" → administrator code → the unlocked sections. */
 export async function openSettingsUnlocked(page: Page): Promise<void> {
   await openDrawer(page);
-  await page.getByTestId('drawer-settings').click();
+  await press(page.getByTestId('drawer-settings'));
   await page.getByTestId('settings-lock-card').waitFor({ timeout: SCREEN_TIMEOUT });
   await enterAdminCode(page);
   await page.getByTestId('connection-section').waitFor();
