@@ -1,7 +1,8 @@
 import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { cachedPieceEnds } from './blockPieces';
+import { cachedPieceEnds, LONG_REPLY_PIECES } from './blockPieces';
+import { pieceStyle } from './pieceStyle';
 
 /**
  * How many pieces of a reply to draw now: the first at once, then one more in
@@ -28,10 +29,11 @@ export function useShownPieces(ends: readonly number[]): number {
 
 /**
  * One piece in a box of its own, so that adding a piece lays out only that
- * piece and not every block drawn before it.
+ * piece and not every block drawn before it. A later piece of a very long
+ * reply may wait to be laid out until it comes into view (`pieceStyle`).
  */
-const Piece = memo(function Piece({ blocks }: { blocks: readonly ReactNode[] }) {
-  return <View>{blocks}</View>;
+const Piece = memo(function Piece({ blocks, onSight }: { blocks: readonly ReactNode[]; onSight: boolean }) {
+  return <View style={onSight ? pieceStyle : undefined}>{blocks}</View>;
 });
 
 /**
@@ -49,5 +51,6 @@ export function BlocksInPieces({ text, blocks }: { text: string; blocks: readonl
   );
   const shown = useShownPieces(ends);
   if (pieces.length <= 1) return <>{blocks}</>;
-  return <>{pieces.slice(0, shown).map((piece, i) => <Piece key={`piece-${i}`} blocks={piece} />)}</>;
+  const long = pieces.length > LONG_REPLY_PIECES;
+  return <>{pieces.slice(0, shown).map((piece, i) => <Piece key={`piece-${i}`} blocks={piece} onSight={long && i > 0} />)}</>;
 }

@@ -11,6 +11,13 @@ export const FIRST_PIECE_WEIGHT = 4 * 1024;
 /** Each later piece: small enough to draw within a few frames' time on a phone. */
 export const PIECE_WEIGHT = 6 * 1024;
 
+/**
+ * A reply of more pieces than this (about 100 KiB) is long enough that laying
+ * out its pieces out of view costs more than a frame; where the platform can,
+ * those pieces are laid out only when they come into view.
+ */
+export const LONG_REPLY_PIECES = 16;
+
 /** Every block costs its views, whatever its text. */
 const BLOCK_BASE = 40;
 
