@@ -9,6 +9,8 @@
  * - appending an answer ("WO-2024-0003", answered directly): from the arrival
  *   of the collaborative-query response (resource timing) to the answer's row in
  *   the page, and to the next animation frame;
+ * - the page's JS heap in use once an opened conversation has settled (after a
+ *   full collection, through the DevTools protocol);
  * - bubbles drawn per appended question and per appended answer, counted by the
  *   render probe of the message bubble (rendering/renderProbe.ts).
  *
@@ -221,6 +223,8 @@ interface Figures {
   open: number[];
   openRenders: number[];
   openMissed: number;
+  /** Bytes of the page's JS heap in use once the opened conversation has settled (after a collection). */
+  heap: number[];
   reload: number[];
   reloadMissed: number;
   appendDom: number[];
@@ -234,6 +238,7 @@ const emptyFigures = (): Figures => ({
   open: [],
   openRenders: [],
   openMissed: 0,
+  heap: [],
   reload: [],
   reloadMissed: 0,
   appendDom: [],
@@ -250,6 +255,20 @@ const sleep = (n: number) => new Promise((resolve) => setTimeout(resolve, n));
 async function bubbleCount(page: Page): Promise<number> {
   return page.evaluate('(window.__alvoRenderCounts.bubble || 0)') as Promise<number>;
 }
+
+/** The page's JS heap in use, read through the DevTools protocol after a full collection. */
+async function jsHeapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+const mib = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024 / 1024).toFixed(1)} MiB` : 'n/a');
 
 /** Stores the conversations as the given user's history. */
 async function seedHistory(page: Page, conversations: Conversation[], owner: string): Promise<void> {
@@ -317,6 +336,7 @@ async function openFromDrawer(page: Page, row: number, lastId: string, figures: 
   const clickedAt = (await page.evaluate('window.__alvoBench.clicks[0]')) as number | undefined;
   await rendersSettled(page);
   figures.openRenders.push(await bubbleCount(page));
+  figures.heap.push(await jsHeapAfterCollection(page));
   if (!hit || clickedAt === undefined) {
     if (process.env.BENCH_DEBUG) console.log(await page.evaluate(`(() => { const l = document.querySelector('[data-testid="message-list"]'); const e = document.querySelector(${JSON.stringify(selector)}); const rows = window.__alvoBench.rowIds(); return JSON.stringify({ top: l.scrollTop, h: l.scrollHeight, c: l.clientHeight, lr: l.getBoundingClientRect(), e: e && e.getBoundingClientRect(), rows: rows.length, first: rows[0], last: rows[rows.length - 1], ih: innerHeight, clicks: window.__alvoBench.clicks, hit: ${JSON.stringify(hit)} }); })()`));
     figures.openMissed += 1;
@@ -462,6 +482,7 @@ async function main() {
     ['open by reload (server copy), navigation to last bubble in view', ms(m(10, 'reload')), ms(m(500, 'reload')), ratio(m(500, 'reload'), m(10, 'reload'))],
     ['append: answer arrived to its row in the page', ms(m(10, 'appendDom')), ms(m(500, 'appendDom')), ratio(m(500, 'appendDom'), m(10, 'appendDom'))],
     ['append: answer arrived to the next frame', ms(m(10, 'appendFrame')), ms(m(500, 'appendFrame')), ratio(m(500, 'appendFrame'), m(10, 'appendFrame'))],
+    ['JS heap after opening (after a collection)', mib(median(f10.heap)), mib(median(f500.heap)), ratio(median(f500.heap), median(f10.heap))],
     ['bubbles drawn while opening', String(m(10, 'openRenders')), String(m(500, 'openRenders')), ratio(m(500, 'openRenders'), m(10, 'openRenders'))],
     ['bubbles drawn per appended question', String(m(10, 'questionRenders')), String(m(500, 'questionRenders')), '-'],
     ['bubbles drawn per appended answer', String(m(10, 'answerRenders')), String(m(500, 'answerRenders')), '-'],
@@ -475,7 +496,12 @@ async function main() {
     `\nbubbles drawn per answer, every run: 10 → [${f10.answerRenders.join(', ')}]; 500 → [${f500.answerRenders.join(', ')}]`,
   );
   const appendRatio = m(500, 'appendFrame') / m(10, 'appendFrame');
-  checks.verdict('opening 500 at most 1.5x opening 10', [m(500, 'open') / m(10, 'open')], m(500, 'open') <= 1.5 * m(10, 'open'), ratio(m(500, 'open'), m(10, 'open')));
+  checks.verdict(
+    'opening 500 at most 1.5x opening 10',
+    [m(500, 'open') / m(10, 'open')],
+    m(500, 'open') <= 1.5 * m(10, 'open'),
+    `${ratio(m(500, 'open'), m(10, 'open'))} (${ms(m(500, 'open'))} / ${ms(m(10, 'open'))}); JS heap after opening 500: ${mib(median(f500.heap))}, after opening 10: ${mib(median(f10.heap))}`,
+  );
   const answerRenders = [...f10.answerRenders, ...f500.answerRenders];
   const maxAnswerRenders = Math.max(...answerRenders);
   checks.verdict(
