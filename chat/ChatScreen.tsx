@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
 import { paletteFor } from '../app/theme';
@@ -16,10 +16,10 @@ import type { ConversationController } from './controllerTypes';
 import { DrawerMenu } from './DrawerMenu';
 import { FollowUpBar } from './FollowUpBar';
 import { useInsets } from './insets';
-import { MessageList, type BubbleHandlers } from './MessageList';
+import { MessageList, type BubbleHandlers, type MessageListHandle } from './MessageList';
 import { QuickActions } from './QuickActions';
 import { toQuickActionList, visibleQuickActions } from './quickActionList';
-import type { Conversation, DocumentScanResult, Message } from './types';
+import type { Conversation, DocumentScanResult } from './types';
 import { useConversation } from './useConversation';
 import { useScrollToEnd } from './useScrollToEnd';
 import { chatVisibility } from './visibility';
@@ -53,8 +53,8 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const insets = useInsets();
   // The keyboard covers the navigation bar, so the composer drops its bottom inset while it shows.
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
-  const listRef = useRef<FlatList<Message>>(null);
-  const follower = useScrollToEnd(listRef, chat.messages);
+  const listRef = useRef<MessageListHandle>(null);
+  useScrollToEnd(listRef, chat.messages);
 
   const opened = useRef(false);
   useEffect(() => {
@@ -138,7 +138,6 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           showBuildCard={visibility.buildCard}
           progress={chat.progress}
           handlers={handlers}
-          follower={follower}
         />
         {visibility.followUpBar && (
           <FollowUpBar

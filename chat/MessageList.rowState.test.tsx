@@ -16,7 +16,9 @@ jest.mock('../rendering/mermaidLibrary', () => ({ loadMermaidLibrary: jest.fn(as
 /** Lets the list render its next cell batch (a 50 ms timer) inside act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
-const COUNT = 40;
+const COUNT = 80;
+/** Where the rich answer stands: far from both ends, which a list may keep drawn. */
+const RICH_AT = 41;
 const ROW_HEIGHT = 200;
 const VIEWPORT = 800;
 
@@ -43,10 +45,14 @@ const rich: Message = {
   },
 };
 
-/** A long stored conversation whose newest answer is the rich one. */
+/** A long stored conversation with the rich answer in its middle. */
 function storedMessages(): Message[] {
   const messages: Message[] = [];
-  for (let i = 0; i < COUNT - 1; i += 1) {
+  for (let i = 0; i < COUNT; i += 1) {
+    if (i === RICH_AT) {
+      messages.push(rich);
+      continue;
+    }
     messages.push({
       id: `m-${i}`,
       role: i % 2 === 0 ? 'user' : 'assistant',
@@ -54,7 +60,6 @@ function storedMessages(): Message[] {
       timestamp: new Date(Date.UTC(2026, 0, 5, 8, i)).toISOString(),
     });
   }
-  messages.push(rich);
   return messages;
 }
 

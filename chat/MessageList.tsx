@@ -1,78 +1,22 @@
-import { memo, useCallback, type RefObject } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { ChatMessage } from '../rendering/ChatMessage';
-import { ImageGallery } from '../rendering/ImageGallery';
-import { MessageViewScope, type MessageViewState } from '../rendering/messageViewState';
-import type { BuildProgress } from '../service/types';
-import { BuildingIndicator } from './BuildingIndicator';
 import { LIST_KEYBOARD_DISMISS } from './listKeyboard';
-import { hasGallery } from './messageMedia';
-import { MessageRowBoundary } from './MessageRowBoundary';
-import { TypingIndicator } from './TypingIndicator';
+import { anchoredAtNewest, ListEnd, MessageRow, type MessageListProps } from './MessageRow';
 import type { Message } from './types';
-import { isWelcome } from './welcome';
-import type { EndFollower } from './useScrollToEnd';
 
-/** What a bubble hands back to the chat; the functions must keep their identity between renders. */
-export interface BubbleHandlers {
-  onRetry(): void;
-  onSourcePress(query: string): void;
-  onFeedback(queryLogId: unknown, rating: 'up' | 'down'): void;
-  onExport(url: string): void;
-}
-
-interface MessageRowProps extends BubbleHandlers {
-  message: Message;
-  darkMode: boolean;
-  view: MessageViewState;
-}
-
-/** One message and, for a photo answer, its gallery. Redrawn only when the message or the mode changes. */
-const MessageRow = memo(function MessageRow({ message, darkMode, view, ...handlers }: MessageRowProps) {
-  return (
-    <View testID={`message-${message.id}`}>
-      <MessageViewScope view={view} messageId={message.id}>
-        <MessageRowBoundary message={message} darkMode={darkMode}>
-          <ChatMessage
-            message={message.content}
-            role={message.role}
-            timestamp={message.timestamp}
-            isError={message.isError}
-            welcome={isWelcome(message)}
-            darkMode={darkMode}
-            sources={message.sources}
-            actions={message.actions}
-            queryLogId={message.queryLogId}
-            onRetry={handlers.onRetry}
-            onSourcePress={handlers.onSourcePress}
-            onFeedback={handlers.onFeedback}
-            onExport={handlers.onExport}
-          />
-          {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
-        </MessageRowBoundary>
-      </MessageViewScope>
-    </View>
-  );
-});
-
-export interface MessageListProps {
-  listRef: RefObject<FlatList<Message> | null>;
-  messages: readonly Message[];
-  /** What the rows remember per message while this list is shown; a new one draws every row anew. */
-  viewState: MessageViewState;
-  darkMode: boolean;
-  showTyping: boolean;
-  showBuildCard: boolean;
-  progress: BuildProgress | null;
-  handlers: BubbleHandlers;
-  /** Keeps a scroll to the end going while the list draws the rows on the way. */
-  follower?: EndFollower;
-}
+export type { BubbleHandlers, MessageListHandle, MessageListProps } from './MessageRow';
 
 const keyExtractor = (message: Message) => message.id;
 
-/** The scrolling conversation, ending with the typing line or the build card. */
+/**
+ * The scrolling conversation, ending with the typing line or the build card.
+ *
+ * The list is inverted: it starts at the newest message and draws only the
+ * rows near the screen, so that opening a long conversation costs what its
+ * last screenful costs, and scrolling up draws the older ones. A list that
+ * holds only the welcome message reads from the top.
+ */
 export const MessageList = memo(function MessageList({
   listRef,
   messages,
@@ -82,55 +26,60 @@ export const MessageList = memo(function MessageList({
   showBuildCard,
   progress,
   handlers,
-  follower,
 }: MessageListProps) {
+  const list = useRef<FlatList<Message>>(null);
+  const inverted = anchoredAtNewest(messages);
+  // Newest first: an inverted list draws its first item at the bottom.
+  const data = useMemo(() => (inverted ? [...messages].reverse() : (messages as Message[])), [messages, inverted]);
+
+  useImperativeHandle(
+    listRef,
+    () => ({
+      scrollToNewest: (animated) => {
+        if (inverted) list.current?.scrollToOffset({ offset: 0, animated });
+        else list.current?.scrollToEnd({ animated });
+      },
+      scrollToStart: () => {
+        if (inverted) list.current?.scrollToEnd({ animated: false });
+        else list.current?.scrollToOffset({ offset: 0, animated: false });
+      },
+    }),
+    [inverted],
+  );
+
   const renderItem: ListRenderItem<Message> = useCallback(
-    ({ item }) => (
-      <MessageRow
-        message={item}
-        darkMode={darkMode}
-        view={viewState}
-        onRetry={handlers.onRetry}
-        onSourcePress={handlers.onSourcePress}
-        onFeedback={handlers.onFeedback}
-        onExport={handlers.onExport}
-      />
-    ),
+    ({ item }) => <MessageRow message={item} darkMode={darkMode} view={viewState} handlers={handlers} />,
     [darkMode, handlers, viewState],
   );
 
-  const footer = (
-    <View style={styles.footer}>
-      {showTyping && <TypingIndicator darkMode={darkMode} />}
-      {showBuildCard && <BuildingIndicator progress={progress} darkMode={darkMode} />}
-    </View>
-  );
+  const end = <ListEnd darkMode={darkMode} showTyping={showTyping} showBuildCard={showBuildCard} progress={progress} />;
 
   return (
     <FlatList
       key={viewState.key}
       testID="message-list"
-      ref={listRef}
+      ref={list}
       style={styles.list}
-      contentContainerStyle={styles.content}
-      data={messages as Message[]}
+      // A short conversation starts at the top of the screen, inverted or not.
+      contentContainerStyle={[styles.content, inverted && styles.invertedContent]}
+      data={data}
+      inverted={inverted}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      ListFooterComponent={footer}
+      ListHeaderComponent={inverted ? end : null}
+      ListFooterComponent={inverted ? null : end}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={LIST_KEYBOARD_DISMISS}
       showsVerticalScrollIndicator={false}
-      initialNumToRender={12}
+      initialNumToRender={10}
       windowSize={11}
-      onContentSizeChange={follower?.onContentSizeChange}
-      onViewableItemsChanged={follower?.onViewableItemsChanged}
-      onScrollBeginDrag={follower?.onScrollBeginDrag}
     />
   );
 });
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 10, paddingTop: 12 },
-  footer: { paddingBottom: 100 },
+  content: { paddingHorizontal: 10, paddingTop: 12, flexGrow: 1 },
+  // Flipped: the end of the content container is the top of the screen.
+  invertedContent: { justifyContent: 'flex-end', paddingTop: 0, paddingBottom: 12 },
 });

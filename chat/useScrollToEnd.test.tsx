@@ -1,7 +1,9 @@
 import { renderHook } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { FOLLOW_LIMIT_MS, SCROLL_DELAY_MS, useScrollToEnd } from './useScrollToEnd';
+import type { Message } from './types';
+import { SCROLL_DELAY_MS, useScrollToEnd } from './useScrollToEnd';
+import { welcomeMessage } from './welcome';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -9,102 +11,79 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function setup() {
-  const scrollToEnd = jest.fn();
-  const ref = { current: { scrollToEnd } };
+const question: Message = { id: '1', role: 'user', content: 'Open orders?', timestamp: '2026-01-05T08:00:00.000Z' };
+const answer: Message = { id: '2', role: 'assistant', content: 'Three.', timestamp: '2026-01-05T08:00:01.000Z' };
+
+function setup(initial: Message[] = [question]) {
+  const list = { scrollToNewest: jest.fn(), scrollToStart: jest.fn() };
+  const ref = { current: list };
   const remove = jest.fn();
   const addListener = jest.spyOn(Keyboard, 'addListener').mockReturnValue({ remove } as never);
-  const list = [1];
-  const hook = renderHook(({ messages }: { messages: number[] }) => useScrollToEnd(ref, messages, () => Date.now()), {
-    initialProps: { messages: list },
+  const hook = renderHook(({ messages }: { messages: Message[] }) => useScrollToEnd(ref, messages), {
+    initialProps: { messages: initial },
   });
   const keyboardShown = () => {
     const call = addListener.mock.calls.find(([event]) => event === 'keyboardDidShow');
     (call?.[1] as () => void)();
   };
-  return { scrollToEnd, hook, list, remove, addListener, keyboardShown };
+  const settled = () => {
+    jest.advanceTimersByTime(SCROLL_DELAY_MS);
+    list.scrollToNewest.mockClear();
+    list.scrollToStart.mockClear();
+  };
+  return { list, hook, initial, remove, keyboardShown, settled };
 }
 
 describe('useScrollToEnd', () => {
-  it('scrolls to the end, animated, 100 ms after the message list changes', () => {
-    const { scrollToEnd, hook } = setup();
-    jest.advanceTimersByTime(SCROLL_DELAY_MS);
-    scrollToEnd.mockClear();
-    hook.rerender({ messages: [1, 2] });
+  it('scrolls to the newest message, animated, 100 ms after the message list changes', () => {
+    const { list, hook, settled } = setup();
+    settled();
+    hook.rerender({ messages: [question, answer] });
     jest.advanceTimersByTime(SCROLL_DELAY_MS - 1);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(list.scrollToNewest).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(list.scrollToNewest).toHaveBeenCalledWith(true);
+    expect(list.scrollToStart).not.toHaveBeenCalled();
   });
 
   it('does not scroll when the screen redraws with the same list', () => {
-    const { scrollToEnd, hook, list } = setup();
+    const { list, hook, initial, settled } = setup();
+    settled();
+    hook.rerender({ messages: initial });
     jest.advanceTimersByTime(SCROLL_DELAY_MS);
-    scrollToEnd.mockClear();
-    hook.rerender({ messages: list });
+    expect(list.scrollToNewest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a new conversation', [welcomeMessage('welcome-1767600000000', 0)]],
+    ['the chat as it opens', [welcomeMessage('welcome', 0)]],
+  ])('shows %s (only the welcome message) from its top', (_name, welcomeOnly) => {
+    const { list, hook, settled } = setup([question, answer]);
+    settled();
+    hook.rerender({ messages: welcomeOnly });
     jest.advanceTimersByTime(SCROLL_DELAY_MS);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(list.scrollToStart).toHaveBeenCalledTimes(1);
+    expect(list.scrollToNewest).not.toHaveBeenCalled();
+    // The first question after it goes back to the newest end.
+    hook.rerender({ messages: [...welcomeOnly, question] });
+    jest.advanceTimersByTime(SCROLL_DELAY_MS);
+    expect(list.scrollToNewest).toHaveBeenCalledWith(true);
   });
 
   it('scrolls 100 ms after the keyboard has shown, and stops listening when the screen closes', () => {
-    const { scrollToEnd, hook, remove, keyboardShown } = setup();
-    jest.advanceTimersByTime(SCROLL_DELAY_MS);
-    scrollToEnd.mockClear();
+    const { list, hook, remove, keyboardShown, settled } = setup();
+    settled();
     keyboardShown();
     jest.advanceTimersByTime(SCROLL_DELAY_MS);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(list.scrollToNewest).toHaveBeenCalledTimes(1);
     hook.unmount();
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
   it('drops a pending scroll when the screen closes', () => {
-    const { scrollToEnd, hook } = setup();
+    const { list, hook } = setup();
     hook.unmount();
     jest.advanceTimersByTime(SCROLL_DELAY_MS);
-    expect(scrollToEnd).not.toHaveBeenCalled();
-  });
-
-  describe('following a long list to its end', () => {
-    /** A list change whose scroll has fired, with the last row not yet drawn. */
-    function scrolledLongList() {
-      const setup0 = setup();
-      const messages = Array.from({ length: 500 }, (_, i) => i);
-      setup0.hook.rerender({ messages });
-      jest.advanceTimersByTime(SCROLL_DELAY_MS);
-      setup0.scrollToEnd.mockClear();
-      return { ...setup0, follower: setup0.hook.result.current, lastIndex: messages.length - 1 };
-    }
-
-    it('scrolls again each time the list grows, until the last message shows, then once more and stops', () => {
-      const { follower, scrollToEnd, lastIndex } = scrolledLongList();
-      follower.onViewableItemsChanged({ viewableItems: [{ index: 11 }] });
-      follower.onContentSizeChange();
-      follower.onContentSizeChange();
-      expect(scrollToEnd).toHaveBeenCalledTimes(2);
-      expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
-      follower.onViewableItemsChanged({ viewableItems: [{ index: lastIndex - 1 }, { index: lastIndex }] });
-      expect(scrollToEnd).toHaveBeenCalledTimes(3);
-      follower.onContentSizeChange();
-      expect(scrollToEnd).toHaveBeenCalledTimes(3);
-    });
-
-    it.each([
-      ['the user drags the list', (f: ReturnType<typeof scrolledLongList>) => f.follower.onScrollBeginDrag()],
-      ['the time limit has passed', () => jest.advanceTimersByTime(FOLLOW_LIMIT_MS)],
-    ])('stops following when %s', (_, stop) => {
-      const followed = scrolledLongList();
-      stop(followed);
-      followed.follower.onContentSizeChange();
-      expect(followed.scrollToEnd).not.toHaveBeenCalled();
-    });
-
-    it('does not follow growth (typing line, build card) when no list change is being scrolled to', () => {
-      const { scrollToEnd, hook } = setup();
-      jest.advanceTimersByTime(SCROLL_DELAY_MS);
-      hook.result.current.onViewableItemsChanged({ viewableItems: [{ index: 0 }] });
-      scrollToEnd.mockClear();
-      hook.result.current.onContentSizeChange();
-      expect(scrollToEnd).not.toHaveBeenCalled();
-    });
+    expect(list.scrollToNewest).not.toHaveBeenCalled();
   });
 });

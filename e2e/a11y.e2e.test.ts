@@ -51,6 +51,8 @@ const EXEMPT: Exemption[] = [
   { rule: 'color-contrast', within: '[data-testid="settings-lock-card"]', colours: ['#64748b', '#edf0f9'] },
   { rule: 'color-contrast', within: '[data-testid="message-copy"]', colours: ['#64748b', '#f1f5f9'] },
   { rule: 'color-contrast', within: '[data-testid="message-share"]', colours: ['#64748b', '#f1f5f9'] },
+  // The same pair in the build card's note, on screen under the question while a capability is built.
+  { rule: 'color-contrast', within: '[data-testid="build-card"]', colours: ['#64748b', '#f1f5f9'] },
   // onAccent on accent: "Complete Setup ✓" (3.8:1); destructive on its tint: "Danger Zone" (4.1:1).
   { rule: 'color-contrast', within: '[data-testid="complete-setup-button"]', colours: ['#ffffff', '#059669'] },
   { rule: 'color-contrast', within: '[data-testid="danger-section"] [role="heading"]', colours: ['#dc2626', '#f6e9eb'] },

@@ -18,6 +18,7 @@ import {
   readAlert,
   setUpAndLogIn,
   storedConversations,
+  swipeToMessageText,
   waitForAnswer,
   waitForChat,
   type OpenedApp,
@@ -237,7 +238,8 @@ describe('chat journeys', () => {
     // Switch to the first conversation: its stored messages come back as they were.
     await page.getByTestId('conversation-row-1').click();
     await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
-    await page.getByTestId('message-list').getByText('Which items are low on stock?').first().waitFor();
+    // Its first question lies above the newest messages shown: a person swipes up to it.
+    await swipeToMessageText(page, 'Which items are low on stock?');
 
     // Delete the other one.
     await openDrawer(page);

@@ -327,7 +327,8 @@ test('a working day with ALVO', async (t) => {
     assert.ok(morning >= 0, 'the morning conversation is listed');
     await page.getByTestId(`conversation-row-${morning}`).click();
     await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
-    await page.getByTestId('message-list').getByText('Which work orders are overdue?').first().waitFor();
+    // The conversation opens at its newest messages; its first question lies above them.
+    await swipeToMessageText(page, 'Which work orders are overdue?');
     await swipeToMessageText(page, 'Tell me about Port Klang');
   });
 

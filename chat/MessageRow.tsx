@@ -1,0 +1,109 @@
+import { memo, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ChatMessage } from '../rendering/ChatMessage';
+import { ImageGallery } from '../rendering/ImageGallery';
+import { MessageViewScope, type MessageViewState } from '../rendering/messageViewState';
+import type { BuildProgress } from '../service/types';
+import { BuildingIndicator } from './BuildingIndicator';
+import { hasGallery } from './messageMedia';
+import { MessageRowBoundary } from './MessageRowBoundary';
+import { TypingIndicator } from './TypingIndicator';
+import type { Message } from './types';
+import { isWelcome } from './welcome';
+
+/** What a bubble hands back to the chat; the functions must keep their identity between renders. */
+export interface BubbleHandlers {
+  onRetry(): void;
+  onSourcePress(query: string): void;
+  onFeedback(queryLogId: unknown, rating: 'up' | 'down'): void;
+  onExport(url: string): void;
+}
+
+interface MessageRowProps {
+  message: Message;
+  darkMode: boolean;
+  view: MessageViewState;
+  handlers: BubbleHandlers;
+}
+
+/** One message and, for a photo answer, its gallery. Redrawn only when the message or the mode changes. */
+export const MessageRow = memo(function MessageRow({ message, darkMode, view, handlers }: MessageRowProps) {
+  return (
+    <View testID={`message-${message.id}`}>
+      <MessageViewScope view={view} messageId={message.id}>
+        <MessageRowBoundary message={message} darkMode={darkMode}>
+          <ChatMessage
+            message={message.content}
+            role={message.role}
+            timestamp={message.timestamp}
+            isError={message.isError}
+            welcome={isWelcome(message)}
+            darkMode={darkMode}
+            sources={message.sources}
+            actions={message.actions}
+            queryLogId={message.queryLogId}
+            onRetry={handlers.onRetry}
+            onSourcePress={handlers.onSourcePress}
+            onFeedback={handlers.onFeedback}
+            onExport={handlers.onExport}
+          />
+          {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
+        </MessageRowBoundary>
+      </MessageViewScope>
+    </View>
+  );
+});
+
+/** What follows the newest message: the typing line or the build card, then some empty space. */
+export function ListEnd({
+  darkMode,
+  showTyping,
+  showBuildCard,
+  progress,
+}: {
+  darkMode: boolean;
+  showTyping: boolean;
+  showBuildCard: boolean;
+  progress: BuildProgress | null;
+}) {
+  return (
+    <View style={styles.end}>
+      {showTyping && <TypingIndicator darkMode={darkMode} />}
+      {showBuildCard && <BuildingIndicator progress={progress} darkMode={darkMode} />}
+    </View>
+  );
+}
+
+/**
+ * Whether the list is held at its newest end. A conversation that holds only
+ * its welcome message is read from its top instead: it opens at the start of
+ * the welcome text, not at its end.
+ */
+export function anchoredAtNewest(messages: readonly Message[]): boolean {
+  return !(messages.length === 1 && isWelcome(messages[0]));
+}
+
+/** What the chat screen asks of its message list. */
+export interface MessageListHandle {
+  /** Shows the newest message and what follows it. */
+  scrollToNewest(animated: boolean): void;
+  /** Shows the start of the oldest message drawn. */
+  scrollToStart(): void;
+}
+
+export interface MessageListProps {
+  listRef: Ref<MessageListHandle>;
+  messages: readonly Message[];
+  /** What the rows remember per message while this list is shown; a new one draws every row anew. */
+  viewState: MessageViewState;
+  darkMode: boolean;
+  showTyping: boolean;
+  showBuildCard: boolean;
+  progress: BuildProgress | null;
+  handlers: BubbleHandlers;
+}
+
+const styles = StyleSheet.create({
+  end: { paddingBottom: 100 },
+});
