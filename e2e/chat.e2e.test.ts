@@ -16,6 +16,7 @@ import {
   openContext,
   openDrawer,
   readAlert,
+  settledAssistantCount,
   setUpAndLogIn,
   storedConversations,
   swipeToMessageText,
@@ -258,7 +259,7 @@ describe('chat journeys', () => {
     await page.getByTestId('tip-category-0').click();
     const example = page.getByTestId('tip-example-0-0-0');
     const exampleText = (await example.innerText()).replace(/["“”]/g, '').trim();
-    const before = await assistantMessages(page).count();
+    const before = await settledAssistantCount(page);
     await example.click();
     await waitForAnswer(page, before);
     assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim().split('\n').pop(), exampleText);
