@@ -24,6 +24,7 @@ import {
   closeDrawerByBackdrop,
   enterAdminCode,
   logIn,
+  markNewestRow,
   openContext,
   openDrawer,
   openSettingsUnlocked,
@@ -145,7 +146,7 @@ test('a working day with ALVO', async (t) => {
   await journeyStep('source-chip', async () => {
     const chip = assistantMessages(page).last().getByTestId('source-chip-0');
     await chip.scrollIntoViewIfNeeded();
-    const before = await assistantMessages(page).count();
+    const before = await markNewestRow(page);
     await chip.click();
     await waitForAnswer(page, before);
     assert.ok((await lastUserText(page)).length > 0, 'the source chip asked a question');
@@ -156,7 +157,7 @@ test('a working day with ALVO', async (t) => {
     await chip.waitFor();
     const label = (await chip.innerText()).trim();
     const users = await page.getByTestId('message-user').count();
-    const before = await assistantMessages(page).count();
+    const before = await markNewestRow(page);
     await chip.click();
     await waitForAnswer(page, before);
     assert.equal(await page.getByTestId('message-user').count(), users + 1, `the chip "${label}" asked`);
@@ -251,7 +252,7 @@ test('a working day with ALVO', async (t) => {
       const failed = await askAndWait(page, 'WO-2024-0001');
       assert.match(await failed.innerText(), /⚠️ Error: Database is busy/);
       await screenshot(page, `journey-${String(step).padStart(2, '0')}-retry-error`);
-      const before = await assistantMessages(page).count();
+      const before = await markNewestRow(page);
       await failed.getByTestId('message-retry').click();
       await waitForNoRetry(page);
       const answer = await waitForAnswer(page, before - 1);
@@ -268,7 +269,7 @@ test('a working day with ALVO', async (t) => {
     const cam = await cameraDevice(server, clipDir, 'qr', qrPng);
     cameras.push(cam);
     const p = cam.page;
-    const before = await assistantMessages(p).count();
+    const before = await markNewestRow(p);
     await pickInputOption(p, 'qr');
     await p.getByTestId('qr-scan').waitFor();
     await p.getByTestId('message-user').last().getByText(/🔳 Scanned/).waitFor({ timeout: ANSWER_TIMEOUT });
@@ -286,7 +287,7 @@ test('a working day with ALVO', async (t) => {
     const cam = await cameraDevice(server, clipDir, 'document', docPng);
     cameras.push(cam);
     const p = cam.page;
-    const before = await assistantMessages(p).count();
+    const before = await markNewestRow(p);
     await pickInputOption(p, 'ocr');
     await p.getByTestId('document-scan').waitFor();
     await p.waitForFunction(() => {
@@ -352,7 +353,7 @@ test('a working day with ALVO', async (t) => {
     await example.waitFor();
     const exampleText = (await example.innerText()).replace(/["“”]/g, '').trim();
     await screenshot(page, `journey-${String(step).padStart(2, '0')}-tips-open`);
-    const before = await assistantMessages(page).count();
+    const before = await markNewestRow(page);
     await example.click();
     await waitForAnswer(page, before);
     assert.equal(await lastUserText(page), exampleText);

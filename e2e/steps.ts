@@ -153,8 +153,12 @@ export async function settledAssistantCount(page: Page): Promise<number> {
 /** The id of the newest message row drawn, kept in the page by `ask` for `waitForAnswer`. */
 const NEWEST_ROW_KEY = '__alvoNewestRowBeforeAsk';
 
-/** Types a question and sends it; gives the number of assistant messages before it. */
-export async function ask(page: Page, text: string): Promise<number> {
+/**
+ * Notes the newest message row drawn, for `waitForAnswer` to tell the next answer by (the list
+ * draws only the rows near the screen, so counts can stay put as an answer comes); gives the
+ * number of assistant messages drawn. Call it before whatever asks the next question.
+ */
+export async function markNewestRow(page: Page): Promise<number> {
   const before = await settledAssistantCount(page);
   await page.evaluate((key) => {
     const rows = document.querySelectorAll('[data-testid="message-assistant"], [data-testid="message-user"]');
@@ -162,6 +166,12 @@ export async function ask(page: Page, text: string): Promise<number> {
     const id = last?.parentElement?.closest('[data-testid^="message-"]')?.getAttribute('data-testid') ?? '';
     (window as unknown as Record<string, string>)[key] = id;
   }, NEWEST_ROW_KEY);
+  return before;
+}
+
+/** Types a question and sends it; gives the number of assistant messages before it. */
+export async function ask(page: Page, text: string): Promise<number> {
+  const before = await markNewestRow(page);
   const input = page.getByTestId('composer-input');
   await input.fill(text);
   await press(page.getByTestId('send-button'));
