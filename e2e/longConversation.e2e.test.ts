@@ -123,14 +123,17 @@ describe('a long conversation, at phone size by touch', () => {
     const before = await rowIds();
     // The oldest row drawn, brought on screen; drawing older rows above it must not move it.
     const marker = before[0];
-    await page.evaluate((id) => document.querySelector(`[data-testid="message-${id}"]`)?.scrollIntoView({ block: 'center' }), marker);
+    // Where it stands as the scroll brings it on screen, before the list has drawn anything more.
+    const shownAt = await page.evaluate((id) => {
+      const row = document.querySelector(`[data-testid="message-${id}"]`);
+      row?.scrollIntoView({ block: 'center' });
+      return row?.getBoundingClientRect().top ?? Number.NaN;
+    }, marker);
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="message-long-"]').length > n, before.length);
     await page.waitForTimeout(300);
-    const first = await boxes(marker);
-    await page.waitForTimeout(300);
     const settled = await boxes(marker);
-    assert.ok(first.row && settled.row);
-    assert.ok(Math.abs(first.row.top - settled.row.top) <= 1, `the row stays put while older ones are drawn (${first.row.top} → ${settled.row.top})`);
+    assert.ok(settled.row, 'the row is still drawn');
+    assert.ok(Math.abs(shownAt - settled.row.top) <= 1, `the row stays put while older ones are drawn (${shownAt} → ${settled.row.top})`);
 
     for (let i = 0; i < 80 && !(await rowIds()).includes(OLDEST); i += 1) await swipeDown(500);
     await page.getByTestId(`message-${OLDEST}`).waitFor({ timeout: 5_000 });
