@@ -186,6 +186,18 @@ describe('what a message row showed, when it is scrolled away and back', () => {
     expect(ChatbotService.sendFeedback).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps them when the theme changes', async () => {
+    const view = renderWithApp(<ChatScreen navigation={fakeNavigation()} />, fakeApp());
+    await openStoredConversation();
+    await chooseEverything();
+
+    view.rerenderWithApp(fakeApp({ darkMode: true }));
+    await settle();
+    const row = await showRich();
+    expect(diagramPage('Start--&gt;Finish').source.html).toContain('"theme":"dark"');
+    expectChosen(row);
+  });
+
   it('starts afresh when the conversation on screen is opened again from the drawer', async () => {
     renderWithApp(<ChatScreen navigation={fakeNavigation()} />, fakeApp());
     await openStoredConversation();
