@@ -1,23 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { setClipboardText } from '../platform/clipboard';
+import { useConfirmation } from './useConfirmation';
 
-export const COPY_CONFIRMATION_MS = 2000;
+export { COPY_CONFIRMATION_MS } from './useConfirmation';
 
 /** Copy of a message's text, with a confirmation that shows for 2 000 ms. */
 export function useCopyMessage(text: string): { copied: boolean; handleCopyMessage: () => Promise<void> } {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+  const { shown: copied, confirm } = useConfirmation();
 
   const handleCopyMessage = useCallback(async () => {
     try {
@@ -26,14 +17,8 @@ export function useCopyMessage(text: string): { copied: boolean; handleCopyMessa
       showAlert('Error', 'Failed to copy text');
       return;
     }
-    if (!shown.current) return;
-    setCopied(true);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (shown.current) setCopied(false);
-    }, COPY_CONFIRMATION_MS);
-  }, [text]);
+    confirm();
+  }, [text, confirm]);
 
   return { copied, handleCopyMessage };
 }

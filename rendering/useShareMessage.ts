@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
 import { shareText } from '../platform/share';
 import { sharedAnswerText } from './plainText';
-import { COPY_CONFIRMATION_MS } from './useCopyMessage';
+import { useConfirmation } from './useConfirmation';
 
 /**
  * Share of an answer's readable text. Where no share sheet exists the text is
@@ -15,17 +15,7 @@ export function useShareMessage(
   content: string,
   actions: unknown,
 ): { copied: boolean; handleShareMessage: () => Promise<void> } {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+  const { shown: copied, confirm } = useConfirmation();
 
   const handleShareMessage = useCallback(async () => {
     let outcome;
@@ -36,14 +26,8 @@ export function useShareMessage(
       showAlert('Error', 'Failed to share text');
       return;
     }
-    if (outcome !== 'copied' || !shown.current) return;
-    setCopied(true);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (shown.current) setCopied(false);
-    }, COPY_CONFIRMATION_MS);
-  }, [content, actions]);
+    if (outcome === 'copied') confirm();
+  }, [content, actions, confirm]);
 
   return { copied, handleShareMessage };
 }
