@@ -5,12 +5,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { InitializationScreen } from '../access/InitializationScreen';
 import { LoginScreen } from '../access/LoginScreen';
-import { SettingsScreen } from '../access/SettingsScreen';
-import { ChatScreen } from '../chat/ChatScreen';
 import { appLinking } from './AppNavigatorLinking';
 import { isVersionBlocked } from './AppStore';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
+import { ChatScreen, SettingsScreen } from './screens';
 import { paletteFor } from './theme';
 import { useApp } from './useApp';
 

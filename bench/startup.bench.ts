@@ -64,15 +64,14 @@ function filesUnder(dir: string, ext: string): string[] {
 
 function jsSizes(webDir: string) {
   const files = filesUnder(path.join(webDir, '_expo/static/js'), '.js');
-  // The start-up bundle is the one script that index.html loads.
+  // The start-up bundle is every script that index.html loads; other chunks come later, when asked for.
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  const entry = src ? path.join(webDir, src) : files[0];
-  const raw = fs.readFileSync(entry);
+  const entries = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => path.join(webDir, m[1]));
+  const startup = (entries.length > 0 ? entries : files.slice(0, 1)).map((f) => fs.readFileSync(f));
   return {
-    entry,
-    raw: raw.length,
-    gzip: zlib.gzipSync(raw, { level: 9 }).length,
+    entryTexts: startup.map((b) => b.toString('utf8')),
+    raw: startup.reduce((n, b) => n + b.length, 0),
+    gzip: startup.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0),
     totalRaw: files.reduce((n, f) => n + fs.statSync(f).size, 0),
     chunks: files.length,
   };
@@ -186,7 +185,7 @@ async function main() {
   const alvoWeb = jsSizes(path.join(work, 'alvo-web'));
   const blankHbc = hbcSize(path.join(work, 'blank-android'));
   const alvoHbc = hbcSize(path.join(work, 'alvo-android'));
-  const entryText = fs.readFileSync(alvoWeb.entry, 'utf8');
+  const entryText = alvoWeb.entryTexts.join('\n');
 
   const ALVO_SCREEN = '[data-testid="loading-screen"], [data-testid="initialization-screen"]';
   const BLANK_SCREEN = '[data-testid="blank-screen"]';

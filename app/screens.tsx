@@ -1,0 +1,3 @@
+/** The screens past the first, as the navigator shows them. */
+export { SettingsScreen } from '../access/SettingsScreen';
+export { ChatScreen } from '../chat/ChatScreen';
