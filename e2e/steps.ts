@@ -354,6 +354,7 @@ export async function swipe(page: Page, target: Locator | { x: number; y: number
     // A desktop browser: the mouse wheel moves the content the same way.
     await page.mouse.move(x, y);
     await page.mouse.wheel(-dx, -dy);
+    await scrollSettled(page);
     return;
   }
   const cdp = await page.context().newCDPSession(page);
@@ -370,6 +371,27 @@ export async function swipe(page: Page, target: Locator | { x: number; y: number
   } finally {
     await cdp.detach().catch(() => undefined);
   }
+  // A finger lifted mid-swipe leaves the content gliding; a tap then only stops it, as on a phone.
+  await scrollSettled(page);
+}
+
+/** Waits until nothing in the page has scrolled for 150 ms (at most 3 s). */
+export async function scrollSettled(page: Page): Promise<void> {
+  // Page text rather than a function of this file, whose compiled form names helpers the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    const start = last;
+    const onScroll = () => { last = performance.now(); };
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const check = () => {
+      const now = performance.now();
+      if (now - last >= 150 || now - start > 3000) {
+        document.removeEventListener('scroll', onScroll, { capture: true });
+        resolve();
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
 }
 
 /**
