@@ -1,9 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   ANSWER_TIMEOUT,
   ask,
@@ -249,18 +250,14 @@ const SCREENS: ScreenCheck[] = [
   },
 ];
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser);
   page = app.page;
 });
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 describe('accessibility of the main screens', () => {

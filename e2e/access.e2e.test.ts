@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { callFrom } from '../server/test/rawHttp';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { ensureWebBuild, screenshot, startTestServer, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   backgroundAndReturn,
   enterAdminCode,
@@ -22,10 +23,8 @@ let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser);
   page = app.page;
   // Fake clock that keeps running in real time; the version re-check window is moved with fastForward.
@@ -34,8 +33,6 @@ before(async () => {
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** The URL of a server that is not running: a port that was just free on loopback. */

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,7 +7,8 @@ import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { chatPayload, followUpChips, sourceLabel, sourceQuery } from '../chat/payload';
 import { documentImage } from '../server/test/document';
-import { ensureWebBuild, launchBrowser, pngToY4m, screenshot, startTestServer, type TestServer } from './harness';
+import { launchBrowser, pngToY4m, screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   ANSWER_TIMEOUT,
   ask,
@@ -32,10 +33,8 @@ let page: Page;
 const cameraBrowsers: Browser[] = [];
 const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-e2e-camera-'));
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser);
   page = app.page;
   await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
@@ -47,8 +46,6 @@ before(async () => {
 
 after(async () => {
   for (const b of cameraBrowsers) await b.close();
-  await browser?.close();
-  await server?.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
 

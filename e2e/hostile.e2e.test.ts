@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   ANSWER_TIMEOUT,
   askAndWait,
@@ -132,10 +133,8 @@ const HEAVY: { name: string; question: string; payload: Record<string, unknown>;
   },
 ];
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser);
   page = app.page;
   // Traps: a write to window.__pwned from any reply is recorded (and survives for the check).
@@ -155,8 +154,6 @@ before(async () => {
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 async function pwnedHits(p: Page): Promise<number> {

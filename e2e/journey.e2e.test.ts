@@ -7,7 +7,7 @@
  * and in again, and the administrator finally resets the device.
  * Each step leaves a screenshot in e2e/artifacts (journey-NN-name.png).
  */
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +15,8 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { documentImage } from '../server/test/document';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   ANSWER_TIMEOUT,
   ask,
@@ -59,10 +60,8 @@ const consoleLines: string[] = [];
 const cameras: CameraApp[] = [];
 const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-journey-camera-'));
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser);
   page = app.page;
   page.on('console', (m) => {
@@ -72,8 +71,6 @@ before(async () => {
 
 after(async () => {
   for (const c of cameras) await c.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
 

@@ -5,10 +5,11 @@
  * and a question still shows its typing line and answer at the bottom. A new
  * conversation reads from the top of its welcome message.
  */
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   ask,
   CONVERSATIONS_KEY,
@@ -49,10 +50,8 @@ function longConversation() {
   };
 }
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser, { hasTouch: true });
   page = app.page;
   await page.goto(server.baseUrl);
@@ -65,8 +64,6 @@ before(async () => {
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 interface Box {

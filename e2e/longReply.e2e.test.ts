@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import { askAndWait, openContext, setUpAndLogIn, swipe, type OpenedApp } from './steps';
 
 let server: TestServer;
@@ -24,10 +25,8 @@ function longReport(): string {
   return out.join('\n');
 }
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser);
   page = app.page;
   await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
@@ -44,8 +43,6 @@ before(async () => {
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** Brings a line of the reply into the viewport and checks a person sees it there: inside the window and drawn on top. */

@@ -2,10 +2,11 @@
  * The screens around the chat as a person meets them on a phone's browser: by touch, at the
  * window sizes phones have, with the browser's back (a phone's back gesture).
  */
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   askAndWait,
   freshAdminCode,
@@ -26,16 +27,12 @@ let server: TestServer;
 let browser: Browser;
 const opened: OpenedApp[] = [];
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp((web) => {
+  ({ server, browser } = web);
 });
 
 after(async () => {
   for (const app of opened) await app.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.close();
 });
 
 async function phone(device: DeviceProfile = PHONE): Promise<Page> {

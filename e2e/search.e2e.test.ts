@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import { askAndWait, openContext, openDrawer, setUpAndLogIn, tapVisible, type OpenedApp } from './steps';
 
 let server: TestServer;
@@ -11,10 +12,8 @@ let page: Page;
 
 const QUESTIONS = ['Which items are low on stock?', 'open purchase orders', 'WO-2024-0003'];
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser, { hasTouch: true });
   page = app.page;
   await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
@@ -29,8 +28,6 @@ before(async () => {
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 const field = () => page.getByTestId('drawer-search-input');

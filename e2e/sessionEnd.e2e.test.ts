@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   ask,
   backgroundAndReturn,
@@ -19,15 +20,8 @@ import {
 let server: TestServer;
 let browser: Browser;
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+withWebApp((web) => {
+  ({ server, browser } = web);
 });
 
 interface Seen {

@@ -1,9 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS_DIR, ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { ARTIFACTS_DIR, screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import { askAndWait, assistantMessages, openContext, setUpAndLogIn, tapVisible, type OpenedApp } from './steps';
 
 let server: TestServer;
@@ -14,10 +15,8 @@ let page: Page;
 /** What the page's share sheet was handed, when a test gives the page one. */
 const SHARED_KEY = '__alvoShared';
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser, { permissions: ['clipboard-read', 'clipboard-write'], hasTouch: true });
   page = app.page;
   // Start as a browser without the Web Share API, whatever this Chromium offers.
@@ -30,8 +29,6 @@ before(async () => {
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());

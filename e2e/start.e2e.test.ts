@@ -1,22 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import { openContext } from './steps';
 
 let server: TestServer;
 let browser: Browser;
 
-// A build or a browser that cannot start fails the suite: a skipped start check would read as a pass.
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+withWebApp((web) => {
+  ({ server, browser } = web);
 });
 
 test('a fresh device shows the loading screen, then the initialization screen, without asking the server', async () => {

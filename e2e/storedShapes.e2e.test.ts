@@ -4,10 +4,11 @@
  * drawer in the web build: the rest of the conversation shows and the chat
  * goes on.
  */
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   askAndWait,
   CONVERSATIONS_KEY,
@@ -26,18 +27,14 @@ let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
+withWebApp(async (web) => {
+  ({ server, browser } = web);
   app = await openContext(browser, { hasTouch: true });
   page = app.page;
 });
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** Twelve shapes found in stored lists, with a text the chat then shows of it, if any. */

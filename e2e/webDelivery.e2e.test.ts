@@ -1,21 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, startTestServer, type TestServer } from './harness';
+import { type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import { openContext } from './steps';
 
 let server: TestServer;
 let browser: Browser;
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+withWebApp((web) => {
+  ({ server, browser } = web);
 });
 
 test('the web app arrives compressed, with its six faces preloaded as WOFF2 and each fetched once', async () => {
