@@ -4,16 +4,16 @@
  */
 import { onSessionEnd } from '../app/session';
 import { MessageViewState } from '../rendering/messageViewState';
-import { showAlert as platformAlert, type AlertButton } from '../platform/alerts';
+import { showAlert as platformAlert } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';
 import { isBlank } from '../service/errors';
-import type { BuildProgress, Credentials, QrOutcome, QuickAction, ServiceResult } from '../service/types';
+import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { errorMessage, isSilentFailure, readAnswer } from './answerMessages';
-import type { ConversationController, ConversationDeps, ConversationState } from './controllerTypes';
-import { deviceCopy, HistoryWriter, serverMessages, type HistoryStorage } from './conversationHistory';
+import type { ConversationActions, ConversationDeps, ConversationServices, ConversationState, Timers } from './controllerTypes';
+import { deviceCopy, HistoryWriter, serverMessages } from './conversationHistory';
 import { historyOwner, isOwnedBy, ownConversations } from './historyOwner';
 import {
   DOCUMENT_QUERY_LENGTH,
@@ -30,48 +30,6 @@ import type { Conversation, DocumentScanResult, Message } from './types';
 import { welcomeMessage } from './welcome';
 
 export const EXAMPLE_DELAY_MS = 100;
-
-/** The service client operations the conversation uses. */
-export interface ChatClient {
-  generateConversationId(): string;
-  getConversation(id: string): Promise<ServiceResult>;
-  clearConversation(id: string): Promise<ServiceResult>;
-  sendFeedback(queryLogId: unknown, rating: string, comment?: string | null): Promise<ServiceResult>;
-  sendMessage(
-    message: string,
-    conversationId: string | null,
-    extra?: Record<string, unknown>,
-    onProgress?: (progress: BuildProgress) => void,
-  ): Promise<ServiceResult>;
-  cancelActive(): void;
-  resolveQr(code: unknown): Promise<QrOutcome>;
-}
-
-/** The store operations the conversation uses. */
-export interface ConversationStorage extends HistoryStorage {
-  getActiveConversationId(): Promise<string | null>;
-  saveActiveConversationId(id: string): Promise<void>;
-  /** The logged-in user, whose history the conversation reads and writes. */
-  getCredentials(): Promise<Credentials | null>;
-}
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export interface ConversationServices {
-  chatbot: ChatClient;
-  storage: ConversationStorage;
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
-  linkOpener: { open(url: string): Promise<void> };
-  /** The current time in milliseconds. */
-  now: () => number;
-  timers: Timers;
-}
-
-/** The operations of the controller, bound once so their identity never changes. */
-export type ConversationActions = Omit<ConversationController, keyof ConversationState>;
 
 export const initialConversationState: ConversationState = {
   messages: [],

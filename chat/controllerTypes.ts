@@ -1,5 +1,7 @@
+import type { AlertButton } from '../platform/alerts';
 import type { MessageViewState } from '../rendering/messageViewState';
-import type { BuildProgress, QuickAction } from '../service/types';
+import type { BuildProgress, Credentials, QrOutcome, QuickAction, ServiceResult } from '../service/types';
+import type { HistoryStorage } from './conversationHistory';
 import type { Conversation, DocumentScanResult, FollowUpChip, Message } from './types';
 
 /** What the chat screen draws of the open conversation. */
@@ -24,8 +26,8 @@ export interface ConversationState {
   viewState: MessageViewState;
 }
 
-/** The conversation controller: the state and every operation on it. */
-export interface ConversationController extends ConversationState {
+/** Every operation on the conversation, bound once so that their identity never changes. */
+export interface ConversationActions {
   setComposerText(text: string): void;
   setQrOpen(open: boolean): void;
   setOcrOpen(open: boolean): void;
@@ -49,10 +51,53 @@ export interface ConversationController extends ConversationState {
   handleOcrResult(result: DocumentScanResult | string): Promise<void>;
 }
 
+/** The conversation controller: the state and every operation on it. */
+export interface ConversationController extends ConversationState, ConversationActions {}
+
 /** What the controller needs from the application state and the screen. */
 export interface ConversationDeps {
   checkConnection(): Promise<boolean>;
   logout(): Promise<void>;
   /** Hides the keyboard when a question is sent. */
   dismissKeyboard?(): void;
+}
+
+/** The service client operations the conversation uses. */
+export interface ChatClient {
+  generateConversationId(): string;
+  getConversation(id: string): Promise<ServiceResult>;
+  clearConversation(id: string): Promise<ServiceResult>;
+  sendFeedback(queryLogId: unknown, rating: string, comment?: string | null): Promise<ServiceResult>;
+  sendMessage(
+    message: string,
+    conversationId: string | null,
+    extra?: Record<string, unknown>,
+    onProgress?: (progress: BuildProgress) => void,
+  ): Promise<ServiceResult>;
+  cancelActive(): void;
+  resolveQr(code: unknown): Promise<QrOutcome>;
+}
+
+/** The store operations the conversation uses. */
+export interface ConversationStorage extends HistoryStorage {
+  getActiveConversationId(): Promise<string | null>;
+  saveActiveConversationId(id: string): Promise<void>;
+  /** The logged-in user, whose history the conversation reads and writes. */
+  getCredentials(): Promise<Credentials | null>;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** What the conversation store works with; each part can be replaced, the rest are the app's own. */
+export interface ConversationServices {
+  chatbot: ChatClient;
+  storage: ConversationStorage;
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  linkOpener: { open(url: string): Promise<void> };
+  /** The current time in milliseconds. */
+  now: () => number;
+  timers: Timers;
 }

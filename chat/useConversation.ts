@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
-import { ConversationStore, type ConversationServices } from './ConversationStore';
-import type { ConversationController, ConversationDeps } from './controllerTypes';
+import { ConversationStore } from './ConversationStore';
+import type { ConversationController, ConversationDeps, ConversationServices } from './controllerTypes';
 
 function withKeyboard(deps: ConversationDeps): ConversationDeps {
   return { ...deps, dismissKeyboard: deps.dismissKeyboard ?? (() => Keyboard.dismiss()) };

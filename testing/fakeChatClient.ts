@@ -2,7 +2,7 @@
  * A stand-in for the chatbot service client in conversation tests: every
  * question waits until the test answers it, and a stop ends it as stopped.
  */
-import type { ChatClient, ConversationServices, Timers } from '../chat/ConversationStore';
+import type { ChatClient, ConversationServices, Timers } from '../chat/controllerTypes';
 import type { BuildProgress, QrOutcome, ServiceResult } from '../service/types';
 
 export interface PendingSend {
