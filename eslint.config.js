@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', '.alvo/**', 'dist/**', 'e2e/artifacts/**', 'assets/vendor/**', 'coverage/**'],
+    ignores: ['node_modules/**', '.alvo/**', 'dist/**', 'e2e/artifacts/**', 'assets/vendor/**', 'coverage/**', '*.json'],
   },
   {
     rules: {

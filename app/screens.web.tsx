@@ -4,11 +4,11 @@
  * settings are not needed to draw the loading, setup or login screen, so the
  * browser fetches them once the first screen is up, before they are needed.
  */
-import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentProps, type ComponentType, type ReactElement, lazy, Suspense } from 'react';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-function deferred<P extends object>(load: Loader<P>): { Screen: ComponentType<P>; preload: () => void } {
+function deferred<P extends object>(load: Loader<P>): { Screen: (props: P) => ReactElement; preload: () => void } {
   let started: Promise<{ default: ComponentType<P> }> | null = null;
   const start = () => (started ??= load().then((component) => ({ default: component })));
   const Lazy = lazy(start);

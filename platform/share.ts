@@ -1,7 +1,8 @@
 import { Share } from 'react-native';
 
-/** How a share ended: handed to another app, closed by the user, or copied for want of a share sheet. */
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+import type { ShareOutcome } from './shareTypes';
+
+export type { ShareOutcome } from './shareTypes';
 
 /** Opens the system share sheet with a text; raises when the platform refuses. */
 export async function shareText(text: string): Promise<ShareOutcome> {

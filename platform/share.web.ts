@@ -1,7 +1,7 @@
 import { setClipboardText } from './clipboard';
-import type { ShareOutcome } from './share';
+import type { ShareOutcome } from './shareTypes';
 
-export type { ShareOutcome } from './share';
+export type { ShareOutcome } from './shareTypes';
 
 interface ShareNavigator {
   share?: (data: { text: string }) => Promise<void>;

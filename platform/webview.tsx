@@ -1,21 +1,10 @@
-import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
-/** One embedded page drawn from an HTML text; the same props on Android and on the web. */
-export interface AppWebViewProps {
-  html: string;
-  style?: StyleProp<ViewStyle>;
-  /** A text that the page posted through window.ReactNativeWebView.postMessage. */
-  onMessage?: (data: string) => void;
-  /** The page failed to load; the platform's description. */
-  onError?: (description: string) => void;
-  scrollEnabled?: boolean;
-  /** Scale the page to fit and allow pinch zoom. */
-  zoomable?: boolean;
-  testID?: string;
-}
+import type { AppWebViewProps } from './webviewTypes';
+
+export type { AppWebViewProps } from './webviewTypes';
 
 // Every origin passes the list so that the request test below sees every
 // load: a URL outside the list would otherwise be handed to the system.

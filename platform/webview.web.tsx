@@ -1,10 +1,10 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppWebViewProps } from './webview';
+import type { AppWebViewProps } from './webviewTypes';
 import { withBridge, withScriptNonce } from './webviewBridge';
 
-export type { AppWebViewProps } from './webview';
+export type { AppWebViewProps } from './webviewTypes';
 export { BRIDGE_SCRIPT, withBridge, withScriptNonce } from './webviewBridge';
 
 /**
