@@ -26,7 +26,7 @@ import {
 } from './scanMessages';
 import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';
-import type { Conversation, DocumentScanResult, Message } from './types';
+import type { Conversation, DocumentScanResult, FollowUpChip, Message } from './types';
 import { welcomeMessage } from './welcome';
 
 export const EXAMPLE_DELAY_MS = 100;
@@ -314,13 +314,29 @@ export class ConversationStore {
       this.set({ ...idle, messages: [...this.state.messages, errorMessage(outcome.message, now())] });
       return;
     }
-    if (!sameConversation) {
-      this.set(idle);
-      void this.history.append(conversationId, asSent, outcome.messages);
+    this.deliver(conversationId, asSent, outcome.messages, outcome.followUps, idle);
+  }
+
+  /**
+   * Adds a result to the conversation it was asked in. Shown with its
+   * follow-ups when that conversation is still on screen; else only added to
+   * its stored record, after the messages it held when the request left.
+   * `flags` is applied either way.
+   */
+  private deliver(
+    conversationId: string | null,
+    asSent: Message[],
+    added: Message[],
+    followUps: FollowUpChip[],
+    flags: Partial<ConversationState>,
+  ): void {
+    if (this.state.conversationId !== conversationId) {
+      this.set(flags);
+      void this.history.append(conversationId, asSent, added);
       return;
     }
-    const messages = [...this.state.messages, ...outcome.messages];
-    this.set({ ...idle, messages, followUps: outcome.followUps });
+    const messages = [...this.state.messages, ...added];
+    this.set({ ...flags, messages, followUps });
     void this.history.save(messages, conversationId);
   }
 
@@ -485,15 +501,7 @@ export class ConversationStore {
       return;
     }
 
-    const added = qrMessages(outcome, code, reply, now());
-    if (this.state.conversationId !== conversationId) {
-      this.set({ awaiting });
-      void this.history.append(conversationId, asSent, added);
-      return;
-    }
-    const messages = [...this.state.messages, ...added];
-    this.set({ awaiting, messages, followUps: qrChips(outcome) });
-    void this.history.save(messages, conversationId);
+    this.deliver(conversationId, asSent, qrMessages(outcome, code, reply, now()), qrChips(outcome), { awaiting });
   }
 
   async handleOcrResult(result: DocumentScanResult | string): Promise<void> {
@@ -512,8 +520,9 @@ export class ConversationStore {
 
     const kind = textOf(record.documentType).trim() || 'document';
     const shownQuery = isEmptyScanText(query) ? '' : query;
-    const messages = [...this.state.messages, ...documentMessages(kind, shownQuery, reply, this.services.now())];
-    this.set({ messages, followUps: documentChips(shownQuery) });
-    void this.history.save(messages, this.state.conversationId);
+    const added = documentMessages(kind, shownQuery, reply, this.services.now());
+    // The result is read on the device and arrives at once, in the conversation on screen.
+    const { conversationId, messages } = this.state;
+    this.deliver(conversationId, messages, added, documentChips(shownQuery), {});
   }
 }
