@@ -1,4 +1,5 @@
 import type { OperationResult } from '../app/appContext';
+import { nonEmptyText } from '../core/values';
 import { createHttpClient, HttpError, joinUrl } from '../platform/http';
 import { describeFailure, log } from '../platform/log';
 import { serverRefusal } from '../service/allowedHosts';
@@ -60,10 +61,6 @@ function member(body: unknown, name: string): unknown {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
     ? (body as Record<string, unknown>)[name]
     : undefined;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** The access token of a successful reply, or null. */

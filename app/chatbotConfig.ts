@@ -1,9 +1,5 @@
-import { isBlank } from '../service/errors';
+import { isBlank, isRecord } from '../core/values';
 import type { ChatbotConfig, IntentCategory, QuickAction } from '../service/types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The chatbot configuration built from the server's "data" record. Blank

@@ -1,10 +1,7 @@
 import type { DocumentScanResult } from '../chat/types';
+import { isRecord } from '../core/values';
 import type { DocumentOutcome } from '../service/types';
 import { usableOcrText } from './usableOcrText';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * What a successful document read hands to the chat: the question to ask

@@ -3,6 +3,7 @@
  * store is plain data: the screen subscribes to it and draws its state.
  */
 import { onSessionEnd } from '../app/session';
+import { isRecord } from '../core/values';
 import { MessageViewState } from '../rendering/messageViewState';
 import { showAlert as platformAlert } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
@@ -45,10 +46,6 @@ export const initialConversationState: ConversationState = {
   drawerOpen: false,
   viewState: new MessageViewState(),
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -2,7 +2,7 @@
  * Turns the outcome of a question into the answer's assistant messages and
  * chips, or into the failure that the conversation shows.
  */
-import { isBlank } from '../service/errors';
+import { isBlank, isRecord } from '../core/values';
 import type { ServiceResult } from '../service/types';
 import { chatPayload, followUpChips, responseTexts } from './payload';
 import type { FollowUpChip, Message, ReplyPayload } from './types';
@@ -15,10 +15,6 @@ export type AnswerOutcome =
   | { kind: 'cancelled' }
   | { kind: 'failed'; message: string }
   | { kind: 'answer'; messages: Message[]; followUps: FollowUpChip[] };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

@@ -1,3 +1,4 @@
+import { isBlank, isRecord } from '../core/values';
 import type { BuildProgress } from '../service/types';
 
 export const BUILD_MESSAGE_FALLBACK = 'Please wait...';
@@ -22,16 +23,8 @@ export interface BuildCardModel {
   steps: StepRow[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isBlankValue(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value);
-}
-
 function percentText(percent: unknown): string {
-  if (isBlankValue(percent)) return '0%';
+  if (isBlank(percent)) return '0%';
   if (typeof percent === 'number' || typeof percent === 'string') return `${percent}%`;
   return '0%';
 }

@@ -2,8 +2,8 @@
  * The conversation records of the on-device history and the queue through
  * which every save goes: each save reads the list the previous one wrote.
  */
+import { isBlank, isRecord } from '../core/values';
 import { log } from '../platform/log';
-import { isBlank } from '../service/errors';
 import type { ServiceResult } from '../service/types';
 import { claimUnowned, isOwnedBy } from './historyOwner';
 import { readStoredMessages } from './storedMessages';
@@ -19,10 +19,6 @@ export interface HistoryStorage {
   /** Raises when the stored list cannot be read, so that it is not overwritten. */
   readConversationsStrict(): Promise<Conversation[]>;
   saveConversations(conversations: Conversation[]): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Ids come from the clock and may repeat, so a message is known by its id, role and text together. */

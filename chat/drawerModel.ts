@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { isRecord, nonEmptyText } from '../core/values';
 import type { IntentCategory } from '../service/types';
 import { conversationTitle } from './conversationTitle';
 import { formatDate } from './formatDate';
@@ -21,14 +22,6 @@ export interface TipCategory {
   icon: string;
   label: string;
   intents: TipIntent[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /**

@@ -5,12 +5,9 @@
  * without an owner (written before records carried one) goes to the first
  * user who logs in after it was written.
  */
+import { isRecord } from '../core/values';
 import type { Credentials } from '../service/types';
 import type { Conversation } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function key(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

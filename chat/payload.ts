@@ -2,28 +2,15 @@
  * Pure readers of the chat reply payload. None of them raises, whatever
  * JSON they are given, and each returns a new value.
  */
-import { isBlank } from '../service/errors';
+import { isBlank, isRecord, textOf, type JsonRecord } from '../core/values';
 import type { FollowUpChip, ReplyAction, ReplyPayload } from './types';
-
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A string unchanged, a number in its shortest decimal form, anything else as the empty text. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The first member, in the given order, whose value is a non-blank string or number. */
 function firstNonBlank(record: JsonRecord, names: readonly string[]): string {
   for (const name of names) {
     const value = record[name];
     if (isBlank(value)) continue;
-    const text = asText(value);
+    const text = textOf(value);
     if (text !== '') return text;
   }
   return '';
@@ -75,7 +62,7 @@ export function sourceQuery(source?: unknown): string {
   if (typeof source === 'string') return source.trim();
   const record = sourceRecord(source);
   const key = firstNonBlank(record, QUERY_KEYS);
-  const kind = (isBlank(record.type) ? '' : asText(record.type)).replace(/_/g, ' ').trim();
+  const kind = (isBlank(record.type) ? '' : textOf(record.type)).replace(/_/g, ' ').trim();
   if (key !== '' && kind !== '') return `${kind} ${key}`.trim();
   if (key !== '') return key;
   return firstNonBlank(record, ['label', 'name']).trim();

@@ -1,19 +1,10 @@
+import { isRecord, textOf } from '../core/values';
 import type { QuickAction } from '../service/types';
 
 /** While the conversation holds at most this many messages, every quick action shows. */
 const FRESH_CONVERSATION_SIZE = 1;
 /** Once a question was asked, only this many quick actions show. */
 const SHORT_LIST_LENGTH = 5;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * The quick actions that can be drawn, from whatever the server's

@@ -1,21 +1,12 @@
 /** The messages and chips that QR codes and document checks add to the conversation. */
-import { isBlank } from '../service/errors';
+import { isBlank, isRecord, textOf } from '../core/values';
 import type { QrOutcome } from '../service/types';
 import { ANSWER_SPACING_MS } from './answerMessages';
 import type { FollowUpChip, Message } from './types';
 
+export { textOf } from '../core/values';
+
 export const DOCUMENT_QUERY_LENGTH = 240;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A string as it is, a number as decimal text, anything else as the empty text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Whether a text from a scan is empty or a serialised "null"/"undefined". */
 export function isEmptyScanText(text: string): boolean {

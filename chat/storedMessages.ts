@@ -5,6 +5,7 @@
  * is repaired or left out, and each read says once in the log what it
  * changed. A message that needs nothing is handed on as it was stored.
  */
+import { isRecord } from '../core/values';
 import { log } from '../platform/log';
 import type { Message } from './types';
 
@@ -14,10 +15,6 @@ export interface StoredMessagesReport {
   dropped: number;
   /** Messages kept with a member mended or left out. */
   repaired: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text of one part of a list content: a text, or a part with a text member. */

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { buildTheme, fonts, type MarkdownTheme } from '../app/theme';
 import { exportActions } from '../chat/payload';
 import type { ReplyAction, SourceEntry } from '../chat/types';
-import { isBlank } from '../service/errors';
+import { isBlank } from '../core/values';
 import { ImageViewerModal } from './ImageViewerModal';
 import { BlocksInPieces } from './BlocksInPieces';
 import { renderMarkdownBlocks } from './MarkdownBlocks';

@@ -2,6 +2,7 @@
  * The pictures of an answer's media object, read defensively: a plain set of
  * images, or transfer photos grouped by trip. Anything else shows nothing.
  */
+import { isRecord, textOf } from '../core/values';
 
 export interface GalleryImageEntry {
   url: string;
@@ -33,26 +34,16 @@ export interface FlatPhoto extends GalleryPhotoEntry {
   tripNumber: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function readPhoto(value: unknown): GalleryPhotoEntry | null {
   if (!isRecord(value)) return null;
   return {
     // Empty when the photo has none; the view keys thumbnails by position as well.
-    id: text(value.id),
-    url: text(value.url),
-    thumbnail: text(value.thumbnail),
-    photoType: text(value.photo_type),
-    photographer: text(value.photographer),
-    createdAt: text(value.created_at),
+    id: textOf(value.id),
+    url: textOf(value.url),
+    thumbnail: textOf(value.thumbnail),
+    photoType: textOf(value.photo_type),
+    photographer: textOf(value.photographer),
+    createdAt: textOf(value.created_at),
   };
 }
 
@@ -64,9 +55,9 @@ export function readGallery(media: unknown): GalleryContent | null {
     const images: GalleryImageEntry[] = [];
     for (const item of list) {
       if (!isRecord(item)) continue;
-      const url = text(item.url);
-      const thumbnail = text(item.thumbnail);
-      images.push({ url, thumbnail: thumbnail !== '' ? thumbnail : url, caption: text(item.caption) });
+      const url = textOf(item.url);
+      const thumbnail = textOf(item.thumbnail);
+      images.push({ url, thumbnail: thumbnail !== '' ? thumbnail : url, caption: textOf(item.caption) });
     }
     return images.length > 0 ? { type: 'images', images } : null;
   }
@@ -83,9 +74,9 @@ export function readGallery(media: unknown): GalleryContent | null {
         const entry = readPhoto(photo);
         if (entry) photos.push(entry);
       }
-      trips.push({ tripNumber: text(trip.trip_number), photos });
+      trips.push({ tripNumber: textOf(trip.trip_number), photos });
     }
-    return { type: 'gallery', totalPhotos: text(media.total_photos), trips };
+    return { type: 'gallery', totalPhotos: textOf(media.total_photos), trips };
   }
   return null;
 }

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { chatbotConfigFrom } from '../app/chatbotConfig';
+import { isBlank, isRecord } from '../core/values';
 import { anyJson, answerWith, codeUnit } from '../testing/hostileInput';
 import { startLoopbackServer, type LoopbackServer, type RouteAnswer } from '../testing/loopbackServer';
 import { ChatbotServiceImpl, versionInfoFrom } from './ChatbotService';
-import { isBlank } from './errors';
 import type { VersionInfo } from './types';
 import { APP_VERSION } from './version';
 
@@ -21,9 +21,6 @@ function expectVersionShape(info: VersionInfo): void {
     if (member in info) expect(info[member] === null || typeof info[member] === 'string').toBe(true);
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('versionInfoFrom, whatever the "data" record holds', () => {
   it('gives a VersionInfo that blocks only on "allowed" false or a non-blank "update_required"', () => {

@@ -1,3 +1,4 @@
+import { isBlank, isRecord } from '../core/values';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { log } from '../platform/log';
 import { StorageService } from '../storage/StorageService';
@@ -6,7 +7,7 @@ import { ApiConfig, JSON_HEADERS, TimeLimits } from './ApiConfig';
 import { ChatSender } from './chatRequest';
 import type { ServiceContext } from './context';
 import { generateConversationId } from './conversationId';
-import { failureDescription, isBlank, isCancelledError, requestErrorText } from './errors';
+import { failureDescription, isCancelledError, requestErrorText } from './errors';
 import { ocrDocument, resolveQr } from './scanRequests';
 import type {
   BuildProgress,
@@ -20,10 +21,6 @@ import type {
 import { APP_VERSION, getVersionInfo } from './version';
 
 const { endpoints } = ApiConfig;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function allowingVersion(): VersionInfo {
   return { allowed: true, updateRequired: false, currentVersion: APP_VERSION };

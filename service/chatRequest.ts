@@ -1,23 +1,19 @@
+import { isBlank, isRecord, type JsonRecord } from '../core/values';
 import type { HttpClient } from '../platform/http';
 import { log } from '../platform/log';
 import { ApiConfig, TimeLimits } from './ApiConfig';
 import type { ServiceContext } from './context';
-import { failureBody, isBlank, isCancelledError, requestErrorText } from './errors';
+import { failureBody, isCancelledError, requestErrorText } from './errors';
 import type { BuildProgress, ServiceResult } from './types';
 
 const { endpoints } = ApiConfig;
 
-type JsonRecord = Record<string, unknown>;
 type ProgressHandler = (progress: BuildProgress) => void;
 
 /** The state of one send: its abort handle and the flag its build polling reads. */
 interface SendState {
   controller: AbortController;
   cancelled: boolean;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function newSend(): SendState {

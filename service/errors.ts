@@ -1,9 +1,6 @@
 import { HttpError } from '../platform/http';
 
-/** Whether a value is blank: absent, null, false, 0 or the empty text. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value);
-}
+export { isBlank } from '../core/values';
 
 /** The answer body of a failed request, when the server answered. */
 export function failureBody(failure: unknown): unknown {

@@ -1,19 +1,14 @@
+import { isBlank, isRecord, nonEmptyText, type JsonRecord } from '../core/values';
 import { log } from '../platform/log';
 import { appendFile } from '../platform/uploadPart';
 import { ApiConfig, TimeLimits } from './ApiConfig';
 import type { ServiceContext } from './context';
-import { failureBody, failureDescription, isBlank, requestErrorText } from './errors';
+import { failureBody, failureDescription, requestErrorText } from './errors';
 import type { DocumentOutcome, PhotoRecord, QrOutcome } from './types';
 
 const { endpoints } = ApiConfig;
 
-type JsonRecord = Record<string, unknown>;
-
 const GENERIC_INVALID = 'The given data was invalid.';
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer's "data" record, or an empty one. */
 function answerData(body: unknown): JsonRecord {
@@ -30,11 +25,6 @@ function textOr(value: unknown, fallback: string): string {
   if (typeof value === 'string') return value === '' ? fallback : value;
   if (isBlank(value)) return fallback;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** A non-empty text of a photo record's field, or null. */
-function field(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /**
@@ -60,12 +50,12 @@ export async function ocrDocument(context: ServiceContext, photo: PhotoRecord): 
   try {
     const api = await context.client();
     const record: PhotoRecord = isRecord(photo) ? photo : {};
-    const uri = field(record.uri);
-    const base64 = field(record.base64);
+    const uri = nonEmptyText(record.uri);
+    const base64 = nonEmptyText(record.base64);
     if (!uri && !base64) return { success: false, error: 'No photo to read' };
-    const name = field(record.name) ?? 'document.jpg';
-    const type = field(record.type) ?? 'image/jpeg';
-    const mode = field(record.mode) ?? 'gundam';
+    const name = nonEmptyText(record.name) ?? 'document.jpg';
+    const type = nonEmptyText(record.type) ?? 'image/jpeg';
+    const mode = nonEmptyText(record.mode) ?? 'gundam';
     const auth = await context.authHeaders();
 
     let response;

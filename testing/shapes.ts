@@ -1,9 +1,8 @@
 /** Shape checks that the property tests share. */
 import type { Message } from '../chat/types';
+import { isRecord } from '../core/values';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
