@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fonts, paletteFor } from '../app/theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { KeyboardAwareScrollView } from '../platform/keyboard';
 
 /**
@@ -57,6 +58,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 20 },
   logo: { alignItems: 'center', marginBottom: 24 },
   icon: { width: 84, height: 84, borderRadius: 18 },
-  name: { fontSize: 32, fontFamily: fonts.extraBold, fontWeight: '800', letterSpacing: 1, marginTop: 12 },
-  subtitle: { fontSize: 15, fontFamily: fonts.medium, fontWeight: '500', marginTop: 4 },
+  name: { fontSize: textSize.brand, fontFamily: fonts.extraBold, fontWeight: '800', letterSpacing: 1, marginTop: 12 },
+  subtitle: { fontSize: textSize.body, fontFamily: fonts.medium, fontWeight: '500', marginTop: 4 },
 });

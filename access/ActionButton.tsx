@@ -2,7 +2,8 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 export type ActionButtonVariant = 'primary' | 'outline' | 'destructive' | 'accent';
 
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 48,
   },
-  label: { fontSize: 15, fontFamily: fonts.semiBold, fontWeight: '600' },
+  label: { fontSize: textSize.body, fontFamily: fonts.semiBold, fontWeight: '600' },
 });

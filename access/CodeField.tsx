@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 export interface CodeFieldProps {
   value: string;
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.lg,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    fontSize: 28,
+    fontSize: textSize.codeEntry,
     fontFamily: monoFamily,
     letterSpacing: 8,
     textAlign: 'center',

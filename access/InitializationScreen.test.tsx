@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { buildSettings, overrideBuildSettings } from '../platform/config';
 import { ChatbotService } from '../service/ChatbotService';
 import { alertRecorder } from '../testing/recorders';

@@ -4,7 +4,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
-import { fonts, paletteFor, theme, tint, type Palette } from '../app/theme';
+import { fonts, paletteFor, theme, tint, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { useApp } from '../app/useApp';
 import { ActionButton } from './ActionButton';
 import { AccessScroll, LogoBlock } from './AccessLayout';
@@ -194,11 +195,11 @@ export function InitializationScreen() {
 function themed(palette: Palette) {
   return StyleSheet.create({
     ...formStyles(palette),
-    title: { fontSize: 20, fontFamily: fonts.bold, fontWeight: '700', color: palette.cardForeground },
-    smallLabel: { fontSize: 12, fontFamily: fonts.medium, fontWeight: '500', color: palette.mutedForeground },
-    hint: { fontSize: 12, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 8, textAlign: 'center' },
-    footerText: { fontSize: 13, fontFamily: fonts.medium, fontWeight: '500', color: palette.mutedForeground, textAlign: 'center' },
-    footerSmall: { fontSize: 12, fontFamily: fonts.regular, color: palette.mutedForeground, textAlign: 'center', marginTop: 2 },
+    title: { fontSize: textSize.titleLarge, fontFamily: fonts.bold, fontWeight: '700', color: palette.cardForeground },
+    smallLabel: { fontSize: textSize.caption, fontFamily: fonts.medium, fontWeight: '500', color: palette.mutedForeground },
+    hint: { fontSize: textSize.caption, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 8, textAlign: 'center' },
+    footerText: { fontSize: textSize.small, fontFamily: fonts.medium, fontWeight: '500', color: palette.mutedForeground, textAlign: 'center' },
+    footerSmall: { fontSize: textSize.caption, fontFamily: fonts.regular, color: palette.mutedForeground, textAlign: 'center', marginTop: 2 },
   });
 }
 
@@ -206,7 +207,7 @@ const styles = StyleSheet.create({
   content: { justifyContent: 'center', width: '100%', maxWidth: 480, alignSelf: 'center' },
   progress: { alignItems: 'center', marginBottom: 16 },
   marker: { width: 32, height: 32, borderRadius: theme.radius.full, alignItems: 'center', justifyContent: 'center' },
-  markerText: { fontSize: 15, fontFamily: fonts.bold, fontWeight: '700' },
+  markerText: { fontSize: textSize.body, fontFamily: fonts.bold, fontWeight: '700' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   infoBox: {
     flexDirection: 'row',
@@ -217,7 +218,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 16,
   },
-  accountValue: { fontSize: 15, fontFamily: fonts.semiBold, fontWeight: '600' },
+  accountValue: { fontSize: textSize.body, fontFamily: fonts.semiBold, fontWeight: '600' },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -227,13 +228,13 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 12,
   },
-  errorText: { flex: 1, fontSize: 14, fontFamily: fonts.medium, fontWeight: '500' },
+  errorText: { flex: 1, fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500' },
   rule: { height: 1, marginVertical: 20 },
   presetsLabel: { marginTop: 14, marginBottom: 8 },
   presets: { gap: 8 },
   chip: { borderWidth: 1, borderRadius: theme.radius.full, paddingVertical: 8, paddingHorizontal: 14 },
-  chipText: { fontSize: 13, fontFamily: fonts.semiBold, fontWeight: '600' },
+  chipText: { fontSize: textSize.small, fontFamily: fonts.semiBold, fontWeight: '600' },
   spaced: { marginTop: 16 },
   statusBox: { borderWidth: 1, borderRadius: theme.radius.md, padding: 12, marginTop: 12 },
-  statusText: { fontSize: 14, fontFamily: fonts.medium, fontWeight: '500' },
+  statusText: { fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
 import { shownHostOf } from '../service/allowedHosts';
 import { StorageService } from '../storage/StorageService';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { StorageService } from '../storage/StorageService';
 import { fakeApp, renderWithApp } from '../testing/renderWithApp';
 import { LoginScreen } from './LoginScreen';

@@ -4,7 +4,8 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
-import { fonts, paletteFor, theme, tint, type Palette } from '../app/theme';
+import { fonts, paletteFor, theme, tint, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { useApp } from '../app/useApp';
 import { ActionButton } from './ActionButton';
 import { AccessScroll, LogoBlock } from './AccessLayout';
@@ -115,8 +116,8 @@ export function LoginScreen() {
 function themed(palette: Palette) {
   return StyleSheet.create({
     ...formStyles(palette),
-    title: { fontSize: 22, fontFamily: fonts.bold, fontWeight: '700', color: palette.cardForeground },
-    help: { fontSize: 13, fontFamily: fonts.regular, color: palette.mutedForeground, textAlign: 'center', marginTop: 20 },
+    title: { fontSize: textSize.headline, fontFamily: fonts.bold, fontWeight: '700', color: palette.cardForeground },
+    help: { fontSize: textSize.small, fontFamily: fonts.regular, color: palette.mutedForeground, textAlign: 'center', marginTop: 20 },
   });
 }
 
@@ -133,6 +134,6 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 14,
   },
-  errorText: { flex: 1, fontSize: 14, fontFamily: fonts.medium, fontWeight: '500' },
+  errorText: { flex: 1, fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500' },
   button: { marginTop: 18 },
 });

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint } from '../app/theme';
+import { fonts, paletteFor, theme, tint } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { ADMIN_ACCOUNT } from './adminCode';
 import { CodeField } from './CodeField';
 import type { AdminVerification } from './useAdminVerification';
@@ -61,8 +62,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.xl,
     padding: 24,
   },
-  title: { fontSize: 20, fontFamily: fonts.bold, fontWeight: '700', marginTop: 12 },
-  line: { fontSize: 14, fontFamily: fonts.regular, textAlign: 'center', marginTop: 6 },
+  title: { fontSize: textSize.titleLarge, fontFamily: fonts.bold, fontWeight: '700', marginTop: 12 },
+  line: { fontSize: textSize.label, fontFamily: fonts.regular, textAlign: 'center', marginTop: 6 },
   account: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginVertical: 16,
   },
-  accountLabel: { fontSize: 14, fontFamily: fonts.medium, fontWeight: '500' },
-  accountValue: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600' },
-  error: { fontSize: 14, fontFamily: fonts.medium, fontWeight: '500', marginTop: 10, textAlign: 'center' },
+  accountLabel: { fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500' },
+  accountValue: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
+  error: { fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500', marginTop: 10, textAlign: 'center' },
 });

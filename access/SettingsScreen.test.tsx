@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AppContextValue } from '../app/appContext';
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { overrideBuildSettings } from '../platform/config';
 import { ChatbotService } from '../service/ChatbotService';
 import { alertRecorder } from '../testing/recorders';

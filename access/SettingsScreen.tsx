@@ -4,7 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
-import { fonts, paletteFor } from '../app/theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { useApp } from '../app/useApp';
 import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { AccessScroll } from './AccessLayout';
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   back: { minWidth: 72, minHeight: 44, justifyContent: 'center' },
-  backText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
-  title: { fontSize: 18, fontFamily: fonts.bold, fontWeight: '700' },
+  backText: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600' },
+  title: { fontSize: textSize.title, fontFamily: fonts.bold, fontWeight: '700' },
   lockedContent: { justifyContent: 'center' },
 });

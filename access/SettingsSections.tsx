@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint, type Palette } from '../app/theme';
+import { fonts, paletteFor, theme, tint, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { APP_VERSION } from '../service/version';
 import type { Credentials } from '../service/types';
 import { ActionButton } from './ActionButton';
@@ -192,27 +193,27 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
 const styles = StyleSheet.create({
   section: { borderWidth: 1, borderRadius: theme.radius.xl, padding: 16, marginBottom: 14 },
   sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  sectionTitle: { fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
+  sectionTitle: { fontSize: textSize.bodyLarge, fontFamily: fonts.bold, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
   dot: { width: 10, height: 10, borderRadius: theme.radius.full },
-  rowText: { flex: 1, fontSize: 15, fontFamily: fonts.medium, fontWeight: '500' },
+  rowText: { flex: 1, fontSize: textSize.body, fontFamily: fonts.medium, fontWeight: '500' },
   refresh: { borderWidth: 1, borderRadius: theme.radius.md, paddingVertical: 6, paddingHorizontal: 12, minHeight: 36, justifyContent: 'center' },
-  refreshText: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600' },
+  refreshText: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
   input: {
     borderWidth: 1.5,
     borderRadius: theme.radius.lg,
     paddingVertical: 12,
     paddingHorizontal: 14,
-    fontSize: 15,
+    fontSize: textSize.body,
     fontFamily: fonts.regular,
   },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   flexButton: { flex: 1 },
   resultBox: { borderRadius: theme.radius.md, padding: 12, marginTop: 12 },
-  resultText: { fontSize: 14, fontFamily: fonts.medium, fontWeight: '500' },
-  small: { fontSize: 13, fontFamily: fonts.regular },
-  username: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 2 },
+  resultText: { fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500' },
+  small: { fontSize: textSize.small, fontFamily: fonts.regular },
+  username: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 2 },
   spaced: { marginTop: 12 },
-  version: { fontSize: 12, fontFamily: fonts.regular, textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  version: { fontSize: textSize.caption, fontFamily: fonts.regular, textAlign: 'center', marginTop: 8, marginBottom: 16 },
 });

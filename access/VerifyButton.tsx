@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 export interface VerifyButtonProps {
   label: string;
@@ -45,5 +46,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginTop: 16,
   },
-  label: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
+  label: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
 import { InitializationScreen } from './InitializationScreen';
 import { LoginScreen } from './LoginScreen';

@@ -1,6 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { fonts, theme, type Palette } from '../app/theme';
+import { fonts, theme, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 /** The card, description, field label and text field shared by the setup and login forms. */
 export function formStyles(palette: Palette): {
@@ -17,8 +18,8 @@ export function formStyles(palette: Palette): {
       borderRadius: theme.radius.xl,
       padding: 20,
     },
-    description: { fontSize: 14, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 4 },
-    label: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600', color: palette.foreground, marginTop: 16, marginBottom: 8 },
+    description: { fontSize: textSize.label, fontFamily: fonts.regular, color: palette.mutedForeground, marginTop: 4 },
+    label: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600', color: palette.foreground, marginTop: 16, marginBottom: 8 },
     input: {
       borderWidth: 1.5,
       borderColor: palette.inputBorder,
@@ -27,7 +28,7 @@ export function formStyles(palette: Palette): {
       borderRadius: theme.radius.lg,
       paddingVertical: 12,
       paddingHorizontal: 14,
-      fontSize: 15,
+      fontSize: textSize.body,
       fontFamily: fonts.regular,
     },
   };

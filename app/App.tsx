@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,12 +12,18 @@ import { AppNavigator } from './AppNavigator';
 import { AppProvider } from './AppProvider';
 import { FONT_FACES } from './fontFaces';
 import { RootBoundary } from './RootBoundary';
-import { paletteFor } from './theme';
 import { useApp } from './useApp';
+import { PaletteProvider, usePalette } from '../ui/palette';
+
+/** The colours of the mode chosen in the settings, for everything below. */
+function AppPalette({ children }: { children: ReactNode }) {
+  const { darkMode } = useApp();
+  return <PaletteProvider darkMode={darkMode}>{children}</PaletteProvider>;
+}
 
 function Shell() {
   const { darkMode } = useApp();
-  useRootBackground(paletteFor(darkMode).background);
+  useRootBackground(usePalette().background);
   return (
     <>
       <AppNavigator />
@@ -41,9 +47,11 @@ export function App() {
       <SafeAreaProvider>
         <KeyboardProvider>
           <AppProvider>
-            <RootBoundary>
-              <Shell />
-            </RootBoundary>
+            <AppPalette>
+              <RootBoundary>
+                <Shell />
+              </RootBoundary>
+            </AppPalette>
           </AppProvider>
         </KeyboardProvider>
       </SafeAreaProvider>

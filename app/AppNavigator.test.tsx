@@ -11,7 +11,7 @@ import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackSer
 import { AppNavigator, navigationTheme } from './AppNavigator';
 import { AppProvider } from './AppProvider';
 import { AppStore } from './AppStore';
-import { theme } from './theme';
+import { theme } from '../ui/theme';
 import { useApp } from './useApp';
 
 // The route screens are drawn by their own tests; here they only name themselves.

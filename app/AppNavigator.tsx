@@ -10,7 +10,7 @@ import { isVersionBlocked } from './AppStore';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { ChatScreen, SettingsScreen } from './screens';
-import { paletteFor } from './theme';
+import { paletteFor } from '../ui/theme';
 import { useApp } from './useApp';
 
 export type RootStackParamList = {

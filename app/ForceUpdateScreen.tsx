@@ -7,7 +7,8 @@ import { useBackHandler } from '../platform/backButton';
 import { linkOpener } from '../platform/linkOpener';
 import { log } from '../platform/log';
 import type { VersionInfo } from '../service/types';
-import { fonts, paletteFor, theme } from './theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { updateTexts } from './updateTexts';
 
 /** Shown in place of everything else while the server blocks this version. */
@@ -77,12 +78,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   icon: { width: 84, height: 84, borderRadius: 18 },
-  name: { fontSize: 24, fontFamily: fonts.extraBold, fontWeight: '800', letterSpacing: 1, marginTop: 10 },
-  full: { fontSize: 12, fontFamily: fonts.regular, marginTop: 2 },
+  name: { fontSize: textSize.display, fontFamily: fonts.extraBold, fontWeight: '800', letterSpacing: 1, marginTop: 10 },
+  full: { fontSize: textSize.caption, fontFamily: fonts.regular, marginTop: 2 },
   divider: { height: 1, alignSelf: 'stretch', marginVertical: 18 },
-  title: { fontSize: 20, fontFamily: fonts.bold, fontWeight: '700', marginTop: 10 },
-  message: { fontSize: 14, fontFamily: fonts.regular, textAlign: 'center', marginTop: 8, lineHeight: 20 },
-  version: { fontSize: 13, fontFamily: fonts.semiBold, fontWeight: '600', textAlign: 'center', marginTop: 12 },
+  title: { fontSize: textSize.titleLarge, fontFamily: fonts.bold, fontWeight: '700', marginTop: 10 },
+  message: { fontSize: textSize.label, fontFamily: fonts.regular, textAlign: 'center', marginTop: 8, lineHeight: 20 },
+  version: { fontSize: textSize.small, fontFamily: fonts.semiBold, fontWeight: '600', textAlign: 'center', marginTop: 12 },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -94,6 +95,6 @@ const styles = StyleSheet.create({
     marginTop: 18,
     minHeight: 44,
   },
-  buttonText: { fontSize: 15, fontFamily: fonts.semiBold, fontWeight: '600' },
-  hint: { fontSize: 12, fontFamily: fonts.regular, textAlign: 'center', marginTop: 12 },
+  buttonText: { fontSize: textSize.body, fontFamily: fonts.semiBold, fontWeight: '600' },
+  hint: { fontSize: textSize.caption, fontFamily: fonts.regular, textAlign: 'center', marginTop: 12 },
 });

@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor } from './theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 /** Shown while the start-up sequence runs. */
 export function LoadingScreen({ darkMode }: { darkMode: boolean }) {
@@ -24,7 +25,7 @@ export function LoadingScreen({ darkMode }: { darkMode: boolean }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 120, height: 120, borderRadius: 24, marginBottom: 20 },
-  name: { fontSize: 30, fontFamily: fonts.extraBold, fontWeight: '800', letterSpacing: 1 },
-  tagline: { fontSize: 14, fontFamily: fonts.regular, opacity: 0.85, marginTop: 6 },
+  name: { fontSize: textSize.hero, fontFamily: fonts.extraBold, fontWeight: '800', letterSpacing: 1 },
+  tagline: { fontSize: textSize.label, fontFamily: fonts.regular, opacity: 0.85, marginTop: 6 },
   spinner: { marginTop: 32 },
 });

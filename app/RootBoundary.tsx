@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { log } from '../platform/log';
-import { fonts, paletteFor } from './theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { useApp } from './useApp';
 
 export const ROOT_ERROR_TITLE = 'Something went wrong';
@@ -45,8 +46,8 @@ export function RootBoundary({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 24, gap: 12 },
-  title: { fontSize: 20, fontFamily: fonts.bold, fontWeight: '700' },
-  text: { fontSize: 15, lineHeight: 22, fontFamily: fonts.regular },
+  title: { fontSize: textSize.titleLarge, fontFamily: fonts.bold, fontWeight: '700' },
+  text: { fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular },
   button: { marginTop: 8, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  buttonText: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600' },
+  buttonText: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600' },
 });

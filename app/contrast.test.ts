@@ -1,5 +1,5 @@
 import { contrastRatio } from './contrast';
-import { theme, type Palette } from './theme';
+import { theme, type Palette } from '../ui/theme';
 
 type Role = keyof Palette;
 

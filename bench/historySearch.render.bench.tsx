@@ -8,7 +8,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { DrawerHistoryTab } from '../chat/DrawerHistoryTab';
 import type { Conversation } from '../chat/types';
 import { SEARCH_DELAY_MS } from '../chat/useHistorySearch';

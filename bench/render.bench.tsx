@@ -16,7 +16,7 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
-import { buildTheme, fonts, paletteFor } from '../app/theme';
+import { buildTheme, fonts, paletteFor } from '../ui/theme';
 import { ChatMessage } from '../rendering/ChatMessage';
 import { renderMarkdownBlocks } from '../rendering/MarkdownBlocks';
 

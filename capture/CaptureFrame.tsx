@@ -3,7 +3,8 @@ import { useContext, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 export interface CaptureFrameProps {
   visible: boolean;
@@ -109,12 +110,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { fontFamily: fonts.bold, fontSize: 18 },
+  title: { fontFamily: fonts.bold, fontSize: textSize.title },
   close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  explanation: { fontFamily: fonts.regular, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  explanation: { fontFamily: fonts.regular, fontSize: textSize.body, textAlign: 'center', lineHeight: 22 },
   allow: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: theme.radius.lg },
-  allowText: { fontFamily: fonts.semiBold, fontSize: 15 },
+  allowText: { fontFamily: fonts.semiBold, fontSize: textSize.body },
   pressed: { opacity: 0.85 },
-  hint: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', lineHeight: 19, marginHorizontal: 24, marginTop: 12 },
+  hint: { fontFamily: fonts.regular, fontSize: textSize.small, textAlign: 'center', lineHeight: 19, marginHorizontal: 24, marginTop: 12 },
 });

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint } from '../app/theme';
+import { fonts, paletteFor, theme, tint } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { inputOptions, PICK_DELAY_MS, type InputOption } from './inputOptions';
 import { useVoiceInput } from './useVoiceInput';
 
@@ -160,6 +161,6 @@ const styles = StyleSheet.create({
   },
   iconCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontFamily: fonts.semiBold, fontSize: 15 },
-  description: { fontFamily: fonts.regular, fontSize: 13, marginTop: 2 },
+  title: { fontFamily: fonts.semiBold, fontSize: textSize.body },
+  description: { fontFamily: fonts.regular, fontSize: textSize.small, marginTop: 2 },
 });

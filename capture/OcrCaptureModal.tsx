@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { DocumentScanResult } from '../chat/types';
 import { log } from '../platform/log';
 import { CameraPermissionBody, CaptureFrame, CaptureHint, captureStyles } from './CaptureFrame';
@@ -141,7 +142,7 @@ function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentSca
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  overlayText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 15 },
+  overlayText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: textSize.body },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   button: {
     flex: 1,
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.lg,
   },
   outlined: { borderWidth: 1.5, backgroundColor: 'transparent' },
-  buttonText: { fontFamily: fonts.semiBold, fontSize: 15 },
+  buttonText: { fontFamily: fonts.semiBold, fontSize: textSize.body },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

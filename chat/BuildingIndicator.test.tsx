@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, screen, within } from '@testing-library/react-native';
 
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import type { BuildProgress } from '../service/types';
 import { BuildingIndicator } from './BuildingIndicator';
 

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint, type Palette } from '../app/theme';
+import { fonts, paletteFor, theme, tint, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { BuildProgress } from '../service/types';
 import { buildCardModel, type StepRow } from './buildProgressView';
 
@@ -104,17 +105,17 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1 },
-  title: { fontFamily: fonts.bold, fontSize: 15 },
-  message: { fontFamily: fonts.regular, fontSize: 13, marginTop: 2 },
+  title: { fontFamily: fonts.bold, fontSize: textSize.body },
+  message: { fontFamily: fonts.regular, fontSize: textSize.small, marginTop: 2 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   track: { flex: 1, height: 8, borderRadius: theme.radius.full, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: theme.radius.full },
-  percent: { fontFamily: fonts.bold, fontSize: 13, minWidth: 40, textAlign: 'right' },
+  percent: { fontFamily: fonts.bold, fontSize: textSize.small, minWidth: 40, textAlign: 'right' },
   steps: { gap: 8 },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  stepNumber: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 10 },
-  stepText: { flex: 1, fontFamily: fonts.regular, fontSize: 13 },
+  stepNumber: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: textSize.micro },
+  stepText: { flex: 1, fontFamily: fonts.regular, fontSize: textSize.small },
   note: { flexDirection: 'row', gap: 8, padding: 10, borderRadius: theme.radius.md, alignItems: 'flex-start' },
-  noteText: { flex: 1, fontFamily: fonts.regular, fontSize: 12, lineHeight: 17 },
+  noteText: { flex: 1, fontFamily: fonts.regular, fontSize: textSize.caption, lineHeight: 17 },
 });

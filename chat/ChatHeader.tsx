@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, tint } from '../app/theme';
+import { fonts, paletteFor, tint } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { APP_VERSION } from '../service/version';
 
 export interface ChatHeaderProps {
@@ -109,9 +110,9 @@ const styles = StyleSheet.create({
   iconButton: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 30, height: 30, borderRadius: 8 },
   identity: { flexShrink: 1 },
-  version: { fontFamily: fonts.regular, fontSize: 10 },
+  version: { fontFamily: fonts.regular, fontSize: textSize.micro },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontFamily: fonts.bold, fontSize: 16 },
+  title: { fontFamily: fonts.bold, fontSize: textSize.bodyLarge },
   dot: { width: 8, height: 8, borderRadius: 4 },
   logout: { borderRadius: 18 },
 });

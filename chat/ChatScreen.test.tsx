@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { emptyChatbotConfig } from '../app/initialState';
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { ChatMessage } from '../rendering/ChatMessage';
 import { ImageGallery } from '../rendering/ImageGallery';
 import { ChatbotService } from '../service/ChatbotService';

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { useApp } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
 import { QrScanModal } from '../capture/QrScanModal';

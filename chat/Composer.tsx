@@ -11,7 +11,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { InputActionsMenu } from '../capture/InputActionsMenu';
 import { COMPOSER_MAX_HEIGHT, COMPOSER_MAX_LENGTH, COMPOSER_MIN_HEIGHT, composerHeight } from './composerHeight';
 import type { Visibility } from './visibility';
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
     paddingTop: 11,
     paddingBottom: 11,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: textSize.body,
   },
   locked: { opacity: 0.7 },
   action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type Palette } from '../app/theme';
+import { fonts, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { conversationRowText } from './drawerModel';
 import type { Highlighted } from './historySearch';
 import type { Conversation } from './types';
@@ -99,9 +100,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, minHeight: 44 },
   rowText: { flex: 1 },
-  rowTitle: { fontFamily: fonts.medium, fontSize: 14 },
-  excerpt: { fontFamily: fonts.regular, fontSize: 12, marginTop: 2 },
+  rowTitle: { fontFamily: fonts.medium, fontSize: textSize.label },
+  excerpt: { fontFamily: fonts.regular, fontSize: textSize.caption, marginTop: 2 },
   match: { fontFamily: fonts.semiBold, fontWeight: '600' },
-  rowDetail: { fontFamily: fonts.regular, fontSize: 12, marginTop: 2 },
+  rowDetail: { fontFamily: fonts.regular, fontSize: textSize.caption, marginTop: 2 },
   delete: { padding: 10 },
 });

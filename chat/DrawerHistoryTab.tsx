@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, theme, type Palette } from '../app/theme';
+import { fonts, theme, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { ConversationRow } from './ConversationRow';
 import { HistorySearchField } from './HistorySearchField';
 import type { Conversation } from './types';
@@ -99,9 +100,9 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.lg,
     marginBottom: 8,
   },
-  newText: { fontFamily: fonts.semiBold, fontSize: 15 },
+  newText: { fontFamily: fonts.semiBold, fontSize: textSize.body },
   pressed: { opacity: 0.7 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 8 },
-  emptyTitle: { fontFamily: fonts.semiBold, fontSize: 15 },
-  emptyHint: { fontFamily: fonts.regular, fontSize: 13 },
+  emptyTitle: { fontFamily: fonts.semiBold, fontSize: textSize.body },
+  emptyHint: { fontFamily: fonts.regular, fontSize: textSize.small },
 });

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { useApp } from '../app/useApp';
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
@@ -265,9 +266,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: 44, height: 44, borderRadius: theme.radius.lg },
   headerText: { flex: 1 },
-  brand: { fontFamily: fonts.extraBold, fontSize: 20 },
+  brand: { fontFamily: fonts.extraBold, fontSize: textSize.titleLarge },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  userName: { flex: 1, fontFamily: fonts.medium, fontSize: 13 },
+  userName: { flex: 1, fontFamily: fonts.medium, fontSize: textSize.small },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: {
     flex: 1,
@@ -278,7 +279,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: 2,
   },
-  tabText: { fontFamily: fonts.semiBold, fontSize: 14 },
+  tabText: { fontFamily: fonts.semiBold, fontSize: textSize.label },
   content: { flex: 1 },
   contentInner: { padding: 16, paddingBottom: 100 },
   footer: { flexDirection: 'row', gap: 8, padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
@@ -291,6 +292,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: theme.radius.lg,
   },
-  footerText: { fontFamily: fonts.semiBold, fontSize: 14 },
+  footerText: { fontFamily: fonts.semiBold, fontSize: textSize.label },
   pressed: { opacity: 0.7 },
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppContext } from '../app/appContext';
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { StorageService } from '../storage/StorageService';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, renderWithApp } from '../testing/renderWithApp';

@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import type { IntentCategory } from '../service/types';
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, theme, tint, type Palette } from '../app/theme';
+import { fonts, theme, tint, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { TipCategory } from './drawerModel';
 import { glyph } from './glyph';
 
@@ -100,20 +101,20 @@ const styles = StyleSheet.create({
   container: { gap: 10 },
   section: { marginBottom: 4 },
   sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { fontFamily: fonts.bold, fontSize: 15 },
-  sectionHint: { fontFamily: fonts.regular, fontSize: 12, marginTop: 4 },
+  sectionTitle: { fontFamily: fonts.bold, fontSize: textSize.body },
+  sectionHint: { fontFamily: fonts.regular, fontSize: textSize.caption, marginTop: 4 },
   category: { borderWidth: StyleSheet.hairlineWidth, borderRadius: theme.radius.lg, overflow: 'hidden' },
   categoryHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, minHeight: 44 },
   badge: { width: 32, height: 32, borderRadius: theme.radius.md, alignItems: 'center', justifyContent: 'center' },
-  categoryLabel: { flex: 1, fontFamily: fonts.semiBold, fontSize: 14 },
+  categoryLabel: { flex: 1, fontFamily: fonts.semiBold, fontSize: textSize.label },
   categoryBody: { paddingHorizontal: 12, paddingBottom: 10, gap: 8 },
   intent: { gap: 2 },
-  intentText: { fontFamily: fonts.regular, fontSize: 12 },
+  intentText: { fontFamily: fonts.regular, fontSize: textSize.caption },
   example: { paddingVertical: 4 },
-  exampleText: { fontFamily: fonts.italic, fontStyle: 'italic', fontSize: 13 },
+  exampleText: { fontFamily: fonts.italic, fontStyle: 'italic', fontSize: textSize.small },
   pressed: { opacity: 0.7 },
   tips: { borderRadius: theme.radius.lg, padding: 12, gap: 8, marginTop: 6 },
-  tipsTitle: { fontFamily: fonts.bold, fontSize: 14 },
+  tipsTitle: { fontFamily: fonts.bold, fontSize: textSize.label },
   tipRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tipText: { flex: 1, fontFamily: fonts.regular, fontSize: 13 },
+  tipText: { flex: 1, fontFamily: fonts.regular, fontSize: textSize.small },
 });

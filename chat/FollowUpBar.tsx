@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint } from '../app/theme';
+import { fonts, paletteFor, theme, tint } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { FollowUpChip } from './types';
 
 export interface FollowUpBarProps {
@@ -63,7 +64,7 @@ export const FollowUpBar = memo(function FollowUpBar({ chips, darkMode, onChip, 
 const styles = StyleSheet.create({
   bar: { paddingTop: 6, paddingBottom: 4, borderTopWidth: StyleSheet.hairlineWidth },
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, marginBottom: 6 },
-  title: { flex: 1, fontFamily: fonts.semiBold, fontSize: 12 },
+  title: { flex: 1, fontFamily: fonts.semiBold, fontSize: textSize.caption },
   close: { padding: 2 },
   row: { paddingHorizontal: 12, gap: 8 },
   chip: {
@@ -73,6 +74,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     maxWidth: 260,
   },
-  chipText: { fontFamily: fonts.medium, fontSize: 13 },
+  chipText: { fontFamily: fonts.medium, fontSize: textSize.small },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { fonts, theme, type Palette } from '../app/theme';
+import { fonts, theme, type Palette } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 export const SEARCH_PLACEHOLDER = 'Search conversations';
 
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: theme.radius.lg,
   },
-  input: { flex: 1, fontFamily: fonts.regular, fontSize: 14, paddingVertical: 10 },
+  input: { flex: 1, fontFamily: fonts.regular, fontSize: textSize.label, paddingVertical: 10 },
   clear: { padding: 10 },
   pressed: { opacity: 0.7 },
 });

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary } from 'react-error-boundary';
 
-import { fonts, paletteFor } from '../app/theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
 import type { Message } from './types';
 
@@ -55,5 +56,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 15, paddingHorizontal: 5, paddingLeft: 51 },
   userRow: { flexDirection: 'row-reverse', paddingLeft: 5, paddingRight: 51 },
   bubble: { maxWidth: '85%', borderRadius: 16, padding: 12 },
-  text: { fontSize: 15, lineHeight: 22, fontFamily: fonts.regular },
+  text: { fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular },
 });

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { QuickAction } from '../service/types';
 import { glyph } from './glyph';
 import { quickActionIcon } from './quickActionIcons';
@@ -64,7 +65,7 @@ export const QuickActions = memo(function QuickActions({ actions, onAction, dark
 const styles = StyleSheet.create({
   container: { paddingTop: 6, paddingBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, marginBottom: 6 },
-  title: { fontFamily: fonts.semiBold, fontSize: 11, letterSpacing: 0.6, textTransform: 'uppercase' },
+  title: { fontFamily: fonts.semiBold, fontSize: textSize.footnote, letterSpacing: 0.6, textTransform: 'uppercase' },
   row: { paddingHorizontal: 12, gap: 8, paddingBottom: 4 },
   pill: {
     flexDirection: 'row',
@@ -80,5 +81,5 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   pressed: { opacity: 0.7 },
-  label: { fontFamily: fonts.medium, fontSize: 13, maxWidth: 120 },
+  label: { fontFamily: fonts.medium, fontSize: textSize.small, maxWidth: 120 },
 });

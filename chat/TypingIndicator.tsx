@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../app/theme';
+import { fonts, paletteFor, theme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 /** The line that shows while an answer is awaited. */
 export const TypingIndicator = memo(function TypingIndicator({ darkMode }: { darkMode: boolean }) {
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.xl,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  text: { fontFamily: fonts.medium, fontSize: 14 },
+  text: { fontFamily: fonts.medium, fontSize: textSize.label },
 });

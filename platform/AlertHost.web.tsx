@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor } from '../app/theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { AlertButton, AlertRequest } from './alerts';
 import { dismissFirstAlert, subscribeAlerts } from './alertPresenter.web';
 
@@ -67,9 +68,9 @@ export function AlertHost({ darkMode }: { darkMode: boolean }) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 360, borderRadius: 16, borderWidth: 1, padding: 20 },
-  title: { fontSize: 17, fontFamily: fonts.bold, fontWeight: '700' },
-  message: { fontSize: 15, fontFamily: fonts.regular, marginTop: 8, lineHeight: 21 },
+  title: { fontSize: textSize.heading, fontFamily: fonts.bold, fontWeight: '700' },
+  message: { fontSize: textSize.body, fontFamily: fonts.regular, marginTop: 8, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16, gap: 8 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontFamily: fonts.semiBold, fontWeight: '600' },
+  buttonText: { fontSize: textSize.body, fontFamily: fonts.semiBold, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import ExpoSystemUI from 'expo-system-ui/build/ExpoSystemUI';
 import { processColor } from 'react-native';
 
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { logRecorder } from '../testing/recorders';
 import { useRootBackground } from './systemUi';
 

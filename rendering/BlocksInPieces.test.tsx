@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../ui/theme';
 import { splitBlocks } from './blockRules';
 import { FIRST_PIECE_WEIGHT, pieceEnds, PIECE_WEIGHT } from './blockPieces';
 import { ChatMessage } from './ChatMessage';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../ui/theme';
 import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder, logRecorder } from '../testing/recorders';
 import ChatMessageDefault, { ChatMessage, type ChatMessageProps } from './ChatMessage';

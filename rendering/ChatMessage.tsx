@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { buildTheme, fonts, type MarkdownTheme } from '../app/theme';
+import { buildTheme, fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { exportActions } from '../chat/payload';
 import type { ReplyAction, SourceEntry } from '../chat/types';
 import { isBlank } from '../core/values';
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
   ring: { borderWidth: 1 },
   bubble: { flex: 1, maxWidth: '85%', borderRadius: 16, padding: 12, overflow: 'hidden' },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginBottom: 6 },
-  sender: { fontSize: 12, fontFamily: fonts.semiBold, fontWeight: '600' },
-  time: { fontSize: 11, fontFamily: fonts.regular },
-  userText: { fontSize: 15, lineHeight: 22, fontFamily: fonts.regular },
+  sender: { fontSize: textSize.caption, fontFamily: fonts.semiBold, fontWeight: '600' },
+  time: { fontSize: textSize.footnote, fontFamily: fonts.regular },
+  userText: { fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular },
 });

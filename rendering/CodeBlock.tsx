@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { codeFace } from './fontFaces';
 
 /** A fenced code block: an optional language strip and the code exactly as enclosed, scrolling sideways. */
@@ -25,6 +26,6 @@ export function renderCodeBlock(code: string, language: string, key: string, the
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 8, marginVertical: 10, overflow: 'hidden' },
   strip: { paddingHorizontal: 12, paddingVertical: 6 },
-  language: { fontSize: 11, fontFamily: fonts.semiBold, fontWeight: '600', letterSpacing: 0.5 },
-  code: { fontFamily: codeFace, fontSize: 13, lineHeight: 20, padding: 12 },
+  language: { fontSize: textSize.footnote, fontFamily: fonts.semiBold, fontWeight: '600', letterSpacing: 0.5 },
+  code: { fontFamily: codeFace, fontSize: textSize.small, lineHeight: 20, padding: 12 },
 });

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Dimensions, Image, Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../app/theme';
+import { fonts } from '../ui/theme';
+import { textSize } from '../ui/Text';
 
 /** The window as measured when the app started. */
 const WINDOW = Dimensions.get('window');
@@ -95,20 +96,20 @@ const styles = StyleSheet.create({
     right: 0,
     textAlign: 'center',
     color: 'rgba(255,255,255,0.7)',
-    fontSize: 14,
+    fontSize: textSize.label,
   },
   area: { width: WINDOW.width, height: WINDOW.height * 0.65, justifyContent: 'center', alignItems: 'center' },
   picture: { width: WINDOW.width - 20, height: '100%' },
   info: { position: 'absolute', bottom: 60, left: 20, right: 20, alignItems: 'center' },
   title: {
     color: '#fff',
-    fontSize: 16,
+    fontSize: textSize.bodyLarge,
     fontFamily: fonts.semiBold,
     fontWeight: '600',
     textTransform: 'capitalize',
   },
-  trip: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 4 },
-  meta: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 2 },
+  trip: { color: 'rgba(255,255,255,0.8)', fontSize: textSize.small, marginTop: 4 },
+  meta: { color: 'rgba(255,255,255,0.5)', fontSize: textSize.caption, marginTop: 2 },
   round: {
     position: 'absolute',
     width: 44,

@@ -3,7 +3,8 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '../chat/types';
-import { fonts, type Palette, paletteFor } from '../app/theme';
+import { fonts, type Palette, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { GalleryViewer, type ViewerPicture } from './GalleryViewer';
 import {
   type CollapseMap,
@@ -204,16 +205,16 @@ export default ImageGallery;
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, overflow: 'hidden', marginVertical: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  title: { flex: 1, fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600' },
+  title: { flex: 1, fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
   badge: { backgroundColor: 'rgba(255,255,255,0.2)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { color: '#fff', fontSize: 12, fontFamily: fonts.semiBold, fontWeight: '600' },
-  hint: { fontSize: 12, fontStyle: 'italic', fontFamily: fonts.regular, paddingHorizontal: 12, paddingVertical: 6 },
+  badgeText: { color: '#fff', fontSize: textSize.caption, fontFamily: fonts.semiBold, fontWeight: '600' },
+  hint: { fontSize: textSize.caption, fontStyle: 'italic', fontFamily: fonts.regular, paddingHorizontal: 12, paddingVertical: 6 },
   strip: { padding: 10, gap: 8, flexDirection: 'row' },
   thumb: { width: 80, height: 80, borderRadius: 8, overflow: 'hidden' },
   thumbImage: { width: 80, height: 80 },
   thumbSpinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', padding: 4 },
-  bandText: { color: '#fff', fontSize: 9, textTransform: 'capitalize' },
+  bandText: { color: '#fff', fontSize: textSize.tiny, textTransform: 'capitalize' },
   trip: { borderBottomWidth: 1 },
   tripHeader: {
     flexDirection: 'row',
@@ -223,7 +224,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   tripTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  box: { fontSize: 16 },
-  tripText: { fontSize: 13, fontFamily: fonts.semiBold, fontWeight: '600' },
-  tripCount: { fontSize: 12, fontFamily: fonts.regular },
+  box: { fontSize: textSize.bodyLarge },
+  tripText: { fontSize: textSize.small, fontFamily: fonts.semiBold, fontWeight: '600' },
+  tripCount: { fontSize: textSize.caption, fontFamily: fonts.regular },
 });

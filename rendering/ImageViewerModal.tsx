@@ -1,4 +1,5 @@
 import { Dimensions, Image, Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { textSize } from '../ui/Text';
 
 /** The window as measured when the app started. */
 const WINDOW = Dimensions.get('window');
@@ -49,6 +50,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
-  hint: { position: 'absolute', bottom: 40, color: 'rgba(255,255,255,0.5)', fontSize: 14 },
+  closeText: { color: '#fff', fontSize: textSize.titleLarge, fontWeight: 'bold' },
+  hint: { position: 'absolute', bottom: 40, color: 'rgba(255,255,255,0.5)', fontSize: textSize.label },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../ui/theme';
 import { alertRecorder, logRecorder } from '../testing/recorders';
 import { ImageWithLightbox } from './ImageWithLightbox';
 

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
 import { imageAttemptUrl, isLoadableImageUrl, MAX_IMAGE_RETRIES } from './imageAttempts';
 import { handleLinkPress } from './linkPress';
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   picture: { width: 200, height: 200, borderRadius: 8 },
   hidden: { opacity: 0 },
   loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  caption: { fontSize: 11, fontStyle: 'italic', fontFamily: fonts.regular },
+  caption: { fontSize: textSize.footnote, fontStyle: 'italic', fontFamily: fonts.regular },
   captionGap: { marginTop: 4 },
   failed: {
     minHeight: 150,
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failedText: { fontSize: 12, fontFamily: fonts.medium, fontWeight: '500' },
+  failedText: { fontSize: textSize.caption, fontFamily: fonts.medium, fontWeight: '500' },
   openButton: {
     marginTop: 8,
     backgroundColor: 'rgba(59, 130, 246, 0.1)',
@@ -125,5 +126,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  openText: { fontSize: 12 },
+  openText: { fontSize: textSize.caption },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { codeFace } from './fontFaces';
 
 /**
@@ -24,6 +25,6 @@ export function InlineCode({ text, theme }: { text: string; theme: MarkdownTheme
 }
 
 const styles = StyleSheet.create({
-  code: { fontFamily: codeFace, fontSize: 13 },
-  edge: { fontFamily: fonts.regular, fontSize: 12 },
+  code: { fontFamily: codeFace, fontSize: textSize.small },
+  edge: { fontFamily: fonts.regular, fontSize: textSize.caption },
 });

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../ui/theme';
 import { renderInlineFormatting } from './InlineFormatting';
 
 interface Root {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { MarkdownTheme } from '../app/theme';
+import type { MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { codeFace } from './fontFaces';
 
 /** An inline code run inside a line of text: the browser pads and rounds the inline box itself. */
@@ -9,5 +10,5 @@ export function InlineCode({ text, theme }: { text: string; theme: MarkdownTheme
 }
 
 const styles = StyleSheet.create({
-  code: { fontFamily: codeFace, fontSize: 13, borderRadius: 4, paddingHorizontal: 4 },
+  code: { fontFamily: codeFace, fontSize: textSize.small, borderRadius: 4, paddingHorizontal: 4 },
 });

@@ -1,7 +1,7 @@
 import { render, screen, fireEvent, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../ui/theme';
 import { alertRecorder, logRecorder } from '../testing/recorders';
 import { handleLinkPress, renderInlineFormatting } from './InlineFormatting';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 import { InlineCode } from './InlineCode';
 import { handleLinkPress } from './linkPress';
 import { type Run, scanSpans } from './spanScanner';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../ui/theme';
 import { renderMarkdownBlocks } from './MarkdownBlocks';
 
 // The packaged library file cannot be read in Jest.

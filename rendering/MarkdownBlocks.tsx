@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { type Block, cachedBlocks } from './blockRules';
 import { renderCodeBlock } from './CodeBlock';
 import { ImageWithLightbox } from './ImageWithLightbox';
@@ -13,12 +14,12 @@ import { MermaidDiagram } from './MermaidDiagram';
 export { renderCodeBlock } from './CodeBlock';
 
 const HEADINGS = {
-  1: { fontSize: 22, fontFamily: fonts.bold, fontWeight: 'bold' },
-  2: { fontSize: 18, fontFamily: fonts.bold, fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
-  3: { fontSize: 16, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 10, marginBottom: 6 },
-  4: { fontSize: 15, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 8, marginBottom: 5 },
-  5: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 6, marginBottom: 4 },
-  6: { fontSize: 12, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 6, marginBottom: 4, letterSpacing: 0.5 },
+  1: { fontSize: textSize.headline, fontFamily: fonts.bold, fontWeight: 'bold' },
+  2: { fontSize: textSize.title, fontFamily: fonts.bold, fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
+  3: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 10, marginBottom: 6 },
+  4: { fontSize: textSize.body, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 8, marginBottom: 5 },
+  5: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 6, marginBottom: 4 },
+  6: { fontSize: textSize.caption, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 6, marginBottom: 4, letterSpacing: 0.5 },
 } as const;
 
 function headingColor(level: number, theme: MarkdownTheme): string {
@@ -140,11 +141,11 @@ export function renderMarkdownBlocks(
 }
 
 const styles = StyleSheet.create({
-  paragraph: { fontSize: 15, lineHeight: 22, fontFamily: fonts.regular, marginBottom: 4 },
+  paragraph: { fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular, marginBottom: 4 },
   h1Box: { marginTop: 16, marginBottom: 10 },
   h1Line: { height: 2, marginTop: 8 },
   quote: { borderLeftWidth: 4, borderRadius: 4, marginVertical: 8, paddingVertical: 8, paddingLeft: 12, paddingRight: 8 },
-  quoteText: { fontSize: 14, fontStyle: 'italic', lineHeight: 20 },
+  quoteText: { fontSize: textSize.label, fontStyle: 'italic', lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 2 },
   check: {
     width: 18,
@@ -156,10 +157,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  itemText: { flex: 1, fontSize: 15, lineHeight: 22, fontFamily: fonts.regular },
+  itemText: { flex: 1, fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular },
   done: { textDecorationLine: 'line-through', opacity: 0.7 },
-  bullet: { fontSize: 15, lineHeight: 22, marginRight: 8 },
-  number: { fontSize: 14, lineHeight: 22, fontFamily: fonts.semiBold, fontWeight: '600', minWidth: 20, marginRight: 8 },
+  bullet: { fontSize: textSize.body, lineHeight: 22, marginRight: 8 },
+  number: { fontSize: textSize.label, lineHeight: 22, fontFamily: fonts.semiBold, fontWeight: '600', minWidth: 20, marginRight: 8 },
   rule: { height: 1, marginVertical: 10, alignSelf: 'stretch' },
   spacer: { height: 6 },
 });

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { buildTheme } from '../app/theme';
+import { buildTheme } from '../ui/theme';
 import { renderCellContent, renderTable } from './MarkdownTable';
 import { AMBER } from './tableModel';
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { AMBER, cellTone, parseTable } from './tableModel';
 import { TableScroll } from './TableScroll';
 
@@ -62,8 +63,8 @@ const styles = StyleSheet.create({
   table: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   headerRow: { flexDirection: 'row', borderBottomWidth: 2 },
   headerCell: { borderRightWidth: 1, padding: 10, justifyContent: 'center' },
-  headerText: { fontSize: 12, fontFamily: fonts.bold, fontWeight: 'bold' },
+  headerText: { fontSize: textSize.caption, fontFamily: fonts.bold, fontWeight: 'bold' },
   bodyRow: { flexDirection: 'row', borderBottomWidth: 1 },
   bodyCell: { borderRightWidth: 1, paddingVertical: 8, paddingHorizontal: 10, justifyContent: 'center' },
-  bodyText: { fontSize: 12, fontFamily: fonts.regular },
+  bodyText: { fontSize: textSize.caption, fontFamily: fonts.regular },
 });

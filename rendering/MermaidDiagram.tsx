@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor } from '../app/theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
 import { AppWebView } from '../platform/webview';
 import { MermaidFullScreen } from './MermaidFullScreen';
@@ -185,16 +186,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(59, 130, 246, 0.2)',
   },
-  title: { fontSize: 13, fontFamily: fonts.semiBold, fontWeight: '600', flex: 1 },
+  title: { fontSize: textSize.small, fontFamily: fonts.semiBold, fontWeight: '600', flex: 1 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  hintText: { fontSize: 11, fontFamily: fonts.regular },
+  hintText: { fontSize: textSize.footnote, fontFamily: fonts.regular },
   page: { width: '100%', backgroundColor: 'transparent' },
   loading: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center', gap: 8 },
-  loadingText: { fontSize: 13 },
+  loadingText: { fontSize: textSize.small },
   cue: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fadeBand: { height: 6 },
   cueLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingBottom: 8, paddingTop: 2 },
-  cueText: { fontSize: 12, fontFamily: fonts.medium },
+  cueText: { fontSize: textSize.caption, fontFamily: fonts.medium },
   errorBox: {
     marginVertical: 10,
     borderWidth: 1,
@@ -204,6 +205,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  errorTitle: { fontSize: 14, fontFamily: fonts.semiBold, fontWeight: '600' },
-  errorText: { fontSize: 12, textAlign: 'center' },
+  errorTitle: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
+  errorText: { fontSize: textSize.caption, textAlign: 'center' },
 });

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor } from '../app/theme';
+import { fonts, paletteFor } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import { AppWebView } from '../platform/webview';
 import { getHtml } from './mermaidPage';
 
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(100, 116, 139, 0.2)',
   },
-  title: { flex: 1, fontSize: 18, fontFamily: fonts.semiBold, fontWeight: '600' },
+  title: { flex: 1, fontSize: textSize.title, fontFamily: fonts.semiBold, fontWeight: '600' },
   close: {
     width: 40,
     height: 40,
@@ -83,5 +84,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: 'rgba(100, 116, 139, 0.2)',
   },
-  footerText: { fontSize: 13 },
+  footerText: { fontSize: textSize.small },
 });

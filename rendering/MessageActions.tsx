@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { GlyphName } from '../chat/glyph';
 
 export type FeedbackChoice = 'up' | 'down' | null;
@@ -129,5 +130,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  label: { fontSize: 12, fontFamily: fonts.medium, fontWeight: '500' },
+  label: { fontSize: textSize.caption, fontFamily: fonts.medium, fontWeight: '500' },
 });

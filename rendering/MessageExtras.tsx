@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../app/theme';
+import { fonts, type MarkdownTheme } from '../ui/theme';
+import { textSize } from '../ui/Text';
 import type { ReplyAction, SourceEntry } from '../chat/types';
 import { sourceLabel, sourceQuery } from '../chat/payload';
 
@@ -76,10 +77,10 @@ export function MessageExports({ actions, theme, onExport }: ExportsProps) {
 
 const styles = StyleSheet.create({
   section: { marginTop: 10 },
-  sourcesLabel: { fontSize: 11, fontFamily: fonts.medium, fontWeight: '500', marginBottom: 6 },
+  sourcesLabel: { fontSize: textSize.footnote, fontFamily: fonts.medium, fontWeight: '500', marginBottom: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 200 },
-  chipText: { fontSize: 12, fontFamily: fonts.medium, fontWeight: '500' },
+  chipText: { fontSize: textSize.caption, fontFamily: fonts.medium, fontWeight: '500' },
   exports: { gap: 8 },
   exportButton: {
     flexDirection: 'row',
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  exportText: { fontSize: 13, fontFamily: fonts.semiBold, fontWeight: '600' },
+  exportText: { fontSize: textSize.small, fontFamily: fonts.semiBold, fontWeight: '600' },
 });

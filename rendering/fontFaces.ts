@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { fonts } from '../app/theme';
+import { fonts } from '../ui/theme';
 
 /**
  * The monospace face for code: the CSS fallback list on the web; Android

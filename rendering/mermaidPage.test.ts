@@ -1,4 +1,4 @@
-import { paletteFor } from '../app/theme';
+import { paletteFor } from '../ui/theme';
 import { escapeHtml, getHtml, inlineScript, PAGE_POLICY, readPageMessage } from './mermaidPage';
 
 const page = (expanded: boolean, darkMode: boolean, chart = 'graph TD\nA-->B') =>

@@ -3,7 +3,7 @@
  * library packaged with the app, and reports its content height back once.
  * The page is built from its inputs alone, so the same inputs give the same text.
  */
-import { type Palette, paletteFor } from '../app/theme';
+import { type Palette, paletteFor } from '../ui/theme';
 
 export interface MermaidPageOptions {
   /** The diagram text, exactly as written in the fence. */

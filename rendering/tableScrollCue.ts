@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { MarkdownTheme } from '../app/theme';
+import type { MarkdownTheme } from '../ui/theme';
 
 /** The sideways scroll of a table (one variant per platform). */
 export interface TableScrollProps {

@@ -1,8 +1,9 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { AppContext, type AppContextValue } from '../app/appContext';
 import { initialAppState } from '../app/initialState';
+import { PaletteProvider } from '../ui/palette';
 
 /** An application state for screen tests: loaded, light mode, operations as jest mocks. */
 export function fakeApp(overrides: Partial<AppContextValue> = {}): AppContextValue {
@@ -27,13 +28,21 @@ export function fakeApp(overrides: Partial<AppContextValue> = {}): AppContextVal
   };
 }
 
-/** Renders a screen inside a fake application state. `rerenderWithApp` swaps the state. */
+/**
+ * Renders a screen inside a fake application state. `rerenderWithApp` swaps the state. The palette of the
+ * state's mode sits in a wrapper, so a test's own `rerender` of the app context keeps the same tree.
+ */
 export function renderWithApp(ui: ReactElement, app: AppContextValue = fakeApp(), options?: RenderOptions) {
-  const result = render(<AppContext.Provider value={app}>{ui}</AppContext.Provider>, options);
+  let current = app;
+  function Palette({ children }: { children: ReactNode }) {
+    return <PaletteProvider darkMode={current.darkMode}>{children}</PaletteProvider>;
+  }
+  const result = render(<AppContext.Provider value={app}>{ui}</AppContext.Provider>, { ...options, wrapper: Palette });
   return {
     ...result,
     app,
     rerenderWithApp(next: AppContextValue) {
+      current = next;
       result.rerender(<AppContext.Provider value={next}>{ui}</AppContext.Provider>);
     },
   };
