@@ -7,7 +7,8 @@ import { ChatbotService } from '../service/ChatbotService';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, renderWithApp } from '../testing/renderWithApp';
 import { InitializationScreen } from './InitializationScreen';
-import { closedOrigin, currentAdminCode, installTestSecret, startLoopbackServer, wrongAdminCode, type LoopbackServer } from './testSupport';
+import { currentAdminCode, installTestSecret, wrongAdminCode } from '../testing/adminCode';
+import { closedOrigin, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 
 const light = paletteFor(false);
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -112,9 +113,8 @@ describe('InitializationScreen, administrator code', () => {
 describe('InitializationScreen, server address', () => {
   let server: LoopbackServer;
   beforeAll(async () => {
-    server = await startLoopbackServer((req) =>
-      req.url === '/ok/api/v1/chatbot/health' ? { body: { status: 'healthy' } } : { status: 500, body: {} },
-    );
+    server = await startLoopbackServer({ status: 500, body: {} });
+    server.route('GET /ok/api/v1/chatbot/health', { body: { status: 'healthy' } });
   });
   afterAll(() => server.close());
 

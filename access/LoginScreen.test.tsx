@@ -6,17 +6,17 @@ import { paletteFor } from '../ui/theme';
 import { StorageService } from '../storage/StorageService';
 import { fakeApp, renderWithApp } from '../testing/renderWithApp';
 import { LoginScreen } from './LoginScreen';
-import { closedOrigin, startLoopbackServer, type Answer, type LoopbackServer } from './testSupport';
+import { closedOrigin, startLoopbackServer, type LoopbackServer, type RouteAnswer } from '../testing/loopbackServer';
 
 const user = { id: 7, name: 'Ana Ruiz', email: 'ana@example.test' };
 
 // The server's answer is picked by the password.
-const answers: Record<string, Answer> = {
+const answers: Record<string, RouteAnswer> = {
   right: { body: { access_token: 'tok-1', token_type: 'Bearer', expires_in: 3600, user } },
   wrong: { status: 401, body: { error: 'Invalid email or password', message: 'Unauthorized' } },
   locked: { status: 401, body: { message: 'Account locked' } },
   bare401: { status: 401, body: {} },
-  html: { status: 200, body: '<html><body>Gateway</body></html>' },
+  html: { status: 200, raw: '<html><body>Gateway</body></html>', contentType: 'text/html' },
   notype: { body: { access_token: 'tok-2' } },
   notoken: { body: { ok: true } },
   notokenmsg: { body: { message: 'Two-factor required' } },
@@ -27,7 +27,7 @@ let server: LoopbackServer;
 let release: (() => void) | null = null;
 beforeAll(async () => {
   server = await startLoopbackServer(async (req) => {
-    const { password } = JSON.parse(req.body) as { password: string };
+    const { password } = JSON.parse(req.rawBody) as { password: string };
     if (password === 'slow') await new Promise<void>((resolve) => (release = resolve));
     return answers[password] ?? answers.right;
   });
@@ -84,7 +84,7 @@ describe('LoginScreen', () => {
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
-    expect(JSON.parse(request.body)).toEqual({ email: '  ana@example.test ', password: 'right' });
+    expect(JSON.parse(request.rawBody)).toEqual({ email: '  ana@example.test ', password: 'right' });
     expect(app.login).toHaveBeenCalledWith({
       username: '  ana@example.test ',
       token: 'tok-1',
@@ -127,7 +127,7 @@ describe('LoginScreen', () => {
     await submit();
     let readerMessage = '';
     try {
-      JSON.parse(answers.html.body as string);
+      JSON.parse(answers.html.raw as string);
     } catch (error) {
       readerMessage = (error as Error).message;
     }

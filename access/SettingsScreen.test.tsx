@@ -8,7 +8,8 @@ import { ChatbotService } from '../service/ChatbotService';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
 import { SettingsScreen } from './SettingsScreen';
-import { closedOrigin, currentAdminCode, installTestSecret, startLoopbackServer, wrongAdminCode, type LoopbackServer } from './testSupport';
+import { currentAdminCode, installTestSecret, wrongAdminCode } from '../testing/adminCode';
+import { closedOrigin, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 
 const URL_IN_USE = 'http://127.0.0.1:9/api/v1/chatbot';
 const credentials = { username: ' ana@example.test', token: 'tok' };
@@ -164,7 +165,7 @@ describe('SettingsScreen, sections', () => {
 describe('SettingsScreen, connection test', () => {
   let server: LoopbackServer;
   beforeAll(async () => {
-    server = await startLoopbackServer(() => ({ body: { status: 'healthy' } }));
+    server = await startLoopbackServer({ body: { status: 'healthy' } });
   });
   afterAll(() => server.close());
 

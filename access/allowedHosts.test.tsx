@@ -7,6 +7,7 @@ import { overrideBuildSettings } from '../platform/config';
 import { ChatbotServiceImpl } from '../service/ChatbotService';
 import { StorageKeys } from '../storage/StorageKeys';
 import { StorageService } from '../storage/StorageService';
+import { currentAdminCode, installTestSecret } from '../testing/adminCode';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
@@ -14,7 +15,6 @@ import { InitializationScreen } from './InitializationScreen';
 import { attemptLogin } from './loginRequest';
 import { LoginScreen } from './LoginScreen';
 import { SettingsScreen } from './SettingsScreen';
-import { currentAdminCode, installTestSecret } from './testSupport';
 
 const PATH = '/api/v1/chatbot';
 

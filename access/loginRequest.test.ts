@@ -5,7 +5,7 @@ import { HttpError } from '../platform/http';
 import { StorageService } from '../storage/StorageService';
 import { logRecorder } from '../testing/recorders';
 import { attemptLogin, credentialsFromReply, isNetworkFailure, loginUrlFor } from './loginRequest';
-import { startLoopbackServer, type LoopbackServer } from './testSupport';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 
 describe('loginUrlFor', () => {
   it.each([
@@ -58,7 +58,7 @@ describe('attemptLogin', () => {
   let server: LoopbackServer;
   let restore: () => void;
   beforeAll(async () => {
-    server = await startLoopbackServer(() => ({ body: { access_token: 'tok' } }));
+    server = await startLoopbackServer({ body: { access_token: 'tok' } });
   });
   afterAll(() => server.close());
   beforeEach(async () => {

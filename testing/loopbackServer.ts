@@ -24,6 +24,8 @@ export interface RouteAnswer {
   body?: unknown;
   /** Sent as is in place of `body`. */
   raw?: string;
+  /** The Content-Type sent; "application/json", or "text/plain" with `raw`, unless set. */
+  contentType?: string;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
 }
@@ -38,7 +40,8 @@ export interface LoopbackServer {
   requests: RecordedRequest[];
   /**
    * Sets the answer of "METHOD /path" (the path without the query). A path
-   * ending in "/*" matches every path below it. Unset routes answer 404.
+   * ending in "/*" matches every path below it. Unset routes get the
+   * server's fallback answer, or 404.
    */
   route(route: string, answer: RouteAnswer | RouteHandler): void;
   /** The requests received for "METHOD /path" (same matching rule). */
@@ -72,8 +75,11 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Starts a server on 127.0.0.1 on a free port. */
-export async function startLoopbackServer(): Promise<LoopbackServer> {
+/**
+ * Starts a server on 127.0.0.1 on a free port. `fallback` answers the
+ * requests no route matches (404 when absent); it is kept by `reset`.
+ */
+export async function startLoopbackServer(fallback?: RouteAnswer | RouteHandler): Promise<LoopbackServer> {
   let routes: { route: string; answer: RouteAnswer | RouteHandler }[] = [];
   const requests: RecordedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -96,11 +102,8 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       void (async () => {
         let answer: RouteAnswer;
         try {
-          answer = !found
-            ? { status: 404, body: { message: 'Not found' } }
-            : typeof found.answer === 'function'
-              ? await found.answer(recorded)
-              : found.answer;
+          const chosen = found?.answer ?? fallback ?? { status: 404, body: { message: 'Not found' } };
+          answer = typeof chosen === 'function' ? await chosen(recorded) : chosen;
         } catch (error) {
           answer = { status: 500, body: { message: error instanceof Error ? error.message : String(error) } };
         }
@@ -108,7 +111,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
           if (res.destroyed) return;
           const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
           res.writeHead(answer.status ?? 200, {
-            'Content-Type': answer.raw !== undefined ? 'text/plain' : 'application/json',
+            'Content-Type': answer.contentType ?? (answer.raw !== undefined ? 'text/plain' : 'application/json'),
             'Content-Length': Buffer.byteLength(text),
           });
           res.end(text);
@@ -162,4 +165,9 @@ export async function closedPort(): Promise<number> {
   const { port } = probe.address() as AddressInfo;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
+}
+
+/** An origin on 127.0.0.1 on which nothing listens, e.g. "http://127.0.0.1:41234". */
+export async function closedOrigin(): Promise<string> {
+  return `http://127.0.0.1:${await closedPort()}`;
 }
