@@ -17,6 +17,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import { findChromium } from '../testing/chromium';
 import { RunChecks } from './runChecks';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -93,12 +94,6 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
 /** A phone's network: Chromium's own emulation of a 9 Mbit/s link with 40 ms of latency. */
 const THROTTLED = { offline: false, latency: 40, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (9 * 1024 * 1024) / 8 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(candidate)) return candidate;
-  throw new Error("Debian's chromium package is needed (apt-get install chromium)");
-}
-
 interface StartTimes {
   /** From navigation to the frame that drew the first screen, read inside the page. */
   inPage: number;
@@ -134,7 +129,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function firstScreen(webDir: string, selector: string, throttled = false): Promise<StartTimes> {
   const site = await serve(webDir);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const runs: StartTimes[] = [];

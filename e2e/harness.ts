@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import type { AccountSpec } from '../server/auth/accounts';
 import type { FaultMode } from '../server/http/faults';
 import { newTotpSecret, totpFromSecret } from '../server/totp';
 import { webBuildEnv } from '../server/demo/webBuild';
+import { findChromium } from '../testing/chromium';
 
 export { pngToY4m, writeY4m } from './y4m';
 
@@ -181,18 +182,6 @@ export async function startTestServer(
     requests: async () => (await control(baseUrl, 'GET', '/__test/requests')).requests,
     clearRequests: async () => void (await control(baseUrl, 'DELETE', '/__test/requests')),
   };
-}
-
-/** Debian's chromium: CHROMIUM_PATH, else "chromium" or "chromium-browser" on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    const p = found.stdout.trim();
-    if (found.status === 0 && p) return p;
-  }
-  throw new Error("Chromium was not found: install Debian's 'chromium' package (apt-get install chromium) or set CHROMIUM_PATH.");
 }
 
 export async function launchBrowser(options: { fakeCameraFile?: string; args?: string[] } = {}): Promise<Browser> {

@@ -3,7 +3,6 @@
  * the page text from getHtml with the packaged library inline, in an iframe
  * sandboxed to scripts only, with the web view's message bridge.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,21 +15,13 @@ import { withBridge } from '../platform/webviewBridge';
 import { getHtml, MAX_HEIGHT } from '../rendering/mermaidPage';
 import { ROUTINGS, WORK_CENTRES } from '../server/db/seedData';
 import { routingDiagram } from '../server/engine/workOrders';
+import { findChromium } from '../testing/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { vendorAssets } = require(path.join(ROOT, 'scripts', 'vendor-assets.js')) as {
   vendorAssets: () => string[];
 };
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
-  if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  throw new Error("Chromium was not found: install Debian's 'chromium' package or set CHROMIUM_PATH.");
-}
 
 const HOST_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>
 <script>
@@ -79,7 +70,7 @@ before(async () => {
   // The web build fetches the packaged file from its own origin; so does this test.
   library = await (await fetch(`${baseUrl}/assets/mermaid-10.9.6.min.js.txt`)).text();
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
