@@ -127,17 +127,13 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       if (!request.url.startsWith('/__test/')) ctx.requests.add(request.method, request.url);
       if (await ctx.faults.apply(request, reply)) return reply;
     });
-    testControlRoutes(app, ctx);
+    await app.register(testControlRoutes, { ctx });
   }
 
-  loginRoutes(app, ctx);
-  publicRoutes(app, ctx);
-  configRoutes(app, ctx);
-  chatRoutes(app, ctx);
-  conversationRoutes(app, ctx);
-  ocrRoutes(app, ctx);
-  qrRoutes(app, ctx);
-  fileRoutes(app, ctx);
+  const routeSets = [loginRoutes, publicRoutes, configRoutes, chatRoutes, conversationRoutes, ocrRoutes, qrRoutes, fileRoutes];
+  for (const routes of routeSets) {
+    await app.register(routes, { ctx });
+  }
 
   app.addHook('onClose', async () => {
     ctx.faults.dropHung();

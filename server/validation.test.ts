@@ -41,6 +41,23 @@ describe('bad input', () => {
     assert.equal((await call(server, 'GET', `${API}/health`)).status, 200);
   });
 
+  test('a refused member is named once, with the rule it broke', async () => {
+    const refusals: { path: string; body: unknown; field: string; text: string }[] = [
+      { path: chat, body: { message: 'hi', conversation_id: 7 }, field: 'conversation_id', text: 'must be of type string,null' },
+      { path: chat, body: { message: 'hi', user_id: 1.5 }, field: 'user_id', text: 'must be of type string,integer,null' },
+      { path: `${API}/feedback`, body: { query_log_id: 1, rating: 'sideways' }, field: 'rating', text: 'must be one of: up, down' },
+      { path: `${API}/feedback`, body: { query_log_id: true, rating: 'up' }, field: 'query_log_id', text: 'must be of type integer,string' },
+      { path: `${API}/version/check`, body: { app_version: '1.0', platform: 'p'.repeat(33) }, field: 'platform', text: 'may not be longer than 32 characters' },
+      { path: '/api/login', body: { email: 'a@b.c', password: '' }, field: 'password', text: 'may not be empty' },
+      { path: `${API}/qr/resolve`, body: {}, field: 'code', text: 'is required' },
+    ];
+    for (const r of refusals) {
+      const res = await call(server, 'POST', r.path, { token, body: r.body });
+      assert.equal(res.status, 422, `${r.field}: ${JSON.stringify(res.body)}`);
+      assert.deepEqual(res.body.errors, { [r.field]: [`The ${r.field} field ${r.text}.`] });
+    }
+  });
+
   test('a rejected question leaves no query log or conversation behind', async () => {
     const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM query_logs').get() as { n: number };
     await call(server, 'POST', chat, { token, body: { message: 7, conversation_id: 'c-1' } });

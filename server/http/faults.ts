@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../context';
 
-export type FaultMode = 'status' | 'hang' | 'slow' | 'malformed' | 'drop';
+export const FAULT_MODES = ['status', 'hang', 'slow', 'malformed', 'drop'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
   endpoint: string;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { User } from '../auth/accounts';
 import { noMatchMessage, searchAnswer } from '../builds/compose';
 import { createTask, taskStatus, type Outcome, type TaskRow } from '../builds/tasks';
@@ -11,30 +11,7 @@ import { appendMessages } from '../http/conversations';
 import { BODY_LIMITS } from '../http/limits';
 import { deliverAnswer } from '../http/replies';
 import { signFile } from '../http/fileLinks';
-
-interface ChatBody {
-  message: string;
-  conversation_id?: string | null;
-  user_id?: unknown;
-  user_name?: string | null;
-  user_email?: string | null;
-  client?: string;
-}
-
-const chatSchema = {
-  body: {
-    type: 'object',
-    required: ['message'],
-    properties: {
-      message: { type: 'string', minLength: 1, maxLength: 4000 },
-      conversation_id: { type: ['string', 'null'], maxLength: 100 },
-      user_id: { type: ['string', 'integer', 'null'] },
-      user_name: { type: ['string', 'null'], maxLength: 200 },
-      user_email: { type: ['string', 'null'], maxLength: 254 },
-      client: { type: 'string', maxLength: 32 },
-    },
-  },
-};
+import { BuildTaskParamsSchema, ChatBodySchema, type ChatBody } from '../schemas/chat';
 
 export function engineContext(ctx: ServerContext, user: User): EngineContext {
   const filesUrl = `${ctx.publicUrl}${API_PREFIX}/files`;
@@ -54,10 +31,10 @@ function question(body: ChatBody): { text: string; conversationId: string | null
 
 const EMPTY = { message: 'The given data was invalid.', errors: { message: ['The message field may not be empty.'] } };
 
-export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.chat, schema: chatSchema };
+export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const auth = { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.chat, schema: { body: ChatBodySchema } };
 
-  app.post<{ Body: ChatBody }>(`${API_PREFIX}/improve/collaborative-query`, auth, async (request, reply) => {
+  app.post(`${API_PREFIX}/improve/collaborative-query`, auth, async (request, reply) => {
     const user = currentUser(request);
     const q = question(request.body);
     if (!q) return reply.code(422).send(EMPTY);
@@ -84,9 +61,9 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get<{ Params: { taskId: string } }>(
+  app.get(
     `${API_PREFIX}/improve/status/:taskId`,
-    { onRequest: requireUser(ctx.db), schema: { params: { type: 'object', properties: { taskId: { type: 'string', maxLength: 100 } } } } },
+    { onRequest: requireUser(ctx.db), schema: { params: BuildTaskParamsSchema } },
     async (request, reply) => {
       const user = currentUser(request);
       const finish = (task: TaskRow): Outcome => {
@@ -110,7 +87,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: ChatBody }>(`${API_PREFIX}/chat`, auth, async (request, reply) => {
+  app.post(`${API_PREFIX}/chat`, auth, async (request, reply) => {
     const user = currentUser(request);
     const q = question(request.body);
     if (!q) return reply.code(422).send(EMPTY);
@@ -127,4 +104,4 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'chat', exportsUrl: exportsUrl(ctx) };
     return { success: true, ...deliverAnswer(delivery, answer) };
   });
-}
+};

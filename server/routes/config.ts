@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, getSetting, type ServerContext } from '../context';
 import { requireUser } from '../http/auth';
 import { HELP_MESSAGE, INTENT_CATEGORIES, intentExamples, QUICK_ACTIONS } from './configData';
 
-export function configRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const configRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get(`${API_PREFIX}/config`, { onRequest: requireUser(ctx.db) }, async () => ({
     success: true,
     data: {
@@ -14,4 +14,4 @@ export function configRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ocr: { enabled: getSetting(ctx.db, 'ocr_enabled') !== '0' },
     },
   }));
-}
+};

@@ -1,43 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type ServerContext } from '../context';
 import { currentUser, requireUser } from '../http/auth';
 import { deleteConversation, readConversation } from '../http/conversations';
 import { BODY_LIMITS } from '../http/limits';
+import { ConversationParamsSchema, FeedbackBodySchema } from '../schemas/conversations';
 
-const idParams = { params: { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } } };
+const idParams = { params: ConversationParamsSchema };
 
-export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const pre = requireUser(ctx.db);
 
-  app.get<{ Params: { id: string } }>(`${API_PREFIX}/conversation/:id`, { onRequest: pre, schema: idParams }, async (request, reply) => {
+  app.get(`${API_PREFIX}/conversation/:id`, { onRequest: pre, schema: idParams }, async (request, reply) => {
     const messages = readConversation(ctx.db, currentUser(request).id, request.params.id);
     if (!messages.length) return reply.code(404).send({ success: false, message: 'Conversation not found.' });
     return { success: true, data: { conversation_id: request.params.id, messages } };
   });
 
-  app.delete<{ Params: { id: string } }>(`${API_PREFIX}/conversation/:id`, { onRequest: pre, schema: idParams }, async (request, reply) => {
+  app.delete(`${API_PREFIX}/conversation/:id`, { onRequest: pre, schema: idParams }, async (request, reply) => {
     const removed = deleteConversation(ctx.db, currentUser(request).id, request.params.id);
     if (!removed) return reply.code(404).send({ success: false, message: 'Conversation not found.' });
     return { success: true, data: { conversation_id: request.params.id, deleted_messages: removed } };
   });
 
-  app.post<{ Body: { query_log_id: number | string; rating: 'up' | 'down'; comment?: string | null } }>(
+  app.post(
     `${API_PREFIX}/feedback`,
-    {
-      onRequest: pre,
-      bodyLimit: BODY_LIMITS.small,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['query_log_id', 'rating'],
-          properties: {
-            query_log_id: { type: ['integer', 'string'], maxLength: 20 },
-            rating: { type: 'string', enum: ['up', 'down'] },
-            comment: { type: ['string', 'null'], maxLength: 2000 },
-          },
-        },
-      },
-    },
+    { onRequest: pre, bodyLimit: BODY_LIMITS.small, schema: { body: FeedbackBodySchema } },
     async (request, reply) => {
       const id = Number(request.body.query_log_id);
       if (!Number.isSafeInteger(id) || id <= 0) return reply.code(404).send({ success: false, message: 'Query log not found.' });
@@ -48,4 +35,4 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return { success: true, message: 'Thank you for your feedback.' };
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type ServerContext } from '../context';
 import { fileNameFor, findExport, type ExportFormat } from '../exports/links';
 import { renderDocx, renderXlsx } from '../exports/render';
@@ -13,7 +13,7 @@ const MIME: Record<ExportFormat, string> = {
 
 const NOT_FOUND = { message: 'File not found.' };
 
-export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   // Generated pictures (trip photos, item pictures). Image views load them without headers,
   // so the signed, expiring segment of the link is the permission.
   app.get<{ Params: { link: string; '*': string } }>(`${API_PREFIX}/files/:link/*`, async (request, reply) => {
@@ -39,4 +39,4 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .header('Cache-Control', 'no-store')
       .send(data);
   });
-}
+};

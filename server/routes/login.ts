@@ -1,32 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findLoginUser } from '../auth/accounts';
 import { loginGuard } from '../auth/loginLimits';
 import { DUMMY_HASH, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { BODY_LIMITS } from '../http/limits';
+import { LoginBodySchema } from '../schemas/login';
 
 const FAILED = 'Invalid email/staff ID or password.';
 
-export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const loginRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const guard = loginGuard(app, ctx.loginLimits);
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/api/login',
-    {
-      onRequest: guard.byAddress,
-      bodyLimit: BODY_LIMITS.small,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 1024 },
-          },
-        },
-      },
-    },
+    { onRequest: guard.byAddress, bodyLimit: BODY_LIMITS.small, schema: { body: LoginBodySchema } },
     async (request, reply) => {
       const identifier = request.body.email.trim();
       const user = findLoginUser(ctx.db, identifier);
@@ -50,4 +38,4 @@ export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
     },
   );
-}
+};

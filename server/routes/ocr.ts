@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { API_PREFIX, getSetting, type ServerContext } from '../context';
 import { currentUser, requireUser } from '../http/auth';
 import { INVALID } from '../http/errors';
@@ -49,7 +50,7 @@ function invalid(message: string) {
   return { message: INVALID, errors: { image: [message] } };
 }
 
-export function ocrRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.post<{ Body: { image_base64?: unknown; mime?: unknown; mode?: unknown } | undefined }>(
     `${API_PREFIX}/ocr`,
     { onRequest: requireUser(ctx.db), bodyLimit: OCR_BODY_LIMIT },
@@ -90,4 +91,4 @@ export function ocrRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { success: true, data: reading };
     },
   );
-}
+};

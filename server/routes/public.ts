@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BODY_LIMITS } from '../http/limits';
 import { API_PREFIX, getSetting, type ServerContext } from '../context';
+import { VersionCheckBodySchema } from '../schemas/version';
 import { compareVersions, isVersion } from './version';
 
-export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get(`${API_PREFIX}/health`, async () => {
     ctx.db.prepare('SELECT 1').get();
     return { status: 'healthy', success: true, service: 'alvo-chatbot', database: 'ok', time: new Date().toISOString() };
@@ -19,23 +20,10 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     default: 'erp-direct',
   }));
 
-  app.post<{ Body: { app_version: string; build_number?: number | string; platform?: string } }>(
+  app.post(
     `${API_PREFIX}/version/check`,
-    {
-      // Public, so kept to what a version check needs: a larger body is refused unread.
-      bodyLimit: BODY_LIMITS.tiny,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['app_version'],
-          properties: {
-            app_version: { type: 'string', minLength: 1, maxLength: 32 },
-            build_number: { type: ['integer', 'string'] },
-            platform: { type: 'string', maxLength: 32 },
-          },
-        },
-      },
-    },
+    // Public, so kept to what a version check needs: a larger body is refused unread.
+    { bodyLimit: BODY_LIMITS.tiny, schema: { body: VersionCheckBodySchema } },
     async (request, reply) => {
       const version = request.body.app_version.trim();
       if (!isVersion(version)) {
@@ -60,4 +48,4 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
     },
   );
-}
+};

@@ -1,18 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type ServerContext } from '../context';
 import { currentUser, requireUser } from '../http/auth';
 import { BODY_LIMITS } from '../http/limits';
 import { resolveCode } from '../qr/resolve';
+import { QrBodySchema } from '../schemas/qr';
 import { engineContext } from './chat';
 
-export function qrRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { code: string } }>(
+export const qrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.post(
     `${API_PREFIX}/qr/resolve`,
-    {
-      onRequest: requireUser(ctx.db),
-      bodyLimit: BODY_LIMITS.qr,
-      schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 4096 } } } },
-    },
+    { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.qr, schema: { body: QrBodySchema } },
     async (request) => ({ success: true, data: resolveCode(engineContext(ctx, currentUser(request)), request.body.code) }),
   );
-}
+};

@@ -1,0 +1,4 @@
+import { Type, type Static } from 'typebox';
+
+export const QrBodySchema = Type.Object({ code: Type.String({ minLength: 1, maxLength: 4096 }) });
+export type QrBody = Static<typeof QrBodySchema>;
