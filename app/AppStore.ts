@@ -1,3 +1,4 @@
+import { thrownText } from '../core/errorText';
 import { log } from '../platform/log';
 import { serverRefusal } from '../service/allowedHosts';
 import { ChatbotService } from '../service/ChatbotService';
@@ -30,10 +31,6 @@ export interface AppStoreDeps {
   >;
   service: Pick<typeof ChatbotService, 'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive'>;
   now: () => number;
-}
-
-function description(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -137,7 +134,7 @@ export class AppStore implements AppOperations {
       return { success: true };
     } catch (error) {
       log.error('Error completing initialization:', error);
-      return { success: false, error: description(error) };
+      return { success: false, error: thrownText(error) };
     }
   };
 
@@ -152,7 +149,7 @@ export class AppStore implements AppOperations {
       return { success: true };
     } catch (error) {
       log.error('Error logging in:', error);
-      return { success: false, error: description(error) };
+      return { success: false, error: thrownText(error) };
     }
   };
 

@@ -2,6 +2,7 @@ import type { CameraPictureOptions, CameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { DocumentScanResult } from '../chat/types';
+import { nonBlankMessage } from '../core/errorText';
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';
@@ -34,11 +35,6 @@ export interface DocumentCapture {
   capture(): Promise<void>;
   retake(): void;
   read(): Promise<void>;
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : '';
 }
 
 /**
@@ -90,7 +86,7 @@ export function useDocumentCapture(onResult: (result: DocumentScanResult) => voi
     } catch (error) {
       if (!mounted.current) return;
       log.warn('Document photo error:', error);
-      showAlert(DOCUMENT_TEXTS.cameraTitle, messageOf(error) || DOCUMENT_TEXTS.photoFailed);
+      showAlert(DOCUMENT_TEXTS.cameraTitle, nonBlankMessage(error) || DOCUMENT_TEXTS.photoFailed);
     } finally {
       capturing.current = false;
     }

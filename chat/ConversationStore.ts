@@ -3,6 +3,7 @@
  * store is plain data: the screen subscribes to it and draws its state.
  */
 import { onSessionEnd } from '../app/session';
+import { thrownText as describe } from '../core/errorText';
 import { isRecord } from '../core/values';
 import { MessageViewState } from '../rendering/messageViewState';
 import { showAlert as platformAlert } from '../platform/alerts';
@@ -46,10 +47,6 @@ export const initialConversationState: ConversationState = {
   drawerOpen: false,
   viewState: new MessageViewState(),
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const defaultTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),

@@ -18,7 +18,7 @@ const cases: [string, unknown, { record: boolean; blank: boolean; text: string; 
   ['the text "0"', '0', { record: false, blank: false, text: '0', nonEmpty: '0' }],
   ['a list', [1], { record: false, blank: false, text: '', nonEmpty: null }],
   ['an empty record', {}, { record: true, blank: false, text: '', nonEmpty: null }],
-  ['a record without prototype', Object.create(null) as object, { record: true, blank: false, text: '', nonEmpty: null }],
+  ['a bare record', Object.create(null) as object, { record: true, blank: false, text: '', nonEmpty: null }],
   ['a symbol', NOT_A_RECORD, { record: false, blank: false, text: '', nonEmpty: null }],
 ];
 

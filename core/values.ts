@@ -30,3 +30,13 @@ export function textOf(value: unknown): string {
 export function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
+
+/**
+ * Text with a fallback: a non-empty string as it is, another non-blank value
+ * in its text form (JSON for records and lists), a blank one as the fallback.
+ */
+export function textOr(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value === '' ? fallback : value;
+  if (isBlank(value)) return fallback;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

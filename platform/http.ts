@@ -1,5 +1,7 @@
 import axios, { AxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
+import { thrownText } from '../core/errorText';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -92,7 +94,7 @@ function toHttpError(error: unknown): HttpError {
       timedOut,
     });
   }
-  return new HttpError(error instanceof Error ? error.message : String(error), {});
+  return new HttpError(thrownText(error), {});
 }
 
 /** Creates an HTTP client with a base URL, default headers and a default time limit. */

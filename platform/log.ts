@@ -3,6 +3,10 @@
  * and the failure's description (or the value concerned). Objects are never
  * serialised, so request configs, headers and tokens cannot reach the log.
  */
+import { describeFailure } from '../core/errorText';
+
+export { describeFailure };
+
 export type LogLevel = 'info' | 'warn' | 'error';
 
 export type LogSink = (level: LogLevel, line: string) => void;
@@ -14,20 +18,6 @@ const consoleSink: LogSink = (level, line) => {
 };
 
 let sink: LogSink = consoleSink;
-
-/** The description of a failure or value as it goes into a log line. */
-export function describeFailure(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  if (failure === null || failure === undefined) return String(failure);
-  if (typeof failure === 'number' || typeof failure === 'boolean' || typeof failure === 'bigint') {
-    return String(failure);
-  }
-  if (typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return Object.prototype.toString.call(failure);
-}
 
 function write(level: LogLevel, text: string, detail: unknown[]): void {
   const line = detail.length > 0 ? `${text} ${describeFailure(detail[0])}` : text;

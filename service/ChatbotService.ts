@@ -1,3 +1,4 @@
+import { failureDescription } from '../core/errorText';
 import { isBlank, isRecord } from '../core/values';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { log } from '../platform/log';
@@ -7,7 +8,7 @@ import { ApiConfig, JSON_HEADERS, TimeLimits } from './ApiConfig';
 import { ChatSender } from './chatRequest';
 import type { ServiceContext } from './context';
 import { generateConversationId } from './conversationId';
-import { failureDescription, isCancelledError, requestErrorText } from './errors';
+import { isCancelledError, requestErrorText } from './errors';
 import { ocrDocument, resolveQr } from './scanRequests';
 import type {
   BuildProgress,

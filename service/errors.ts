@@ -1,17 +1,18 @@
+/**
+ * The texts that a failed request shows, read from the server's answer body
+ * first; the failure's own description is the fallback (see core/errorText).
+ */
+import { failureDescription } from '../core/errorText';
+import { isBlank, isRecord, nonEmptyText, textOr } from '../core/values';
 import { HttpError } from '../platform/http';
 
 export { isBlank } from '../core/values';
 
+const GENERIC_INVALID = 'The given data was invalid.';
+
 /** The answer body of a failed request, when the server answered. */
 export function failureBody(failure: unknown): unknown {
   return failure instanceof HttpError ? failure.body : undefined;
-}
-
-/** The failure's own description. */
-export function failureDescription(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return '';
 }
 
 /**
@@ -20,11 +21,25 @@ export function failureDescription(failure: unknown): string {
  */
 export function requestErrorText(failure: unknown): string {
   const body = failureBody(failure);
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const message = (body as Record<string, unknown>).message;
-    if (typeof message === 'string' && message !== '') return message;
+  return (isRecord(body) ? nonEmptyText(body.message) : null) ?? failureDescription(failure);
+}
+
+/**
+ * The error text of a failed document upload: the first message of a
+ * validation answer's "errors", else a specific "message" or description,
+ * else a plain request to try again.
+ */
+export function documentErrorText(failure: unknown): string {
+  const body = failureBody(failure);
+  const errors = isRecord(body) ? body.errors : undefined;
+  if (isRecord(errors) || Array.isArray(errors)) {
+    const values = (Array.isArray(errors) ? errors : Object.values(errors)).flatMap((v: unknown) => (Array.isArray(v) ? v : [v]));
+    const first = values.find((v) => !isBlank(v));
+    if (first !== undefined) return textOr(first, '');
   }
-  return failureDescription(failure);
+  const message = isRecord(body) && !isBlank(body.message) ? body.message : failureDescription(failure);
+  if (!isBlank(message) && message !== GENERIC_INVALID) return textOr(message, '');
+  return 'The photo did not upload. Try again.';
 }
 
 /** Whether a failure is the cancellation of a request (an abort, or a description naming one). */

@@ -8,7 +8,8 @@ import { startLoopbackServer, type LoopbackServer, type RouteAnswer } from '../t
 import { expectMessageShape, isRecord } from '../testing/shapes';
 import { JSON_HEADERS } from './ApiConfig';
 import type { ServiceContext } from './context';
-import { documentErrorText, ocrDocument, resolveQr } from './scanRequests';
+import { documentErrorText } from './errors';
+import { ocrDocument, resolveQr } from './scanRequests';
 
 const QR_MEMBERS = ['recognized', 'status', 'kind', 'label', 'primary_key', 'document_number', 'query', 'reply', 'alternatives', 'uac_blocked'];
 const OCR_MEMBERS = ['text', 'suggested_query', 'analysis'];

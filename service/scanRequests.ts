@@ -1,14 +1,12 @@
-import { isBlank, isRecord, nonEmptyText, type JsonRecord } from '../core/values';
+import { isBlank, isRecord, nonEmptyText, textOr, type JsonRecord } from '../core/values';
 import { log } from '../platform/log';
 import { appendFile } from '../platform/uploadPart';
 import { ApiConfig, TimeLimits } from './ApiConfig';
 import type { ServiceContext } from './context';
-import { failureBody, failureDescription, requestErrorText } from './errors';
+import { documentErrorText, requestErrorText } from './errors';
 import type { DocumentOutcome, PhotoRecord, QrOutcome } from './types';
 
 const { endpoints } = ApiConfig;
-
-const GENERIC_INVALID = 'The given data was invalid.';
 
 /** The answer's "data" record, or an empty one. */
 function answerData(body: unknown): JsonRecord {
@@ -18,31 +16,6 @@ function answerData(body: unknown): JsonRecord {
 /** A value, or null when it is blank. */
 function orNull(value: unknown): unknown {
   return isBlank(value) ? null : value;
-}
-
-/** A text as it is; another non-blank value in its text form; a blank one as the fallback. */
-function textOr(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value === '' ? fallback : value;
-  if (isBlank(value)) return fallback;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/**
- * The error text of a failed document upload: the first message of a
- * validation answer's "errors", else a specific "message" or description,
- * else a plain request to try again.
- */
-export function documentErrorText(failure: unknown): string {
-  const body = failureBody(failure);
-  const errors = isRecord(body) ? body.errors : undefined;
-  if (isRecord(errors) || Array.isArray(errors)) {
-    const values = (Array.isArray(errors) ? errors : Object.values(errors)).flatMap((v: unknown) => (Array.isArray(v) ? v : [v]));
-    const first = values.find((v) => !isBlank(v));
-    if (first !== undefined) return textOr(first, '');
-  }
-  const message = isRecord(body) && !isBlank(body.message) ? body.message : failureDescription(failure);
-  if (!isBlank(message) && message !== GENERIC_INVALID) return textOr(message, '');
-  return 'The photo did not upload. Try again.';
 }
 
 /** Sends a photo of a document to be read by the server. */
