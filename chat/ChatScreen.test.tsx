@@ -11,7 +11,13 @@ import type { BuildProgress, QuickAction, ServiceResult } from '../service/types
 import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
+import { OcrCaptureModal } from '../capture/OcrCaptureModal';
+import { QrScanModal } from '../capture/QrScanModal';
+import { ChatHeader } from './ChatHeader';
 import { ChatScreen } from './ChatScreen';
+import { Composer } from './Composer';
+import { DrawerMenu } from './DrawerMenu';
+import { QuickActions } from './QuickActions';
 
 const light = paletteFor(false);
 
@@ -235,6 +241,39 @@ describe('ChatScreen quick actions, follow-ups and media', () => {
     for (const key of ['onRetry', 'onSourcePress', 'onFeedback', 'onExport'] as const) {
       expect(after[key]).toBe(before[key]);
     }
+  });
+});
+
+describe('ChatScreen operations', () => {
+  const parts = { ChatHeader, Composer, DrawerMenu, QrScanModal, OcrCaptureModal, QuickActions };
+  /** A memoised component is found by the function it wraps. */
+  const drawn = (part: object) => ('type' in part ? part.type : part) as Parameters<typeof screen.UNSAFE_getByType>[0];
+
+  /** Every function each control receives, by control and prop name. */
+  function handedOperations(): Record<string, unknown> {
+    const found: Record<string, unknown> = {};
+    for (const [name, part] of Object.entries(parts)) {
+      for (const [prop, value] of Object.entries(screen.UNSAFE_getByType(drawn(part)).props)) {
+        if (typeof value === 'function') found[`${name}.${prop}`] = value;
+      }
+    }
+    return found;
+  }
+
+  it('hands every control the same operations after an answer, a typed text and a drawer opened and closed', async () => {
+    await openChat();
+    const before = handedOperations();
+    expect(Object.keys(before)).toEqual(
+      expect.arrayContaining(['ChatHeader.onMenu', 'Composer.onSend', 'DrawerMenu.onSettings', 'QrScanModal.onScan']),
+    );
+    await (await ask('Inventory value')).answer({ response: 'A lot.' });
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'next');
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(screen.getByTestId('drawer-backdrop'));
+    await settle();
+    const after = handedOperations();
+    expect(Object.keys(after)).toEqual(Object.keys(before));
+    expect(Object.keys(after).filter((key) => after[key] !== before[key])).toEqual([]);
   });
 });
 

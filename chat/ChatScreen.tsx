@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
@@ -9,17 +9,14 @@ import { OcrCaptureModal } from '../capture/OcrCaptureModal';
 import { QrScanModal } from '../capture/QrScanModal';
 import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { KeyboardAvoidingView, useKeyboardState } from '../platform/keyboard';
-import type { QuickAction } from '../service/types';
 import { ChatHeader } from './ChatHeader';
 import { Composer } from './Composer';
-import type { ConversationController } from './controllerTypes';
 import { DrawerMenu } from './DrawerMenu';
 import { FollowUpBar } from './FollowUpBar';
 import { useInsets } from './insets';
 import { MessageList, type BubbleHandlers, type MessageListHandle } from './MessageList';
 import { QuickActions } from './QuickActions';
 import { toQuickActionList, visibleQuickActions } from './quickActionList';
-import type { Conversation, DocumentScanResult } from './types';
 import { useConversation } from './useConversation';
 import { useScrollToEnd } from './useScrollToEnd';
 import { chatVisibility } from './visibility';
@@ -31,10 +28,10 @@ export interface ChatScreenProps {
 const dismissKeyboard = () => Keyboard.dismiss();
 
 /**
- * The chat workspace. It draws the conversation controller's state and routes
- * every control to one of its operations; the handlers read the controller
- * through a ref so that they keep their identity and the memoised bubbles are
- * not redrawn when a message is appended.
+ * The chat workspace. It draws the conversation controller's state and hands
+ * its operations to the controls as they are: they are bound once per store,
+ * so they keep their identity and the memoised bubbles are not redrawn when a
+ * message is appended.
  */
 export function ChatScreen({ navigation }: ChatScreenProps) {
   const { darkMode, isConnected, chatbotConfig, checkConnection, logout } = useApp();
@@ -42,12 +39,6 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const chat = useConversation(deps);
   const root = useRef<View>(null);
   useOutOfReachWhenCovered(root);
-  const latest = useRef<ConversationController>(chat);
-  const nav = useRef(navigation);
-  useLayoutEffect(() => {
-    latest.current = chat;
-    nav.current = navigation;
-  });
 
   const p = paletteFor(darkMode);
   const insets = useInsets();
@@ -56,49 +47,19 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const listRef = useRef<MessageListHandle>(null);
   useScrollToEnd(listRef, chat.messages);
 
+  const { initializeChat, handleRetry, sendQuestion, handleFeedback, handleExportUrl } = chat;
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void latest.current.initializeChat();
-  }, []);
+    void initializeChat();
+  }, [initializeChat]);
 
-  const handlers: BubbleHandlers = useMemo(
-    () => ({
-      onRetry: () => void latest.current.handleRetry(),
-      onSourcePress: (query: string) => void latest.current.sendQuestion(query),
-      onFeedback: (queryLogId: unknown, rating: 'up' | 'down') => void latest.current.handleFeedback(queryLogId, rating),
-      onExport: (url: string) => void latest.current.handleExportUrl(url),
-    }),
-    [],
+  const handlers = useMemo<BubbleHandlers>(
+    () => ({ onRetry: handleRetry, onSourcePress: sendQuestion, onFeedback: handleFeedback, onExport: handleExportUrl }),
+    [handleRetry, sendQuestion, handleFeedback, handleExportUrl],
   );
-
-  const actions = useMemo(
-    () => ({
-      openDrawer: () => latest.current.setDrawerOpen(true),
-      closeDrawer: () => latest.current.setDrawerOpen(false),
-      newChat: () => void latest.current.handleNewChat(),
-      clear: () => latest.current.handleClearChat(),
-      logout: () => latest.current.handleLogout(),
-      settings: () => nav.current.navigate('Settings'),
-      selectExample: (example: string) => latest.current.handleSelectExample(example),
-      selectConversation: (conversation: Conversation) => void latest.current.handleSwitchConversation(conversation),
-      chip: (query: string) => void latest.current.sendQuestion(query),
-      closeFollowUps: () => latest.current.clearFollowUps(),
-      quickAction: (action: QuickAction) => latest.current.handleQuickAction(action),
-      changeText: (text: string) => latest.current.setComposerText(text),
-      send: () => void latest.current.sendQuestion(),
-      stop: () => latest.current.handleStop(),
-      openQr: () => latest.current.setQrOpen(true),
-      closeQr: () => latest.current.setQrOpen(false),
-      scanQr: (text: string) => void latest.current.handleQrScan(text),
-      openOcr: () => latest.current.setOcrOpen(true),
-      closeOcr: () => latest.current.setOcrOpen(false),
-      ocrResult: (result: DocumentScanResult | string) => void latest.current.handleOcrResult(result),
-      voice: (text: string) => void latest.current.sendQuestion(text),
-    }),
-    [],
-  );
+  const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
 
   const visibility = chatVisibility({
     awaiting: chat.awaiting,
@@ -124,10 +85,10 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           darkMode={darkMode}
           connected={isConnected}
           topInset={insets.top}
-          onMenu={actions.openDrawer}
-          onNewChat={actions.newChat}
-          onClear={actions.clear}
-          onLogout={actions.logout}
+          onMenu={chat.openDrawer}
+          onNewChat={chat.handleNewChat}
+          onClear={chat.handleClearChat}
+          onLogout={chat.handleLogout}
         />
         <MessageList
           listRef={listRef}
@@ -143,12 +104,12 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           <FollowUpBar
             chips={chat.followUps}
             darkMode={darkMode}
-            onChip={actions.chip}
-            onClose={actions.closeFollowUps}
+            onChip={chat.sendQuestion}
+            onClose={chat.clearFollowUps}
           />
         )}
         {visibility.quickActions && (
-          <QuickActions actions={shownQuickActions} onAction={actions.quickAction} darkMode={darkMode} />
+          <QuickActions actions={shownQuickActions} onAction={chat.handleQuickAction} darkMode={darkMode} />
         )}
         <Composer
           darkMode={darkMode}
@@ -156,28 +117,28 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           visibility={visibility}
           ocrEnabled={ocrEnabled}
           bottomInset={keyboardVisible ? 0 : insets.bottom}
-          onChangeText={actions.changeText}
-          onSend={actions.send}
-          onStop={actions.stop}
-          onQr={actions.openQr}
-          onDocument={actions.openOcr}
-          onVoiceResult={actions.voice}
+          onChangeText={chat.setComposerText}
+          onSend={chat.sendComposerText}
+          onStop={chat.handleStop}
+          onQr={chat.openQr}
+          onDocument={chat.openOcr}
+          onVoiceResult={chat.sendQuestion}
         />
       </KeyboardAvoidingView>
 
       <DrawerMenu
         visible={chat.drawerOpen}
-        onClose={actions.closeDrawer}
-        onSettings={actions.settings}
-        onSelectExample={actions.selectExample}
-        onNewChat={actions.newChat}
-        onSelectConversation={actions.selectConversation}
+        onClose={chat.closeDrawer}
+        onSettings={openSettings}
+        onSelectExample={chat.handleSelectExample}
+        onNewChat={chat.handleNewChat}
+        onSelectConversation={chat.handleSwitchConversation}
       />
-      <QrScanModal visible={chat.qrOpen} onClose={actions.closeQr} onScan={actions.scanQr} darkMode={darkMode} />
+      <QrScanModal visible={chat.qrOpen} onClose={chat.closeQr} onScan={chat.handleQrScan} darkMode={darkMode} />
       <OcrCaptureModal
         visible={chat.ocrOpen}
-        onClose={actions.closeOcr}
-        onResult={actions.ocrResult}
+        onClose={chat.closeOcr}
+        onResult={chat.handleOcrResult}
         darkMode={darkMode}
       />
     </View>

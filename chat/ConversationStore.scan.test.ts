@@ -40,7 +40,7 @@ describe('a QR code', () => {
   it('recognised: the user line, the trimmed reply, the chips, and a save', async () => {
     const t = clock.ms;
     chatbot.qr = recognized({ query: 'work order WO-42', alternatives: [{ query: 'routing WO-42' }, { label: 'no query' }] });
-    store.actions.setQrOpen(true);
+    store.actions.openQr();
 
     await store.actions.handleQrScan('  WO-42  ');
     await store.savesSettled();
@@ -108,7 +108,7 @@ describe('a QR code', () => {
   });
 
   it('of white space only does nothing but close the scanner', async () => {
-    store.actions.setQrOpen(true);
+    store.actions.openQr();
     await store.actions.handleQrScan('  \n ');
     expect(chatbot.qrCodes).toEqual([]);
     expect(state()).toMatchObject({ qrOpen: false, awaiting: false, composerText: '' });
@@ -153,7 +153,7 @@ describe('a document result', () => {
   it('with a check: the user line with kind and query, the reply, the whole query as chip', async () => {
     const t = clock.ms;
     const query = `purchase order ${'P'.repeat(300)}`;
-    store.actions.setOcrOpen(true);
+    store.actions.openOcr();
 
     await store.actions.handleOcrResult({ query, analysis: { reply: ' Totals match. ' }, documentType: 'invoice' });
 

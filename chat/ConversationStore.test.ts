@@ -396,7 +396,7 @@ describe('changing the conversation', () => {
 
   it('a new conversation saves the current one and shows a fresh welcome', async () => {
     await ask('first');
-    store.actions.setDrawerOpen(true);
+    store.actions.openDrawer();
     await store.actions.handleNewChat();
     expect(state()).toMatchObject({ conversationId: 'conv-2', followUps: [] });
     expect(state().messages.map((m) => m.id)).toEqual([`welcome-${clock.ms}`]);

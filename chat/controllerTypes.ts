@@ -26,16 +26,25 @@ export interface ConversationState {
   viewState: MessageViewState;
 }
 
-/** Every operation on the conversation, bound once so that their identity never changes. */
+/**
+ * Every operation on the conversation, in the shape the controls call them.
+ * They are bound once per store and never change their identity, so the
+ * screen hands them to its controls as they are.
+ */
 export interface ConversationActions {
   setComposerText(text: string): void;
-  setQrOpen(open: boolean): void;
-  setOcrOpen(open: boolean): void;
-  setDrawerOpen(open: boolean): void;
+  openQr(): void;
+  closeQr(): void;
+  openOcr(): void;
+  closeOcr(): void;
+  openDrawer(): void;
+  closeDrawer(): void;
   /** The follow-up bar's close control. */
   clearFollowUps(): void;
   initializeChat(): Promise<void>;
   sendQuestion(text?: string, options?: { isRetry?: boolean }): Promise<void>;
+  /** Asks what the composer holds; whatever the control passes along is ignored. */
+  sendComposerText(): Promise<void>;
   handleRetry(): Promise<void>;
   handleStop(): void;
   persistHistory(messages: Message[], conversationId: string | null): Promise<void>;

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
+import { memo } from 'react';
 
 import { fakeChatClient } from '../testing/fakeChatClient';
-import type { ConversationController } from './controllerTypes';
+import type { ConversationActions, ConversationController } from './controllerTypes';
 import { useConversation } from './useConversation';
 
 beforeEach(() => AsyncStorage.clear());
@@ -44,4 +45,42 @@ it('uses the newest dependencies the screen passes', async () => {
   await act(() => result.current.initializeChat());
   expect(older).not.toHaveBeenCalled();
   expect(newer).toHaveBeenCalledTimes(1);
+});
+
+it('never redraws a part that receives only operations while the conversation changes', async () => {
+  const chatbot = fakeChatClient();
+  const deps = { checkConnection: async () => true, logout: async () => undefined, dismissKeyboard: () => undefined };
+  let draws = 0;
+  const shown: { chat?: ConversationController } = {};
+  const Controls = memo(function Controls(_operations: ConversationActions) {
+    draws += 1;
+    return null;
+  });
+  function Screen() {
+    const current = useConversation(deps, { chatbot });
+    shown.chat = current;
+    const operations = Object.fromEntries(Object.entries(current).filter(([, value]) => typeof value === 'function'));
+    return <Controls {...(operations as unknown as ConversationActions)} />;
+  }
+  render(<Screen />);
+  const controller = (): ConversationController => {
+    if (!shown.chat) throw new Error('the screen has not drawn');
+    return shown.chat;
+  };
+
+  await act(() => controller().initializeChat());
+  act(() => controller().openDrawer());
+  act(() => controller().setComposerText('stock of bolts'));
+  let pending: Promise<void> = Promise.resolve();
+  act(() => {
+    pending = controller().sendComposerText();
+  });
+  await act(async () => {
+    chatbot.answer({ response: '120 bolts' });
+    await pending;
+  });
+
+  expect(controller().messages.map((m) => m.content).slice(1)).toEqual(['stock of bolts', '120 bolts']);
+  expect(controller().drawerOpen).toBe(true);
+  expect(draws).toBe(1);
 });
