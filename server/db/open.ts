@@ -31,3 +31,8 @@ export function openDatabase(file: string): Database.Database {
   createSchema(db);
   return db;
 }
+
+/** Throws when the database does not answer a query. */
+export function pingDatabase(db: Database.Database): void {
+  db.prepare('SELECT 1').get();
+}

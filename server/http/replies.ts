@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { User } from '../auth/accounts';
+import { logQuery } from '../db/queryLogs';
 import type { Answer } from '../engine/types';
 import { createExportActions } from '../exports/links';
 import { appendMessages } from './conversations';
@@ -33,9 +34,14 @@ export interface Delivery {
 export function deliverAnswer(d: Delivery, answer: Answer): ReplyPayload {
   const write = d.db.transaction((): ReplyPayload => {
     const now = new Date().toISOString();
-    const log = d.db
-      .prepare('INSERT INTO query_logs (user_id, conversation_id, question, intent, channel, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(d.user.id, d.conversationId, d.question, answer.intent, d.channel, now);
+    const logId = logQuery(d.db, {
+      userId: d.user.id,
+      conversationId: d.conversationId,
+      question: d.question,
+      intent: answer.intent,
+      channel: d.channel,
+      createdAt: now,
+    });
     const actions = answer.exportDoc && !answer.blocked ? createExportActions(d.db, d.user.id, answer.exportDoc, d.exportsUrl) : [];
     if (d.conversationId) {
       const stored = d.questionStored ? [] : [{ role: 'user' as const, content: d.question, timestamp: now }];
@@ -50,7 +56,7 @@ export function deliverAnswer(d: Delivery, answer: Answer): ReplyPayload {
       actions,
       ...(answer.media ? { media: answer.media } : {}),
       follow_ups: answer.followUps,
-      query_log_id: Number(log.lastInsertRowid),
+      query_log_id: logId,
       intent: answer.intent,
     };
   });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { API_PREFIX, getSetting, type ServerContext } from '../context';
+import { API_PREFIX, type ServerContext } from '../context';
+import { getSetting } from '../db/settings';
 import { requireUser } from '../http/auth';
 import { HELP_MESSAGE, INTENT_CATEGORIES, intentExamples, QUICK_ACTIONS } from './configData';
 

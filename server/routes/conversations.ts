@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type ServerContext } from '../context';
 import { currentUser, requireUser } from '../http/auth';
+import { rateQuery } from '../db/queryLogs';
 import { deleteConversation, readConversation } from '../http/conversations';
 import { BODY_LIMITS } from '../http/limits';
 import { ConversationParamsSchema, FeedbackBodySchema } from '../schemas/conversations';
@@ -28,10 +29,9 @@ export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext 
     async (request, reply) => {
       const id = Number(request.body.query_log_id);
       if (!Number.isSafeInteger(id) || id <= 0) return reply.code(404).send({ success: false, message: 'Query log not found.' });
-      const result = ctx.db
-        .prepare('UPDATE query_logs SET rating = ?, comment = ?, rated_at = ? WHERE id = ? AND user_id = ?')
-        .run(request.body.rating, request.body.comment ?? null, new Date().toISOString(), id, currentUser(request).id);
-      if (!result.changes) return reply.code(404).send({ success: false, message: 'Query log not found.' });
+      const { rating, comment } = request.body;
+      const rated = rateQuery(ctx.db, currentUser(request).id, id, rating, comment ?? null, new Date().toISOString());
+      if (!rated) return reply.code(404).send({ success: false, message: 'Query log not found.' });
       return { success: true, message: 'Thank you for your feedback.' };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { API_PREFIX, getSetting, type ServerContext } from '../context';
+import { API_PREFIX, type ServerContext } from '../context';
+import { getSetting } from '../db/settings';
 import { currentUser, requireUser } from '../http/auth';
 import { INVALID } from '../http/errors';
 import { analyseDocument } from '../ocr/analyse';

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BODY_LIMITS } from '../http/limits';
-import { API_PREFIX, getSetting, type ServerContext } from '../context';
+import { API_PREFIX, type ServerContext } from '../context';
+import { pingDatabase } from '../db/open';
+import { getSetting } from '../db/settings';
 import { VersionCheckBodySchema } from '../schemas/version';
 import { compareVersions, isVersion } from './version';
 
 export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get(`${API_PREFIX}/health`, async () => {
-    ctx.db.prepare('SELECT 1').get();
+    pingDatabase(ctx.db);
     return { status: 'healthy', success: true, service: 'alvo-chatbot', database: 'ok', time: new Date().toISOString() };
   });
 

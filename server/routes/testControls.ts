@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { setSetting, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import { listSettings, setSetting } from '../db/settings';
 import { cannedReplies } from '../http/cannedReplies';
 import { BODY_LIMITS } from '../http/limits';
 import { CannedReplyBodySchema, FaultBodySchema, SettingsBodySchema } from '../schemas/testControls';
@@ -53,8 +54,7 @@ export const testControlRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }
       if (typeof b.build_step_ms === 'number') setSetting(ctx.db, 'build_step_ms', String(b.build_step_ms));
     });
     write();
-    const rows = ctx.db.prepare("SELECT key, value FROM settings WHERE key <> 'seeded_at'").all() as { key: string; value: string }[];
-    return { success: true, settings: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
+    return { success: true, settings: listSettings(ctx.db) };
   });
 
   app.post('/__test/canned-reply', { ...opts, schema: { body: CannedReplyBodySchema } }, async (request) => {
