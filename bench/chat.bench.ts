@@ -25,7 +25,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { appendMessages, type StoredMessage } from '../server/http/conversations';
+import { appendMessages, type StoredMessage } from '../server/db/conversations';
 import { historyOwner } from '../chat/historyOwner';
 import type { Conversation, Message } from '../chat/types';
 import type { Credentials } from '../service/types';

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { User } from '../auth/accounts';
+import { appendMessages } from '../db/conversations';
 import { logQuery } from '../db/queryLogs';
 import type { Answer } from '../engine/types';
 import { createExportActions } from '../exports/links';
-import { appendMessages } from './conversations';
 
 export interface ReplyPayload {
   response?: string;

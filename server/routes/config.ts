@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type ServerContext } from '../context';
 import { getSetting } from '../db/settings';
+import { INTENT_CATEGORIES, intentExamples, QUICK_ACTIONS } from '../engine/capabilities';
+import { HELP_MESSAGE } from '../engine/help';
 import { requireUser } from '../http/auth';
-import { HELP_MESSAGE, INTENT_CATEGORIES, intentExamples, QUICK_ACTIONS } from './configData';
 
 export const configRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get(`${API_PREFIX}/config`, { onRequest: requireUser(ctx.db) }, async () => ({

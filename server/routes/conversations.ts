@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type ServerContext } from '../context';
-import { currentUser, requireUser } from '../http/auth';
+import { deleteConversation, readConversation } from '../db/conversations';
 import { rateQuery } from '../db/queryLogs';
-import { deleteConversation, readConversation } from '../http/conversations';
+import { currentUser, requireUser } from '../http/auth';
 import { BODY_LIMITS } from '../http/limits';
 import { ConversationParamsSchema, FeedbackBodySchema } from '../schemas/conversations';
 

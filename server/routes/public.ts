@@ -4,7 +4,7 @@ import { API_PREFIX, type ServerContext } from '../context';
 import { pingDatabase } from '../db/open';
 import { getSetting } from '../db/settings';
 import { VersionCheckBodySchema } from '../schemas/version';
-import { compareVersions, isVersion } from './version';
+import { compareVersions, isVersion } from '../updates/versions';
 
 export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get(`${API_PREFIX}/health`, async () => {

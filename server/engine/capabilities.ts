@@ -1,5 +1,4 @@
-import { HELP_MESSAGE } from '../engine/help';
-
+/** What the app offers as one-tap questions and as examples of what can be asked, by subject. */
 export const QUICK_ACTIONS = [
   { icon: 'zap', label: 'Production report', query: 'Production report' },
   { icon: 'clock', label: 'Overdue work orders', query: 'Which work orders are overdue?' },
@@ -64,5 +63,3 @@ export function intentExamples(): Record<string, string[]> {
     Object.entries(INTENT_CATEGORIES).map(([key, cat]) => [key, cat.intents.flatMap((i) => i.examples)]),
   );
 }
-
-export { HELP_MESSAGE };
