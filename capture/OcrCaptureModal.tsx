@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { DocumentScanResult } from '../core/types';
 import { fonts, paletteFor, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import type { DocumentScanResult } from '../chat/types';
 import { log } from '../platform/log';
 import { CameraPermissionBody, CaptureFrame, CaptureHint, captureStyles } from './CaptureFrame';
 import { useDocumentCapture } from './useDocumentCapture';

@@ -1,4 +1,4 @@
-import type { DocumentScanResult } from '../chat/types';
+import type { DocumentScanResult } from '../core/types';
 import { isRecord } from '../core/values';
 import type { DocumentOutcome } from '../service/types';
 import { usableOcrText } from './usableOcrText';

@@ -1,8 +1,8 @@
 import type { CameraPictureOptions, CameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import type { DocumentScanResult } from '../chat/types';
 import { nonBlankMessage } from '../core/errorText';
+import type { DocumentScanResult } from '../core/types';
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';

@@ -2,9 +2,9 @@
  * Turns the outcome of a question into the answer's assistant messages and
  * chips, or into the failure that the conversation shows.
  */
+import { chatPayload, followUpChips, responseTexts } from '../core/payload';
 import { isBlank, isRecord } from '../core/values';
 import type { ServiceResult } from '../service/types';
-import { chatPayload, followUpChips, responseTexts } from './payload';
 import type { FollowUpChip, Message, ReplyPayload } from './types';
 
 export const ANSWER_SPACING_MS = 100;

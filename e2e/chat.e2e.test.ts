@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
-import { chatPayload, followUpChips, sourceLabel, sourceQuery } from '../chat/payload';
+import { chatPayload, followUpChips, sourceLabel, sourceQuery } from '../core/payload';
 import { documentImage } from '../server/test/document';
 import { launchBrowser, pngToY4m, screenshot, type TestServer } from './harness';
 import { withWebApp } from './webAppSuite';

@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { ReplyAction, SourceEntry } from '../chat/types';
+import type { ReplyAction, SourceEntry } from '../core/types';
 import { anyJson, answerWith, codeUnit, listOf, markdownText } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
 import { ChatMessage } from './ChatMessage';

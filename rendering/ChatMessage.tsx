@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ReplyAction, SourceEntry } from '../core/types';
 import { buildTheme, fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { exportActions } from '../chat/payload';
-import type { ReplyAction, SourceEntry } from '../chat/types';
+import { exportActions } from '../core/payload';
 import { isBlank } from '../core/values';
 import { ImageViewerModal } from './ImageViewerModal';
 import { BlocksInPieces } from './BlocksInPieces';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Media } from '../chat/types';
+import type { Media } from '../core/types';
 import { fonts, type Palette, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { GalleryViewer, type ViewerPicture } from './GalleryViewer';

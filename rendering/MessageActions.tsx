@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import type { GlyphName } from '../chat/glyph';
+import type { GlyphName } from '../core/glyph';
 
 export type FeedbackChoice = 'up' | 'down' | null;
 

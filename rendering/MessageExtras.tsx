@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ReplyAction, SourceEntry } from '../core/types';
 import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import type { ReplyAction, SourceEntry } from '../chat/types';
-import { sourceLabel, sourceQuery } from '../chat/payload';
+import { sourceLabel, sourceQuery } from '../core/payload';
 
 interface SourcesProps {
   sources: readonly SourceEntry[];

@@ -5,7 +5,7 @@
  * one in the text too; inline markers are dropped and links keep their
  * address.
  */
-import { exportActions } from '../chat/payload';
+import { exportActions } from '../core/payload';
 import { classifyLines, type Block } from './blockRules';
 import { scanSpans } from './spanScanner';
 import { parseTable } from './tableModel';

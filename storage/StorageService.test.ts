@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Conversation } from '../chat/types';
+import type { Conversation, Credentials } from '../core/types';
 import { overrideBuildSettings } from '../platform/config';
 import { secureStoreKey } from '../platform/secureStoreKey';
-import type { Credentials } from '../service/types';
 import { logRecorder } from '../testing/recorders';
 import { nativeFakes } from '../testing/nativeFakes';
 import { StorageKeys } from './StorageKeys';

@@ -1,9 +1,8 @@
-import type { Conversation } from '../chat/types';
+import type { Conversation, Credentials } from '../core/types';
 import { buildSettings } from '../platform/config';
 import { kvStore } from '../platform/kvStore';
 import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
-import type { Credentials } from '../service/types';
 import { MAX_STORED_CONVERSATIONS, StorageKeys } from './StorageKeys';
 
 export interface SettingsSummary {

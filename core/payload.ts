@@ -2,8 +2,8 @@
  * Pure readers of the chat reply payload. None of them raises, whatever
  * JSON they are given, and each returns a new value.
  */
-import { isBlank, isRecord, textOf, type JsonRecord } from '../core/values';
 import type { FollowUpChip, ReplyAction, ReplyPayload } from './types';
+import { isBlank, isRecord, textOf, type JsonRecord } from './values';
 
 /** The first member, in the given order, whose value is a non-blank string or number. */
 function firstNonBlank(record: JsonRecord, names: readonly string[]): string {
