@@ -1,3 +1,9 @@
+/**
+ * One-time codes (RFC 6238) written out on Node's HMAC rather than taken from the library the app uses.
+ * The demo's banner and the browser tests make the codes that the app's administrator gate checks; made by
+ * a second implementation, held to the RFC's test vectors, a code the app accepts shows that the app reads
+ * its secret and computes its codes as every authenticator does, not only as its own library does.
+ */
 import { createHmac, randomBytes } from 'node:crypto';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
