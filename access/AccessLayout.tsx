@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fonts, paletteFor } from '../ui/theme';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts } from '../ui/theme';
 import { KeyboardAwareScrollView } from '../platform/keyboard';
 
 /**
@@ -33,8 +34,8 @@ export function AccessScroll({
 }
 
 /** The app icon, "ALVO" and a subtitle. */
-export function LogoBlock({ subtitle, darkMode }: { subtitle: string; darkMode: boolean }) {
-  const palette = paletteFor(darkMode);
+export function LogoBlock({ subtitle }: { subtitle: string }) {
+  const palette = usePalette();
   return (
     <View style={styles.logo}>
       <Image

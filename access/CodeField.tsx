@@ -1,14 +1,14 @@
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../ui/theme';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts, theme } from '../ui/theme';
 
 export interface CodeFieldProps {
   value: string;
   /** Receives the raw text of every edit; the owner filters it. */
   onChangeText(text: string): void;
   hasError: boolean;
-  darkMode: boolean;
   editable?: boolean;
   onSubmitEditing?: () => void;
   accessibilityLabel?: string;
@@ -26,13 +26,12 @@ export function CodeField({
   value,
   onChangeText,
   hasError,
-  darkMode,
   editable = true,
   onSubmitEditing,
   accessibilityLabel = 'Verification Code',
   testID = 'code-input',
 }: CodeFieldProps) {
-  const palette = paletteFor(darkMode);
+  const palette = usePalette();
   return (
     <TextInput
       testID={testID}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme } from '../ui/theme';
 import { shownHostOf } from '../service/allowedHosts';
 import { StorageService } from '../storage/StorageService';
 
@@ -10,8 +11,8 @@ export const SESSION_ONLY_NOTE =
 const caption = theme.typography.scale.caption;
 
 /** Lines under the login form about where the login goes and how long it is kept. */
-export function LoginNotes({ darkMode, apiUrl }: { darkMode: boolean; apiUrl: string }) {
-  const p = paletteFor(darkMode);
+export function LoginNotes({ apiUrl }: { apiUrl: string }) {
+  const p = usePalette();
   const host = shownHostOf(apiUrl);
   const sessionOnly = StorageService.credentialsLastForSessionOnly();
   if (host === null && !sessionOnly) return null;

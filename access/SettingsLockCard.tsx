@@ -1,16 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint } from '../ui/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts, theme, tint } from '../ui/theme';
 import { ADMIN_ACCOUNT } from './adminCode';
 import { CodeField } from './CodeField';
 import type { AdminVerification } from './useAdminVerification';
-import { VerifyButton } from './VerifyButton';
 
 /** The card that asks for the administrator code before the settings show. */
-export function SettingsLockCard({ verification, darkMode }: { verification: AdminVerification; darkMode: boolean }) {
-  const palette = paletteFor(darkMode);
+export function SettingsLockCard({ verification }: { verification: AdminVerification }) {
+  const palette = usePalette();
   const hasError = verification.error !== '';
   return (
     <View
@@ -32,21 +34,20 @@ export function SettingsLockCard({ verification, darkMode }: { verification: Adm
         value={verification.code}
         onChangeText={verification.changeCode}
         hasError={hasError}
-        darkMode={darkMode}
         accessibilityLabel="Administrator code"
         onSubmitEditing={() => void verification.verify()}
       />
       {hasError ? (
-        <Text testID="unlock-error" accessibilityRole="alert" style={[styles.error, { color: palette.destructive }]}>
-          {verification.error}
-        </Text>
+        <ErrorNotice testID="unlock-error" form="line" message={verification.error} />
       ) : null}
-      <VerifyButton
+      <ActionButton
+        testID="verify-button"
+        size="large"
         label="Unlock Settings"
         onPress={() => void verification.verify()}
-        enabled={verification.canVerify}
+        disabled={!verification.canVerify}
         busy={verification.verifying}
-        darkMode={darkMode}
+        style={styles.submit}
       />
     </View>
   );
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
   },
   accountLabel: { fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500' },
   accountValue: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
-  error: { fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500', marginTop: 10, textAlign: 'center' },
+  submit: { marginTop: 16 },
 });

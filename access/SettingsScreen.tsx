@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
-import { fonts, paletteFor } from '../ui/theme';
+import { IconButton } from '../ui/IconButton';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts } from '../ui/theme';
 import { useApp } from '../app/useApp';
 import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { AccessScroll } from './AccessLayout';
@@ -28,7 +30,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const root = useRef<View>(null);
   useOutOfReachWhenCovered(root);
   const { darkMode } = app;
-  const palette = paletteFor(darkMode);
+  const palette = usePalette();
   const [unlocked, setUnlocked] = useState(false);
   const onAccepted = useCallback(() => setUnlocked(true), []);
   const verification = useAdminVerification(SETTINGS_VERIFICATION_TEXTS, onAccepted);
@@ -38,7 +40,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
     <View ref={root} testID="settings-screen" style={[screenFrame, { backgroundColor: palette.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <View style={[styles.header, { backgroundColor: palette.card, borderBottomColor: palette.border }]}>
-        <Pressable
+        <IconButton
           testID="settings-back"
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -51,7 +53,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
           ) : (
             <Text style={[styles.backText, { color: palette.primary }]}>← Back</Text>
           )}
-        </Pressable>
+        </IconButton>
         <Text accessibilityRole="header" style={[styles.title, { color: palette.foreground }]}>
           Settings
         </Text>
@@ -68,7 +70,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
             onToggleDarkMode={() => void app.toggleDarkMode()}
           />
         ) : (
-          <SettingsLockCard verification={verification} darkMode={darkMode} />
+          <SettingsLockCard verification={verification} />
         )}
       </AccessScroll>
     </View>

@@ -1,15 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint, type Palette } from '../ui/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { FormField } from '../ui/FormField';
+import { IconButton } from '../ui/IconButton';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts, theme, tint } from '../ui/theme';
 import { APP_VERSION } from '../service/version';
 import type { Credentials } from '../service/types';
-import { ActionButton } from './ActionButton';
 import type { SettingsActions } from './useSettingsActions';
 
 export interface SettingsSectionsProps {
+  /** The state of the dark mode switch. */
   darkMode: boolean;
   isConnected: boolean;
   credentials: Credentials | null;
@@ -21,18 +26,17 @@ export interface SettingsSectionsProps {
 function Section({
   title,
   icon,
-  palette,
   danger = false,
   testID,
   children,
 }: {
   title: string;
   icon: ComponentProps<typeof Ionicons>['name'];
-  palette: Palette;
   danger?: boolean;
   testID: string;
   children: ReactNode;
 }) {
+  const palette = usePalette();
   const titleColor = danger ? palette.destructive : palette.cardForeground;
   return (
     <View
@@ -57,11 +61,11 @@ function Section({
 
 /** The unlocked settings: connection, address, appearance, account, reset and the version. */
 export function SettingsSections({ darkMode, isConnected, credentials, actions, onRefresh, onToggleDarkMode }: SettingsSectionsProps) {
-  const palette = paletteFor(darkMode);
+  const palette = usePalette();
   const result = actions.testResult;
   return (
     <View>
-      <Section testID="connection-section" title="Connection Status" icon="link-outline" palette={palette}>
+      <Section testID="connection-section" title="Connection Status" icon="link-outline">
         <View style={styles.row}>
           <View
             testID="settings-connection-dot"
@@ -70,7 +74,7 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
           <Text testID="settings-connection-state" style={[styles.rowText, { color: palette.foreground }]}>
             {isConnected ? 'Connected' : 'Disconnected'}
           </Text>
-          <Pressable
+          <IconButton
             testID="settings-refresh"
             accessibilityRole="button"
             accessibilityLabel="Refresh"
@@ -78,26 +82,21 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
             style={[styles.refresh, { borderColor: palette.primary }]}
           >
             <Text style={[styles.refreshText, { color: palette.primary }]}>Refresh</Text>
-          </Pressable>
+          </IconButton>
         </View>
       </Section>
 
-      <Section testID="api-url-section" title="API URL" icon="globe-outline" palette={palette}>
-        <TextInput
+      <Section testID="api-url-section" title="API URL" icon="globe-outline">
+        <FormField
           testID="settings-api-url"
           accessibilityLabel="API URL"
           value={actions.address}
           onChangeText={actions.setAddress}
           placeholder="Enter API URL"
-          placeholderTextColor={palette.mutedForeground}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="url"
           inputMode="url"
-          style={[
-            styles.input,
-            { color: palette.foreground, backgroundColor: palette.inputBackground, borderColor: palette.inputBorder },
-          ]}
         />
         <View style={styles.buttons}>
           <ActionButton
@@ -106,7 +105,6 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
             variant="outline"
             onPress={() => void actions.test()}
             busy={actions.testing}
-            darkMode={darkMode}
             style={styles.flexButton}
           />
           <ActionButton
@@ -114,27 +112,21 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
             label="Save"
             onPress={() => void actions.save()}
             disabled={!actions.canSave}
-            darkMode={darkMode}
             style={styles.flexButton}
           />
         </View>
         {result ? (
-          <View
+          <ErrorNotice
             testID="settings-test-result"
-            accessibilityRole="alert"
-            style={[
-              styles.resultBox,
-              { backgroundColor: tint(result.success ? palette.accent : palette.destructive, '15') },
-            ]}
-          >
-            <Text style={[styles.resultText, { color: result.success ? palette.accentText : palette.destructive }]}>
-              {result.success ? '✓ Connection successful' : `✗ ${result.error ?? ''}`}
-            </Text>
-          </View>
+            form="plain"
+            bordered={false}
+            tone={result.success ? 'success' : 'error'}
+            message={result.success ? '✓ Connection successful' : `✗ ${result.error ?? ''}`}
+          />
         ) : null}
       </Section>
 
-      <Section testID="appearance-section" title="Appearance" icon="color-palette-outline" palette={palette}>
+      <Section testID="appearance-section" title="Appearance" icon="color-palette-outline">
         <View style={styles.row}>
           <View style={styles.grow}>
             <Text style={[styles.rowText, { color: palette.foreground }]}>Dark Mode</Text>
@@ -152,7 +144,7 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
       </Section>
 
       {credentials ? (
-        <Section testID="account-section" title="Account" icon="person-outline" palette={palette}>
+        <Section testID="account-section" title="Account" icon="person-outline">
           <Text style={[styles.small, { color: palette.mutedForeground }]}>Logged in as:</Text>
           <Text testID="account-username" style={[styles.username, { color: palette.foreground }]}>
             {credentials.username}
@@ -163,13 +155,12 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
             icon="log-out-outline"
             variant="destructive"
             onPress={actions.confirmLogout}
-            darkMode={darkMode}
             style={styles.spaced}
           />
         </Section>
       ) : null}
 
-      <Section testID="danger-section" title="Danger Zone" icon="warning-outline" palette={palette} danger>
+      <Section testID="danger-section" title="Danger Zone" icon="warning-outline" danger>
         <Text style={[styles.small, { color: palette.foreground }]}>
           Reset the app to factory settings. All data and configuration will be lost.
         </Text>
@@ -178,7 +169,6 @@ export function SettingsSections({ darkMode, isConnected, credentials, actions, 
           label="Reset App"
           variant="destructive"
           onPress={actions.confirmReset}
-          darkMode={darkMode}
           style={styles.spaced}
         />
       </Section>
@@ -200,18 +190,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: textSize.body, fontFamily: fonts.medium, fontWeight: '500' },
   refresh: { borderWidth: 1, borderRadius: theme.radius.md, paddingVertical: 6, paddingHorizontal: 12, minHeight: 36, justifyContent: 'center' },
   refreshText: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
-  input: {
-    borderWidth: 1.5,
-    borderRadius: theme.radius.lg,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    fontSize: textSize.body,
-    fontFamily: fonts.regular,
-  },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   flexButton: { flex: 1 },
-  resultBox: { borderRadius: theme.radius.md, padding: 12, marginTop: 12 },
-  resultText: { fontSize: textSize.label, fontFamily: fonts.medium, fontWeight: '500' },
   small: { fontSize: textSize.small, fontFamily: fonts.regular },
   username: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 2 },
   spaced: { marginTop: 12 },
