@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RunningServer } from './app';
-import { ACCOUNTS, API, call, login, PASSWORD, sleep, startServer } from './test/helpers';
+import { ACCOUNTS, API, call, login, PASSWORD, serverFor, sleep, startServer } from './test/helpers';
 
 describe('login', () => {
   let server: RunningServer;
@@ -100,17 +100,13 @@ describe('authorisation of endpoints', () => {
     assert.equal((await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18', build_number: 19, platform: 'android' } })).status, 200);
   });
 
-  test('an expired token is refused', async () => {
-    const shortLived = await startServer({ tokenTtlSeconds: 1 });
-    try {
-      const fresh = await login(shortLived, 'bob');
-      assert.equal((await call(shortLived, 'GET', `${API}/config`, { token: fresh })).status, 200);
-      await sleep(1100);
-      const res = await call(shortLived, 'GET', `${API}/config`, { token: fresh });
-      assert.equal(res.status, 401);
-      assert.match(res.body.message, /expired/);
-    } finally {
-      await shortLived.close();
-    }
+  test('an expired token is refused', async (t) => {
+    const shortLived = await serverFor(t, { tokenTtlSeconds: 1 });
+    const fresh = await login(shortLived, 'bob');
+    assert.equal((await call(shortLived, 'GET', `${API}/config`, { token: fresh })).status, 200);
+    await sleep(1100);
+    const res = await call(shortLived, 'GET', `${API}/config`, { token: fresh });
+    assert.equal(res.status, 401);
+    assert.match(res.body.message, /expired/);
   });
 });

@@ -10,7 +10,7 @@ import { FILE_LINK_LIFETIME_MS, signFile } from './http/fileLinks';
 import { maskUrl } from './http/logging';
 import { purgeExpired } from './maintenance/cleanup';
 import { optionsFromEnv } from './main';
-import { API, ask, call, login, PASSWORD, startServer } from './test/helpers';
+import { API, ask, call, login, PASSWORD, serverFor, startServer } from './test/helpers';
 
 /** Every absolute URL anywhere in a JSON answer (members and Markdown). */
 function urlsIn(body: unknown): string[] {
@@ -83,22 +83,18 @@ describe('links in answers', () => {
     for (const [name, url] of refused) assert.equal((await fetch(url)).status, 404, name);
   });
 
-  test('a configured public URL starts every link, and the links work through it', async () => {
-    const direct = await startServer({ publicUrl: 'https://erp.example.com/alvo/' });
-    try {
-      const t = await login(direct, 'alice');
-      for (const q of LINKED_QUESTIONS) {
-        const urls = urlsIn((await ask(direct, t, q)).body);
-        assert.ok(urls.length > 0, q);
-        for (const url of urls) assert.ok(url.startsWith('https://erp.example.com/alvo/api/v1/chatbot/'), `${q}: ${url}`);
-      }
-      // What a proxy at that address would forward: the same path on this server.
-      const { body } = await ask(direct, t, 'DO-2024-0002');
-      const forwarded = body.data.media.photos_by_trip[0].photos[0].url.replace('https://erp.example.com/alvo', direct.baseUrl);
-      assert.equal((await fetch(forwarded)).status, 200);
-    } finally {
-      await direct.close();
+  test('a configured public URL starts every link, and the links work through it', async (context) => {
+    const direct = await serverFor(context, { publicUrl: 'https://erp.example.com/alvo/' });
+    const t = await login(direct, 'alice');
+    for (const q of LINKED_QUESTIONS) {
+      const urls = urlsIn((await ask(direct, t, q)).body);
+      assert.ok(urls.length > 0, q);
+      for (const url of urls) assert.ok(url.startsWith('https://erp.example.com/alvo/api/v1/chatbot/'), `${q}: ${url}`);
     }
+    // What a proxy at that address would forward: the same path on this server.
+    const { body } = await ask(direct, t, 'DO-2024-0002');
+    const forwarded = body.data.media.photos_by_trip[0].photos[0].url.replace('https://erp.example.com/alvo', direct.baseUrl);
+    assert.equal((await fetch(forwarded)).status, 200);
   });
 
   test('ALVO_PUBLIC_URL is read from the environment and checked', () => {
@@ -176,34 +172,30 @@ describe('export rows', () => {
 });
 
 describe('the request log', () => {
-  test('masks export tokens and picture links, and holds no password or access token', async () => {
+  test('masks export tokens and picture links, and holds no password or access token', async (t) => {
     const log = new PassThrough();
     let text = '';
     log.on('data', (c: Buffer) => (text += c.toString('utf8')));
-    const server = await startServer({ logger: true, logStream: log });
-    try {
-      const token = await login(server, 'alice');
-      const exported = await ask(server, token, 'WO-2024-0001');
-      const gallery = await ask(server, token, 'DO-2024-0002');
-      const links: string[] = [
-        ...exported.body.data.actions.map((a: { url: string }) => a.url),
-        gallery.body.data.media.photos_by_trip[0].photos[0].url,
-      ];
-      for (const url of links) assert.equal((await fetch(url)).status, 200, url);
-      await call(server, 'GET', `${API}/config?token=${token}`, { token });
+    const server = await serverFor(t, { logger: true, logStream: log });
+    const token = await login(server, 'alice');
+    const exported = await ask(server, token, 'WO-2024-0001');
+    const gallery = await ask(server, token, 'DO-2024-0002');
+    const links: string[] = [
+      ...exported.body.data.actions.map((a: { url: string }) => a.url),
+      gallery.body.data.media.photos_by_trip[0].photos[0].url,
+    ];
+    for (const url of links) assert.equal((await fetch(url)).status, 200, url);
+    await call(server, 'GET', `${API}/config?token=${token}`, { token });
 
-      const secrets = [
-        PASSWORD,
-        token,
-        ...links.map((url) => /\/exports\/([^.]+)\./.exec(url)?.[1] ?? /\/files\/([^/]+)\//.exec(url)![1]),
-      ];
-      for (const secret of secrets) assert.ok(!text.includes(secret), `the log holds ${secret}`);
-      // The downloads are in the log, with their secret part masked.
-      assert.match(text, /\/api\/v1\/chatbot\/exports\/\*\*\*\.xlsx/);
-      assert.match(text, /\/api\/v1\/chatbot\/files\/\*\*\*\/photos\//);
-    } finally {
-      await server.close();
-    }
+    const secrets = [
+      PASSWORD,
+      token,
+      ...links.map((url) => /\/exports\/([^.]+)\./.exec(url)?.[1] ?? /\/files\/([^/]+)\//.exec(url)![1]),
+    ];
+    for (const secret of secrets) assert.ok(!text.includes(secret), `the log holds ${secret}`);
+    // The downloads are in the log, with their secret part masked.
+    assert.match(text, /\/api\/v1\/chatbot\/exports\/\*\*\*\.xlsx/);
+    assert.match(text, /\/api\/v1\/chatbot\/files\/\*\*\*\/photos\//);
   });
 
   test('masking keeps what an operator needs', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RunningServer } from './app';
-import { ACCOUNTS, PASSWORD, sleep, startServer } from './test/helpers';
+import { ACCOUNTS, PASSWORD, serverFor, sleep, startServer } from './test/helpers';
 import { callFrom } from './test/rawHttp';
 
 const WRONG = `${PASSWORD}-wrong`;
@@ -91,16 +91,12 @@ describe('login attempts are limited', () => {
     assert.match(answers[0], /^429 /);
   });
 
-  test('the limits lift when their window has passed', async () => {
-    const short = await startServer({ loginLimits: { perAddress: { max: 2, windowMs: 2000 }, perAccount: { max: 3, windowMs: 2000 } } });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, WRONG)).status);
-      assert.deepEqual(statuses, [401, 401, 429]);
-      await sleep(2100);
-      assert.equal((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, PASSWORD)).status, 200);
-    } finally {
-      await short.close();
-    }
+  test('the limits lift when their window has passed', async (t) => {
+    const short = await serverFor(t, { loginLimits: { perAddress: { max: 2, windowMs: 2000 }, perAccount: { max: 3, windowMs: 2000 } } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, WRONG)).status);
+    assert.deepEqual(statuses, [401, 401, 429]);
+    await sleep(2100);
+    assert.equal((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, PASSWORD)).status, 200);
   });
 });

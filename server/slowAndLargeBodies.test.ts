@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RunningServer } from './app';
-import { API, call, login, startServer } from './test/helpers';
+import { API, call, login, serverFor, startServer } from './test/helpers';
 import { deepJson, openSocket } from './test/rawHttp';
 
 const MB = 1024 * 1024;
@@ -120,20 +120,16 @@ describe('slow clients are cut off', () => {
     assert.ok(Math.max(...times) < 4000, `last closed after ${Math.max(...times).toFixed(0)} ms`);
   });
 
-  test('a server started with the default settings bounds every wait', async () => {
-    const plain = await startServer();
-    try {
-      const http = plain.app.server;
-      for (const [name, value] of [
-        ['headersTimeout', http.headersTimeout],
-        ['requestTimeout', http.requestTimeout],
-        ['timeout', http.timeout],
-        ['keepAliveTimeout', http.keepAliveTimeout],
-      ] as const) {
-        assert.ok(value > 0 && value <= 60_000, `${name} = ${value}`);
-      }
-    } finally {
-      await plain.close();
+  test('a server started with the default settings bounds every wait', async (t) => {
+    const plain = await serverFor(t);
+    const http = plain.app.server;
+    for (const [name, value] of [
+      ['headersTimeout', http.headersTimeout],
+      ['requestTimeout', http.requestTimeout],
+      ['timeout', http.timeout],
+      ['keepAliveTimeout', http.keepAliveTimeout],
+    ] as const) {
+      assert.ok(value > 0 && value <= 60_000, `${name} = ${value}`);
     }
   });
 });

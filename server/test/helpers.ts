@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import type { TestContext } from 'node:test';
 import { createServer, type RunningServer, type ServerOptions } from '../app';
 import type { AccountSpec } from '../auth/accounts';
-import { randomBytes } from 'node:crypto';
 
 // Passwords are made per run; nothing secret is written into the tests.
 export const PASSWORD = randomBytes(9).toString('base64url');
@@ -20,6 +21,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     buildStepMs: 30,
     ...options,
   });
+}
+
+/** A test's own server, closed when the test ends, whether it passed or not. */
+export async function serverFor(t: Pick<TestContext, 'after'>, options: ServerOptions = {}): Promise<RunningServer> {
+  const server = await startServer(options);
+  t.after(() => server.close());
+  return server;
 }
 
 export interface Reply {
