@@ -12,17 +12,17 @@ import { AppNavigator } from './AppNavigator';
 import { AppProvider } from './AppProvider';
 import { FONT_FACES } from './fontFaces';
 import { RootBoundary } from './RootBoundary';
-import { useApp } from './useApp';
+import { useAppState } from './useApp';
 import { PaletteProvider, usePalette } from '../ui/palette';
 
 /** The colours of the mode chosen in the settings, for everything below. */
 function AppPalette({ children }: { children: ReactNode }) {
-  const { darkMode } = useApp();
+  const { darkMode } = useAppState();
   return <PaletteProvider darkMode={darkMode}>{children}</PaletteProvider>;
 }
 
 function Shell() {
-  const { darkMode } = useApp();
+  const { darkMode } = useAppState();
   useRootBackground(usePalette().background);
   return (
     <>

@@ -11,7 +11,7 @@ import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { ChatScreen, SettingsScreen } from './screens';
 import { paletteFor } from '../ui/theme';
-import { useApp } from './useApp';
+import { useAppState } from './useApp';
 
 export type RootStackParamList = {
   Initialization: undefined;
@@ -53,7 +53,7 @@ export function navigationTheme(darkMode: boolean): Theme {
 
 /** Shows exactly one of: loading, update, setup, login, or the chat with settings above it. */
 export function AppNavigator() {
-  const { isLoading, versionInfo, isInitialized, isLoggedIn, darkMode } = useApp();
+  const { isLoading, versionInfo, isInitialized, isLoggedIn, darkMode } = useAppState();
   const navTheme = useMemo(() => navigationTheme(darkMode), [darkMode]);
   // Login replaces the chat after a logout as a backward move, but follows setup as a forward one.
   const [loginAnimation, setLoginAnimation] = useState<'push' | 'pop'>('push');

@@ -1,13 +1,28 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { onForeground } from '../platform/appState';
-import { AppContext, type AppContextValue } from './appContext';
+import type { AppOperations } from './appContext';
+import { AppContexts } from './AppContexts';
 import { AppStore } from './AppStore';
 
 /** Holds the one application state for the whole run of the app. */
 export function AppProvider({ children, store: given }: { children: ReactNode; store?: AppStore }) {
   const [store] = useState(() => given ?? new AppStore());
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+
+  // Built once: the store's operations are bound to it and keep their identity.
+  const [api] = useState<AppOperations>(() => ({
+    initializeApp: store.initializeApp,
+    loadChatbotConfig: store.loadChatbotConfig,
+    completeInitialization: store.completeInitialization,
+    login: store.login,
+    logout: store.logout,
+    resetApp: store.resetApp,
+    toggleDarkMode: store.toggleDarkMode,
+    updateApiUrl: store.updateApiUrl,
+    checkConnection: store.checkConnection,
+    recheckVersion: store.recheckVersion,
+  }));
 
   useEffect(() => {
     void store.initializeApp();
@@ -16,22 +31,9 @@ export function AppProvider({ children, store: given }: { children: ReactNode; s
     });
   }, [store]);
 
-  const value = useMemo<AppContextValue>(
-    () => ({
-      ...state,
-      initializeApp: store.initializeApp,
-      loadChatbotConfig: store.loadChatbotConfig,
-      completeInitialization: store.completeInitialization,
-      login: store.login,
-      logout: store.logout,
-      resetApp: store.resetApp,
-      toggleDarkMode: store.toggleDarkMode,
-      updateApiUrl: store.updateApiUrl,
-      checkConnection: store.checkConnection,
-      recheckVersion: store.recheckVersion,
-    }),
-    [state, store],
+  return (
+    <AppContexts state={state} api={api}>
+      {children}
+    </AppContexts>
   );
-
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }

@@ -5,14 +5,14 @@ import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { log } from '../platform/log';
 import { fonts, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { useApp } from './useApp';
+import { useAppState } from './useApp';
 
 export const ROOT_ERROR_TITLE = 'Something went wrong';
 export const ROOT_ERROR_TEXT = 'This screen could not be shown. Your conversations are kept on the device.';
 export const ROOT_ERROR_BACK = 'Back to chat';
 
 function RootFallback({ resetErrorBoundary }: FallbackProps) {
-  const { darkMode } = useApp();
+  const { darkMode } = useAppState();
   const p = paletteFor(darkMode);
   return (
     <View style={[styles.screen, { backgroundColor: p.background }]} testID="root-error">

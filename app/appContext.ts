@@ -12,7 +12,7 @@ export interface OperationResult {
   error?: string;
 }
 
-/** The one application state that every screen reads through `useApp`. */
+/** The one application state that every screen reads through `useAppState` (or `useApp`). */
 export interface AppState {
   darkMode: boolean;
   isConnected: boolean;
@@ -25,6 +25,7 @@ export interface AppState {
   versionInfo: VersionInfo;
 }
 
+/** What changes the application state; reached through `useAppApi` (or `useApp`). */
 export interface AppOperations {
   initializeApp(): Promise<void>;
   loadChatbotConfig(): Promise<void>;
@@ -42,4 +43,7 @@ export interface AppOperations {
 
 export type AppContextValue = AppState & AppOperations;
 
-export const AppContext = createContext<AppContextValue | null>(null);
+/** The state, a new value on every change: its readers redraw with it. */
+export const AppStateContext = createContext<AppState | null>(null);
+/** The operations, one value for the whole run: a reader of only these never redraws for a state change. */
+export const AppApiContext = createContext<AppOperations | null>(null);

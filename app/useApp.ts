@@ -1,10 +1,29 @@
-import { useContext } from 'react';
+import { useContext, useMemo, type Context } from 'react';
 
-import { AppContext, type AppContextValue } from './appContext';
+import { AppApiContext, AppStateContext, type AppContextValue, type AppOperations, type AppState } from './appContext';
 
-/** The application state and its operations; only inside an `AppProvider`. */
-export function useApp(): AppContextValue {
-  const value = useContext(AppContext);
-  if (!value) throw new Error('useApp must be used within an AppProvider');
+function useRequired<T>(context: Context<T | null>, hook: string): T {
+  const value = useContext(context);
+  if (!value) throw new Error(`${hook} must be used within an AppProvider`);
   return value;
+}
+
+/** The application state; its caller redraws on every change of it. Only inside an `AppProvider`. */
+export function useAppState(): AppState {
+  return useRequired(AppStateContext, 'useAppState');
+}
+
+/**
+ * The operations on the application state. They are built once, so a caller
+ * that reads only these is not redrawn when the state changes.
+ */
+export function useAppApi(): AppOperations {
+  return useRequired(AppApiContext, 'useAppApi');
+}
+
+/** The application state and its operations together; only inside an `AppProvider`. */
+export function useApp(): AppContextValue {
+  const state = useRequired(AppStateContext, 'useApp');
+  const api = useRequired(AppApiContext, 'useApp');
+  return useMemo(() => ({ ...state, ...api }), [state, api]);
 }

@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
 import { paletteFor } from '../ui/theme';
-import { useApp } from '../app/useApp';
+import { useAppApi, useAppState } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
 import { QrScanModal } from '../capture/QrScanModal';
 import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
@@ -34,7 +34,8 @@ const dismissKeyboard = () => Keyboard.dismiss();
  * message is appended.
  */
 export function ChatScreen({ navigation }: ChatScreenProps) {
-  const { darkMode, isConnected, chatbotConfig, checkConnection, logout } = useApp();
+  const { darkMode, isConnected, chatbotConfig } = useAppState();
+  const { checkConnection, logout } = useAppApi();
   const deps = useMemo(() => ({ checkConnection, logout, dismissKeyboard }), [checkConnection, logout]);
   const chat = useConversation(deps);
   const root = useRef<View>(null);

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { AppContext } from '../app/appContext';
+import { AppContexts } from '../app/AppContexts';
 import { emptyChatbotConfig } from '../app/initialState';
 import type { ChatbotConfig } from '../service/types';
 import { StorageKeys } from '../storage/StorageKeys';
@@ -46,9 +46,9 @@ async function openDrawer(p = props(), app = fakeApp()) {
     /** Hides or shows the same drawer instance. */
     async show(visible: boolean) {
       view.rerender(
-        <AppContext.Provider value={app}>
+        <AppContexts state={app} api={app}>
           <DrawerMenu {...p} visible={visible} />
-        </AppContext.Provider>,
+        </AppContexts>,
       );
       await act(async () => undefined);
     },

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppContext } from '../app/appContext';
+import { AppContexts } from '../app/AppContexts';
 import { paletteFor } from '../ui/theme';
 import { StorageService } from '../storage/StorageService';
 import { alertRecorder } from '../testing/recorders';
@@ -47,9 +47,9 @@ async function openDrawer(p = props(), app = fakeApp()) {
   return {
     async show(visible: boolean) {
       view.rerender(
-        <AppContext.Provider value={app}>
+        <AppContexts state={app} api={app}>
           <DrawerMenu {...p} visible={visible} />
-        </AppContext.Provider>,
+        </AppContexts>,
       );
       await act(async () => undefined);
     },

@@ -1,7 +1,8 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { AppContext, type AppContextValue } from '../app/appContext';
+import type { AppContextValue } from '../app/appContext';
+import { AppContexts } from '../app/AppContexts';
 import { initialAppState } from '../app/initialState';
 import { PaletteProvider } from '../ui/palette';
 
@@ -34,16 +35,28 @@ export function fakeApp(overrides: Partial<AppContextValue> = {}): AppContextVal
  */
 export function renderWithApp(ui: ReactElement, app: AppContextValue = fakeApp(), options?: RenderOptions) {
   let current = app;
+  // A test's own wrapper (insets, keyboard) stays around the palette.
+  const Outer = options?.wrapper;
   function Palette({ children }: { children: ReactNode }) {
-    return <PaletteProvider darkMode={current.darkMode}>{children}</PaletteProvider>;
+    const palette = <PaletteProvider darkMode={current.darkMode}>{children}</PaletteProvider>;
+    return Outer ? <Outer>{palette}</Outer> : palette;
   }
-  const result = render(<AppContext.Provider value={app}>{ui}</AppContext.Provider>, { ...options, wrapper: Palette });
+  const result = render(
+    <AppContexts state={app} api={app}>
+      {ui}
+    </AppContexts>,
+    { ...options, wrapper: Palette },
+  );
   return {
     ...result,
     app,
     rerenderWithApp(next: AppContextValue) {
       current = next;
-      result.rerender(<AppContext.Provider value={next}>{ui}</AppContext.Provider>);
+      result.rerender(
+        <AppContexts state={next} api={next}>
+          {ui}
+        </AppContexts>,
+      );
     },
   };
 }
