@@ -1,6 +1,6 @@
 import { failureDescription } from '../core/errorText';
 import { isBlank, isRecord } from '../core/values';
-import { createHttpClient, type HttpClient } from '../platform/http';
+import { createHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { StorageService } from '../storage/StorageService';
 import { serverRefusal } from './allowedHosts';
@@ -22,6 +22,20 @@ import type {
 import { APP_VERSION, getVersionInfo } from './version';
 
 const { endpoints } = ApiConfig;
+
+/** How `doRequest` treats one endpoint's request and answer. */
+interface RequestOptions {
+  /** Sends the authorisation header of the stored credentials. */
+  authorised?: boolean;
+  /** The result of a successful answer, from its body. */
+  read?: (body: unknown) => ServiceResult;
+  /** The result of a failure that is an answer in its own right (not logged), or null. */
+  expected?: (failure: unknown) => ServiceResult | null;
+}
+
+function conversationPath(id: string): string {
+  return `${endpoints.conversation}/${encodeURIComponent(id)}`;
+}
 
 function allowingVersion(): VersionInfo {
   return { allowed: true, updateRequired: false, currentVersion: APP_VERSION };
@@ -126,15 +140,11 @@ export class ChatbotServiceImpl {
     return { ...fields, client: 'mobile' };
   }
 
-  async healthCheck(): Promise<ServiceResult> {
-    try {
-      const api = await this.client();
-      const response = await api.request({ method: 'GET', path: endpoints.health, timeoutMs: TimeLimits.health });
-      return { success: true, data: response.data };
-    } catch (error) {
-      log.error('ChatbotService healthCheck error:', error);
-      return { success: false, error: requestErrorText(error) };
-    }
+  healthCheck(): Promise<ServiceResult> {
+    return this.doRequest(
+      { method: 'GET', path: endpoints.health, timeoutMs: TimeLimits.health },
+      'ChatbotService healthCheck error:',
+    );
   }
 
   /** Asks the health endpoint of a URL through a short-lived client; nothing is stored or logged. */
@@ -167,83 +177,42 @@ export class ChatbotServiceImpl {
     }
   }
 
-  async getConfig(): Promise<ServiceResult> {
-    try {
-      const api = await this.client();
-      const response = await api.request<unknown>({
-        method: 'GET',
-        path: endpoints.config,
-        headers: await this.getAuthHeaders(),
-        timeoutMs: TimeLimits.config,
-      });
-      const body = response.data;
-      const data = isRecord(body) && !isBlank(body.data) ? body.data : body;
-      return { success: true, data };
-    } catch (error) {
-      log.error('ChatbotService getConfig error:', error);
-      return { success: false, error: requestErrorText(error) };
-    }
+  getConfig(): Promise<ServiceResult> {
+    const request: HttpRequest = { method: 'GET', path: endpoints.config, timeoutMs: TimeLimits.config };
+    return this.doRequest(request, 'ChatbotService getConfig error:', {
+      authorised: true,
+      // The configuration is the body's non-blank "data" member, else the body itself.
+      read: (body) => ({ success: true, data: isRecord(body) && !isBlank(body.data) ? body.data : body }),
+    });
   }
 
-  async getModels(): Promise<ServiceResult> {
-    try {
-      const api = await this.client();
-      const response = await api.request({ method: 'GET', path: endpoints.models });
-      return { success: true, data: response.data };
-    } catch (error) {
-      log.error('ChatbotService getModels error:', error);
-      return { success: false, error: requestErrorText(error) };
-    }
+  getModels(): Promise<ServiceResult> {
+    return this.doRequest({ method: 'GET', path: endpoints.models }, 'ChatbotService getModels error:');
   }
 
-  async getConversation(id: string): Promise<ServiceResult> {
-    try {
-      const api = await this.client();
-      const response = await api.request({
-        method: 'GET',
-        path: `${endpoints.conversation}/${encodeURIComponent(id)}`,
-        headers: await this.getAuthHeaders(),
-      });
-      return { success: true, data: response.data };
-    } catch (error) {
-      if ((error as { status?: number }).status === 404) {
-        return { success: false, notFound: true, error: 'Conversation not found' };
-      }
-      log.error('ChatbotService getConversation error:', error);
-      return { success: false, error: requestErrorText(error) };
-    }
+  getConversation(id: string): Promise<ServiceResult> {
+    return this.doRequest({ method: 'GET', path: conversationPath(id) }, 'ChatbotService getConversation error:', {
+      authorised: true,
+      expected: (error) =>
+        (error as { status?: number }).status === 404
+          ? { success: false, notFound: true, error: 'Conversation not found' }
+          : null,
+    });
   }
 
-  async clearConversation(id: string): Promise<ServiceResult> {
-    try {
-      const api = await this.client();
-      const response = await api.request({
-        method: 'DELETE',
-        path: `${endpoints.conversation}/${encodeURIComponent(id)}`,
-        headers: await this.getAuthHeaders(),
-      });
-      return { success: true, data: response.data };
-    } catch (error) {
-      log.error('ChatbotService clearConversation error:', error);
-      return { success: false, error: requestErrorText(error) };
-    }
+  clearConversation(id: string): Promise<ServiceResult> {
+    return this.doRequest({ method: 'DELETE', path: conversationPath(id) }, 'ChatbotService clearConversation error:', {
+      authorised: true,
+    });
   }
 
   async sendFeedback(queryLogId: unknown, rating: string, comment: string | null = null): Promise<ServiceResult> {
     if (isBlank(queryLogId)) return { success: false, error: 'Missing query_log_id' };
-    try {
-      const api = await this.client();
-      await api.request({
-        method: 'POST',
-        path: endpoints.feedback,
-        headers: await this.getAuthHeaders(),
-        data: { query_log_id: queryLogId, rating, comment },
-      });
-      return { success: true };
-    } catch (error) {
-      log.error('ChatbotService sendFeedback error:', error);
-      return { success: false, error: requestErrorText(error) };
-    }
+    return this.doRequest(
+      { method: 'POST', path: endpoints.feedback, data: { query_log_id: queryLogId, rating, comment } },
+      'ChatbotService sendFeedback error:',
+      { authorised: true, read: () => ({ success: true }) },
+    );
   }
 
   sendMessage(
@@ -277,6 +246,31 @@ export class ChatbotServiceImpl {
 
   isCancelledError(failure: unknown): boolean {
     return isCancelledError(failure);
+  }
+
+  /**
+   * One request over the shared client as a result that never raises: on
+   * success the answer body as "data" (or what `read` makes of it); on a
+   * failure that `expected` has no result for, one log line after
+   * `failureLog` and the request's error text. With `authorised`, the
+   * request carries the stored credentials.
+   */
+  private async doRequest(
+    request: HttpRequest,
+    failureLog: string,
+    options: RequestOptions = {},
+  ): Promise<ServiceResult> {
+    try {
+      const api = await this.client();
+      const sent = options.authorised ? { ...request, headers: await this.getAuthHeaders() } : request;
+      const response = await api.request(sent);
+      return options.read ? options.read(response.data) : { success: true, data: response.data };
+    } catch (error) {
+      const known = options.expected?.(error);
+      if (known) return known;
+      log.error(failureLog, error);
+      return { success: false, error: requestErrorText(error) };
+    }
   }
 
   private makeClient(url: string): HttpClient {
