@@ -8,6 +8,7 @@ import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts } from '../ui/theme';
+import type { ScreenNavigation } from '../app/routes';
 import { useApp } from '../app/useApp';
 import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { AccessScroll } from './AccessLayout';
@@ -18,7 +19,7 @@ import { useAdminVerification } from './useAdminVerification';
 import { useSettingsActions } from './useSettingsActions';
 
 export interface SettingsScreenProps {
-  navigation: { goBack(): void };
+  navigation: Pick<ScreenNavigation<'Settings'>, 'goBack'>;
 }
 
 /**

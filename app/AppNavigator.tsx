@@ -9,16 +9,10 @@ import { appLinking } from './AppNavigatorLinking';
 import { isVersionBlocked } from './AppStore';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
+import type { RootStackParamList } from './routes';
 import { ChatScreen, SettingsScreen } from './screens';
 import { paletteFor } from '../ui/theme';
 import { useAppState } from './useApp';
-
-export type RootStackParamList = {
-  Initialization: undefined;
-  Login: undefined;
-  Chat: undefined;
-  Settings: undefined;
-};
 
 const Stack = createStackNavigator<RootStackParamList>();
 

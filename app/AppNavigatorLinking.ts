@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './AppNavigator';
+import type { RootStackParamList } from './routes';
 
 /** The phone's own back button moves through the stack; the app opens no links into its screens. */
 export const appLinking: LinkingOptions<RootStackParamList> | undefined = undefined;

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './AppNavigator';
+import type { RootStackParamList } from './routes';
 
 /**
  * In a browser each screen has its own address, so the browser's back (a

@@ -4,6 +4,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
 import { paletteFor } from '../ui/theme';
+import type { ScreenNavigation } from '../app/routes';
 import { useAppApi, useAppState } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
 import { QrScanModal } from '../capture/QrScanModal';
@@ -22,7 +23,7 @@ import { useScrollToEnd } from './useScrollToEnd';
 import { chatVisibility } from './visibility';
 
 export interface ChatScreenProps {
-  navigation: { navigate(route: 'Settings'): void };
+  navigation: Pick<ScreenNavigation<'Chat'>, 'navigate'>;
 }
 
 const dismissKeyboard = () => Keyboard.dismiss();
