@@ -8,7 +8,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { paletteFor } from '../ui/theme';
 import { DrawerHistoryTab } from '../chat/DrawerHistoryTab';
 import type { Conversation } from '../chat/types';
 import { SEARCH_DELAY_MS } from '../chat/useHistorySearch';
@@ -26,7 +25,7 @@ it('prints the time of a keystroke in the history search', () => {
   for (let r = 0; r < rounds; r += 1) {
     const list = JSON.parse(stored) as Conversation[];
     render(
-      <DrawerHistoryTab conversations={list} now={Date.now()} palette={paletteFor(false)} onNewChat={() => undefined} onSelect={() => undefined} onDelete={() => undefined} />,
+      <DrawerHistoryTab conversations={list} now={Date.now()} onNewChat={() => undefined} onSelect={() => undefined} onDelete={() => undefined} />,
     );
     const field = screen.getByTestId('drawer-search-input');
     for (let n = 1; n <= TYPED.length; n += 1) {

@@ -2,8 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type Palette } from '../ui/theme';
+import { IconButton } from '../ui/IconButton';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts } from '../ui/theme';
 import { conversationRowText } from './drawerModel';
 import type { Highlighted } from './historySearch';
 import type { Conversation } from './types';
@@ -12,7 +14,6 @@ interface Props {
   conversation: Conversation;
   index: number;
   now: number;
-  palette: Palette;
   /** Under a search: the title's match, and a line of the first message that matches. */
   titleMatch?: Highlighted | null;
   excerpt?: Highlighted | null;
@@ -25,7 +26,8 @@ function flat(h: Highlighted): string {
 }
 
 /** A text on one line with its match emphasised. */
-function Marked({ text, palette: p }: { text: Highlighted; palette: Palette }) {
+function Marked({ text }: { text: Highlighted }) {
+  const p = usePalette();
   return (
     <>
       {text.before}
@@ -46,12 +48,12 @@ export const ConversationRow = memo(function ConversationRow({
   conversation,
   index,
   now,
-  palette: p,
   titleMatch,
   excerpt,
   onSelect,
   onDelete,
 }: Props) {
+  const p = usePalette();
   const { title, detail } = conversationRowText(conversation, now);
   const label = excerpt ? `${title}, ${flat(excerpt)}, ${detail}` : `${title}, ${detail}`;
   return (
@@ -66,7 +68,7 @@ export const ConversationRow = memo(function ConversationRow({
         <Ionicons name="chatbubble-outline" size={18} color={p.primary} />
         <View style={styles.rowText}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, { color: p.foreground }]}>
-            {titleMatch ? <Marked text={titleMatch} palette={p} /> : title}
+            {titleMatch ? <Marked text={titleMatch} /> : title}
           </Text>
           {excerpt ? (
             <Text
@@ -75,13 +77,13 @@ export const ConversationRow = memo(function ConversationRow({
               ellipsizeMode="tail"
               style={[styles.excerpt, { color: p.mutedForeground }]}
             >
-              <Marked text={excerpt} palette={p} />
+              <Marked text={excerpt} />
             </Text>
           ) : null}
           <Text style={[styles.rowDetail, { color: p.mutedForeground }]}>{detail}</Text>
         </View>
       </Pressable>
-      <Pressable
+      <IconButton
         testID={`delete-conversation-${index}`}
         accessibilityRole="button"
         accessibilityLabel={`Delete conversation ${title}`}
@@ -90,7 +92,7 @@ export const ConversationRow = memo(function ConversationRow({
         style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
       >
         <Ionicons name="trash-outline" size={18} color={p.destructive} />
-      </Pressable>
+      </IconButton>
     </View>
   );
 });

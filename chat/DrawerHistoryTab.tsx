@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, theme, type Palette } from '../ui/theme';
+import { IconButton } from '../ui/IconButton';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts, theme } from '../ui/theme';
 import { ConversationRow } from './ConversationRow';
 import { HistorySearchField } from './HistorySearchField';
 import type { Conversation } from './types';
@@ -13,7 +15,6 @@ export interface DrawerHistoryTabProps {
   conversations: readonly Conversation[];
   /** The time against which the rows tell how long ago they were saved. */
   now: number;
-  palette: Palette;
   onNewChat(): void;
   onSelect(conversation: Conversation): void;
   onDelete(id: string): void;
@@ -24,7 +25,8 @@ export interface DrawerHistoryTabProps {
  * button and the conversations, or those that match the search. The search
  * starts empty each time the tab is shown.
  */
-export function DrawerHistoryTab({ conversations, now, palette: p, onNewChat, onSelect, onDelete }: DrawerHistoryTabProps) {
+export function DrawerHistoryTab({ conversations, now, onNewChat, onSelect, onDelete }: DrawerHistoryTabProps) {
+  const p = usePalette();
   const { query, setQuery, hits } = useHistorySearch(conversations);
 
   let rows: ReactNode;
@@ -43,7 +45,6 @@ export function DrawerHistoryTab({ conversations, now, palette: p, onNewChat, on
         conversation={conversation}
         index={index}
         now={now}
-        palette={p}
         onSelect={onSelect}
         onDelete={onDelete}
       />
@@ -62,7 +63,6 @@ export function DrawerHistoryTab({ conversations, now, palette: p, onNewChat, on
         conversation={hit.conversation}
         index={index}
         now={now}
-        palette={p}
         titleMatch={hit.title}
         excerpt={hit.excerpt}
         onSelect={onSelect}
@@ -73,8 +73,8 @@ export function DrawerHistoryTab({ conversations, now, palette: p, onNewChat, on
 
   return (
     <View style={styles.container}>
-      <HistorySearchField value={query} palette={p} onChangeText={setQuery} />
-      <Pressable
+      <HistorySearchField value={query} onChangeText={setQuery} />
+      <IconButton
         testID="drawer-new-conversation"
         accessibilityRole="button"
         accessibilityLabel="New Conversation"
@@ -83,7 +83,7 @@ export function DrawerHistoryTab({ conversations, now, palette: p, onNewChat, on
       >
         <Ionicons name="add-circle-outline" size={20} color={p.onPrimary} />
         <Text style={[styles.newText, { color: p.onPrimary }]}>New Conversation</Text>
-      </Pressable>
+      </IconButton>
       {rows}
     </View>
   );

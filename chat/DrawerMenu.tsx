@@ -1,17 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../ui/theme';
-import { textSize } from '../ui/Text';
+import { usePalette } from '../ui/palette';
 import { useApp } from '../app/useApp';
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
 import { StorageService } from '../storage/StorageService';
 import { deleteStoredConversation } from './conversationDelete';
+import { DrawerFooter } from './DrawerFooter';
+import { DrawerHeader } from './DrawerHeader';
 import { DrawerHistoryTab } from './DrawerHistoryTab';
 import { historyOwner, ownConversations } from './historyOwner';
 import { listableConversations, tipCategories } from './drawerModel';
+import { type DrawerTab, DrawerTabs } from './DrawerTabs';
 import { DrawerTipsTab } from './DrawerTipsTab';
 import { useInsets } from './insets';
 import type { Conversation } from './types';
@@ -25,11 +26,7 @@ export interface DrawerMenuProps {
   onSelectConversation(conversation: Conversation): void;
 }
 
-type DrawerTab = 'history' | 'tips';
-
 const PANEL_SHARE = 0.85;
-const MOON = '#FCD34D';
-const SUN = '#F59E0B';
 
 /**
  * The side panel: who is logged in, the stored conversations, the example
@@ -45,7 +42,7 @@ export function DrawerMenu({
   onSelectConversation,
 }: DrawerMenuProps) {
   const { darkMode, toggleDarkMode, credentials, chatbotConfig } = useApp();
-  const p = paletteFor(darkMode);
+  const p = usePalette();
   const insets = useInsets();
   const [panelWidth] = useState(() => Math.round(Dimensions.get('window').width * PANEL_SHARE));
   const [tab, setTab] = useState<DrawerTab>('history');
@@ -141,48 +138,8 @@ export function DrawerMenu({
             },
           ]}
         >
-          <View style={[styles.header, { borderColor: p.border }]}>
-            <Image source={require('../assets/icon.png')} style={styles.logo} accessibilityIgnoresInvertColors />
-            <View style={styles.headerText}>
-              <Text accessibilityRole="header" style={[styles.brand, { color: p.foreground }]}>
-                ALVO
-              </Text>
-              {typeof userName === 'string' && userName !== '' && (
-                <View testID="drawer-user" style={styles.userRow}>
-                  <Ionicons name="person-outline" size={14} color={p.mutedForeground} />
-                  <Text numberOfLines={1} style={[styles.userName, { color: p.mutedForeground }]}>
-                    {userName}
-                  </Text>
-                </View>
-              )}
-            </View>
-          </View>
-
-          <View style={[styles.tabs, { borderColor: p.border }]} accessibilityRole="tablist">
-            {(
-              [
-                ['history', 'History', 'chatbubbles-outline'],
-                ['tips', 'Tips', 'bulb-outline'],
-              ] as const
-            ).map(([key, label, icon]) => {
-              const selected = tab === key;
-              const color = selected ? p.primary : p.mutedForeground;
-              return (
-                <Pressable
-                  key={key}
-                  testID={`drawer-tab-${key}`}
-                  accessibilityRole="tab"
-                  accessibilityLabel={label}
-                  accessibilityState={{ selected }}
-                  onPress={() => setTab(key)}
-                  style={[styles.tab, { borderBottomColor: selected ? p.primary : 'transparent' }]}
-                >
-                  <Ionicons name={icon} size={18} color={color} />
-                  <Text style={[styles.tabText, { color }]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <DrawerHeader userName={userName} />
+          <DrawerTabs tab={tab} onChange={setTab} />
 
           <ScrollView
             style={styles.content}
@@ -194,7 +151,6 @@ export function DrawerMenu({
               <DrawerHistoryTab
                 conversations={history.list}
                 now={history.readAt}
-                palette={p}
                 onNewChat={() => runThenClose(onNewChat)}
                 onSelect={(conversation) => runThenClose(() => onSelectConversation(conversation))}
                 onDelete={confirmDelete}
@@ -203,42 +159,19 @@ export function DrawerMenu({
               <DrawerTipsTab
                 categories={categories}
                 expanded={expanded}
-                palette={p}
                 onToggle={toggleCategory}
                 onExample={(example) => runThenClose(() => onSelectExample(example))}
               />
             )}
           </ScrollView>
 
-          <View style={[styles.footer, { borderColor: p.border }]}>
-            <Pressable
-              testID="drawer-settings"
-              accessibilityRole="button"
-              accessibilityLabel="Settings"
-              onPress={() => runThenClose(onSettings)}
-              style={({ pressed }) => [styles.footerButton, { backgroundColor: p.muted }, pressed && styles.pressed]}
-            >
-              <Ionicons name="settings-outline" size={18} color={p.foreground} />
-              <Text style={[styles.footerText, { color: p.foreground }]}>Settings</Text>
-            </Pressable>
-            <Pressable
-              testID="theme-toggle"
-              accessibilityRole="button"
-              accessibilityLabel={darkMode ? 'Dark mode, switch to light' : 'Light mode, switch to dark'}
-              onPress={() => {
-                void toggleDarkMode();
-              }}
-              style={({ pressed }) => [styles.footerButton, { backgroundColor: p.muted }, pressed && styles.pressed]}
-            >
-              <Ionicons
-                testID="theme-toggle-icon"
-                name={darkMode ? 'moon' : 'sunny'}
-                size={18}
-                color={darkMode ? MOON : SUN}
-              />
-              <Text style={[styles.footerText, { color: p.foreground }]}>{darkMode ? 'Dark' : 'Light'}</Text>
-            </Pressable>
-          </View>
+          <DrawerFooter
+            darkMode={darkMode}
+            onSettings={() => runThenClose(onSettings)}
+            onToggleTheme={() => {
+              void toggleDarkMode();
+            }}
+          />
         </View>
       </View>
     </Modal>
@@ -256,42 +189,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 4, height: 0 },
     elevation: 16,
   },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  logo: { width: 44, height: 44, borderRadius: theme.radius.lg },
-  headerText: { flex: 1 },
-  brand: { fontFamily: fonts.extraBold, fontSize: textSize.titleLarge },
-  userRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  userName: { flex: 1, fontFamily: fonts.medium, fontSize: textSize.small },
-  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    borderBottomWidth: 2,
-  },
-  tabText: { fontFamily: fonts.semiBold, fontSize: textSize.label },
   content: { flex: 1 },
   contentInner: { padding: 16, paddingBottom: 100 },
-  footer: { flexDirection: 'row', gap: 8, padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
-  footerButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    borderRadius: theme.radius.lg,
-  },
-  footerText: { fontFamily: fonts.semiBold, fontSize: textSize.label },
-  pressed: { opacity: 0.7 },
 });

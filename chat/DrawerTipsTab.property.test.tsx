@@ -1,10 +1,10 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { paletteFor } from '../ui/theme';
 import type { IntentCategory } from '../service/types';
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
+import { PaletteProvider } from '../ui/palette';
 import { DrawerTipsTab } from './DrawerTipsTab';
 import { tipCategories } from './drawerModel';
 
@@ -26,13 +26,14 @@ describe('the Tips tab with any intent categories', () => {
         const categories = tipCategories(value as Record<string, IntentCategory>);
         const asked: string[] = [];
         const draw = (expanded: string | null) => (
-          <DrawerTipsTab
-            categories={categories}
-            expanded={expanded}
-            palette={paletteFor(dark)}
-            onToggle={() => undefined}
-            onExample={(example) => asked.push(example)}
-          />
+          <PaletteProvider darkMode={dark}>
+            <DrawerTipsTab
+              categories={categories}
+              expanded={expanded}
+              onToggle={() => undefined}
+              onExample={(example) => asked.push(example)}
+            />
+          </PaletteProvider>
         );
         const view = render(draw(null));
         try {

@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, theme, tint, type Palette } from '../ui/theme';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts, theme, tint } from '../ui/theme';
 import type { TipCategory } from './drawerModel';
 import { glyph } from './glyph';
 
 export interface DrawerTipsTabProps {
   categories: readonly TipCategory[];
   expanded: string | null;
-  palette: Palette;
   onToggle(key: string): void;
   onExample(example: string): void;
 }
@@ -17,7 +17,8 @@ export interface DrawerTipsTabProps {
 const AMBER = '#F59E0B';
 
 /** The Tips tab: the server's example questions by category, and the quick tips. */
-export function DrawerTipsTab({ categories, expanded, palette: p, onToggle, onExample }: DrawerTipsTabProps) {
+export function DrawerTipsTab({ categories, expanded, onToggle, onExample }: DrawerTipsTabProps) {
+  const p = usePalette();
   return (
     <View style={styles.container}>
       <View style={styles.section}>

@@ -1,19 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { fonts, theme, type Palette } from '../ui/theme';
+import { IconButton } from '../ui/IconButton';
+import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
+import { fonts, theme } from '../ui/theme';
 
 export const SEARCH_PLACEHOLDER = 'Search conversations';
 
 interface Props {
   value: string;
-  palette: Palette;
   onChangeText(text: string): void;
 }
 
 /** The search field at the top of the History tab, with a control that empties it. */
-export function HistorySearchField({ value, palette: p, onChangeText }: Props) {
+export function HistorySearchField({ value, onChangeText }: Props) {
+  const p = usePalette();
   return (
     <View
       testID="drawer-search"
@@ -33,7 +35,7 @@ export function HistorySearchField({ value, palette: p, onChangeText }: Props) {
         style={[styles.input, { color: p.foreground }]}
       />
       {value !== '' ? (
-        <Pressable
+        <IconButton
           testID="drawer-search-clear"
           accessibilityRole="button"
           accessibilityLabel="Clear search"
@@ -42,7 +44,7 @@ export function HistorySearchField({ value, palette: p, onChangeText }: Props) {
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
         >
           <Ionicons name="close-circle" size={18} color={p.mutedForeground} />
-        </Pressable>
+        </IconButton>
       ) : null}
     </View>
   );
