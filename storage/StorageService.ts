@@ -13,10 +13,42 @@ export interface SettingsSummary {
   hasCredentials: boolean;
 }
 
-/** Logs the failure and raises it again for the caller. */
-function logAndRaise(text: string, error: unknown): never {
-  log.error(text, error);
-  throw error;
+/** What `read` gives; when it fails, one log line after `failureLog` and the fallback. */
+async function readOr<T>(failureLog: string, fallback: T, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    log.error(failureLog, error);
+    return fallback;
+  }
+}
+
+/** Runs a change of the store; when it fails, one log line after `failureLog`, and the caller goes on. */
+async function changeOrLog(failureLog: string, change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    log.error(failureLog, error);
+  }
+}
+
+/** Runs a change of the store; when it fails, one log line after `failureLog`, and the failure is raised again. */
+async function changeOrRaise(failureLog: string, change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    log.error(failureLog, error);
+    throw error;
+  }
+}
+
+/** The stored conversation list; raises when it cannot be read or is not a list. */
+async function storedConversations(): Promise<Conversation[]> {
+  const text = await kvStore.getItem(StorageKeys.CONVERSATIONS);
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('Stored conversations are not a list');
+  return parsed as Conversation[];
 }
 
 /**
@@ -25,44 +57,32 @@ function logAndRaise(text: string, error: unknown): never {
  * their default.
  */
 export class StorageServiceImpl {
-  async isInitialized(): Promise<boolean> {
-    try {
+  isInitialized(): Promise<boolean> {
+    return readOr('Error checking initialization:', false, async () => {
       return (await kvStore.getItem(StorageKeys.IS_INITIALIZED)) === 'true';
-    } catch (error) {
-      log.error('Error checking initialization:', error);
-      return false;
-    }
+    });
   }
 
-  async setInitialized(value = true): Promise<void> {
-    try {
-      await kvStore.setItem(StorageKeys.IS_INITIALIZED, value ? 'true' : 'false');
-    } catch (error) {
-      log.error('Error setting initialization:', error);
-    }
+  setInitialized(value = true): Promise<void> {
+    return changeOrLog('Error setting initialization:', () =>
+      kvStore.setItem(StorageKeys.IS_INITIALIZED, value ? 'true' : 'false'),
+    );
   }
 
-  async saveApiUrl(url: string): Promise<void> {
-    try {
-      await kvStore.setItem(StorageKeys.API_URL, url);
-    } catch (error) {
-      logAndRaise('Error saving API URL:', error);
-    }
+  saveApiUrl(url: string): Promise<void> {
+    return changeOrRaise('Error saving API URL:', () => kvStore.setItem(StorageKeys.API_URL, url));
   }
 
-  async getApiUrl(): Promise<string> {
-    try {
-      const stored = await kvStore.getItem(StorageKeys.API_URL);
-      return stored ? stored : buildSettings().defaultBaseURL;
-    } catch (error) {
-      log.error('Error getting API URL:', error);
-      return buildSettings().defaultBaseURL;
-    }
+  getApiUrl(): Promise<string> {
+    const { defaultBaseURL } = buildSettings();
+    return readOr('Error getting API URL:', defaultBaseURL, async () => {
+      return (await kvStore.getItem(StorageKeys.API_URL)) || defaultBaseURL;
+    });
   }
 
   /** Replaces a stored URL that still names the legacy server. Gives the new URL, or null. */
-  async migrateApiUrlIfNeeded(): Promise<string | null> {
-    try {
+  migrateApiUrlIfNeeded(): Promise<string | null> {
+    return readOr('Error migrating API URL:', null, async () => {
       const stored = await kvStore.getItem(StorageKeys.API_URL);
       if (!stored) return null;
       const { legacyServerAddress, defaultBaseURL } = buildSettings();
@@ -70,61 +90,45 @@ export class StorageServiceImpl {
       await kvStore.setItem(StorageKeys.API_URL, defaultBaseURL);
       log.info(`[migration] API URL: ${stored} -> ${defaultBaseURL}`);
       return defaultBaseURL;
-    } catch (error) {
-      log.error('Error migrating API URL:', error);
-      return null;
-    }
+    });
   }
 
-  async saveErpApiUrl(url: string): Promise<void> {
-    try {
-      await kvStore.setItem(StorageKeys.ERP_API_URL, url);
-    } catch (error) {
-      logAndRaise('Error saving ERP API URL:', error);
-    }
+  saveErpApiUrl(url: string): Promise<void> {
+    return changeOrRaise('Error saving ERP API URL:', () => kvStore.setItem(StorageKeys.ERP_API_URL, url));
   }
 
-  async getErpApiUrl(): Promise<string> {
-    try {
-      const stored = await kvStore.getItem(StorageKeys.ERP_API_URL);
-      return stored ? stored : buildSettings().defaultErpApiUrl;
-    } catch (error) {
-      log.error('Error getting ERP API URL:', error);
-      return buildSettings().defaultErpApiUrl;
-    }
+  getErpApiUrl(): Promise<string> {
+    const { defaultErpApiUrl } = buildSettings();
+    return readOr('Error getting ERP API URL:', defaultErpApiUrl, async () => {
+      return (await kvStore.getItem(StorageKeys.ERP_API_URL)) || defaultErpApiUrl;
+    });
   }
 
-  async saveLocalAdminPassword(password: string): Promise<void> {
-    try {
+  saveLocalAdminPassword(password: string): Promise<void> {
+    return changeOrRaise('Error saving local admin password:', async () => {
       await secureStore.setItem(StorageKeys.LOCAL_ADMIN_PASSWORD, password);
       await this.removeLegacyPlainValue(StorageKeys.LOCAL_ADMIN_PASSWORD);
-    } catch (error) {
-      logAndRaise('Error saving local admin password:', error);
-    }
+    });
   }
 
-  async cleanupLegacyUacSettings(): Promise<void> {
-    try {
+  cleanupLegacyUacSettings(): Promise<void> {
+    return changeOrLog('Error cleaning up legacy UAC settings:', async () => {
       const value = await kvStore.getItem(StorageKeys.UAC_SETTINGS);
       if (value === null || value === undefined) return;
       await kvStore.removeItem(StorageKeys.UAC_SETTINGS);
       log.info('[cleanup] Removed legacy UAC settings');
-    } catch (error) {
-      log.error('Error cleaning up legacy UAC settings:', error);
-    }
+    });
   }
 
-  async saveCredentials(credentials: Credentials): Promise<void> {
-    try {
+  saveCredentials(credentials: Credentials): Promise<void> {
+    return changeOrRaise('Error saving credentials:', async () => {
       await secureStore.setItem(StorageKeys.USER_CREDENTIALS, JSON.stringify(credentials));
       await this.removeLegacyPlainValue(StorageKeys.USER_CREDENTIALS);
-    } catch (error) {
-      logAndRaise('Error saving credentials:', error);
-    }
+    });
   }
 
-  async getCredentials(): Promise<Credentials | null> {
-    try {
+  getCredentials(): Promise<Credentials | null> {
+    return readOr<Credentials | null>('Error getting credentials:', null, async () => {
       let text = await secureStore.getItem(StorageKeys.USER_CREDENTIALS);
       if (text === null || text === undefined) {
         // A record left in the plain store by an earlier version.
@@ -136,10 +140,7 @@ export class StorageServiceImpl {
         throw new Error('Stored credentials are not a record');
       }
       return parsed as Credentials;
-    } catch (error) {
-      log.error('Error getting credentials:', error);
-      return null;
-    }
+    });
   }
 
   /** Whether stored credentials last only as long as the page (a browser that gives no WebCrypto). */
@@ -147,35 +148,22 @@ export class StorageServiceImpl {
     return secureStore.sessionOnly();
   }
 
-  async clearCredentials(): Promise<void> {
-    try {
+  clearCredentials(): Promise<void> {
+    return changeOrLog('Error clearing credentials:', async () => {
       await secureStore.removeItem(StorageKeys.USER_CREDENTIALS);
       await kvStore.removeItem(StorageKeys.USER_CREDENTIALS);
-    } catch (error) {
-      log.error('Error clearing credentials:', error);
-    }
+    });
   }
 
-  async saveConversations(conversations: Conversation[]): Promise<void> {
-    try {
+  saveConversations(conversations: Conversation[]): Promise<void> {
+    return changeOrLog('Error saving conversations:', async () => {
       const kept = conversations.slice(0, MAX_STORED_CONVERSATIONS);
       await kvStore.setItem(StorageKeys.CONVERSATIONS, JSON.stringify(kept));
-    } catch (error) {
-      log.error('Error saving conversations:', error);
-    }
+    });
   }
 
-  async getConversations(): Promise<Conversation[]> {
-    try {
-      const text = await kvStore.getItem(StorageKeys.CONVERSATIONS);
-      if (!text) return [];
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new Error('Stored conversations are not a list');
-      return parsed as Conversation[];
-    } catch (error) {
-      log.error('Error getting conversations:', error);
-      return [];
-    }
+  getConversations(): Promise<Conversation[]> {
+    return readOr<Conversation[]>('Error getting conversations:', [], storedConversations);
   }
 
   /**
@@ -183,74 +171,53 @@ export class StorageServiceImpl {
    * empty list, so that a read-change-write can refuse to overwrite a list it
    * could not read.
    */
-  async readConversationsStrict(): Promise<Conversation[]> {
-    const text = await kvStore.getItem(StorageKeys.CONVERSATIONS);
-    if (!text) return [];
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) throw new Error('Stored conversations are not a list');
-    return parsed as Conversation[];
+  readConversationsStrict(): Promise<Conversation[]> {
+    return storedConversations();
   }
 
-  async saveActiveConversationId(id: string): Promise<void> {
-    try {
-      await kvStore.setItem(StorageKeys.ACTIVE_CONVERSATION_ID, id);
-    } catch (error) {
-      log.error('Error saving active conversation ID:', error);
-    }
+  saveActiveConversationId(id: string): Promise<void> {
+    return changeOrLog('Error saving active conversation ID:', () =>
+      kvStore.setItem(StorageKeys.ACTIVE_CONVERSATION_ID, id),
+    );
   }
 
-  async getActiveConversationId(): Promise<string | null> {
-    try {
-      const id = await kvStore.getItem(StorageKeys.ACTIVE_CONVERSATION_ID);
-      return id ? id : null;
-    } catch (error) {
-      log.error('Error getting active conversation ID:', error);
-      return null;
-    }
+  getActiveConversationId(): Promise<string | null> {
+    return readOr('Error getting active conversation ID:', null, async () => {
+      return (await kvStore.getItem(StorageKeys.ACTIVE_CONVERSATION_ID)) || null;
+    });
   }
 
-  async saveDarkMode(enabled: boolean): Promise<void> {
-    try {
-      await kvStore.setItem(StorageKeys.DARK_MODE, JSON.stringify(enabled));
-    } catch (error) {
-      log.error('Error saving dark mode:', error);
-    }
+  saveDarkMode(enabled: boolean): Promise<void> {
+    return changeOrLog('Error saving dark mode:', () =>
+      kvStore.setItem(StorageKeys.DARK_MODE, JSON.stringify(enabled)),
+    );
   }
 
-  async getDarkMode(): Promise<boolean> {
-    try {
+  getDarkMode(): Promise<boolean> {
+    return readOr('Error getting dark mode:', false, async () => {
       const text = await kvStore.getItem(StorageKeys.DARK_MODE);
-      if (!text) return false;
-      return JSON.parse(text) === true;
-    } catch (error) {
-      log.error('Error getting dark mode:', error);
-      return false;
-    }
+      return text ? JSON.parse(text) === true : false;
+    });
   }
 
   /** Returns the device to the state of a fresh install. */
-  async clearAll(): Promise<void> {
-    try {
+  clearAll(): Promise<void> {
+    return changeOrRaise('Error clearing storage:', async () => {
       await kvStore.removeMany(Object.values(StorageKeys));
       await secureStore.removeItem(StorageKeys.USER_CREDENTIALS);
       await secureStore.removeItem(StorageKeys.LOCAL_ADMIN_PASSWORD);
-    } catch (error) {
-      logAndRaise('Error clearing storage:', error);
-    }
+    });
   }
 
-  async getAllSettings(): Promise<SettingsSummary | null> {
-    try {
+  getAllSettings(): Promise<SettingsSummary | null> {
+    return readOr<SettingsSummary | null>('Error getting all settings:', null, async () => {
       const apiUrl = await this.getApiUrl();
       const erpApiUrl = await this.getErpApiUrl();
       const darkMode = await this.getDarkMode();
       const isInitialized = await this.isInitialized();
       const hasCredentials = (await this.getCredentials()) !== null;
       return { apiUrl, erpApiUrl, darkMode, isInitialized, hasCredentials };
-    } catch (error) {
-      log.error('Error getting all settings:', error);
-      return null;
-    }
+    });
   }
 
   private async removeLegacyPlainValue(key: string): Promise<void> {
