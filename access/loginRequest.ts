@@ -1,5 +1,5 @@
 import type { OperationResult } from '../app/appContext';
-import { nonEmptyText } from '../core/values';
+import { isRecord, nonEmptyText } from '../core/values';
 import { createHttpClient, HttpError, joinUrl } from '../platform/http';
 import { describeFailure, log } from '../platform/log';
 import { serverRefusal } from '../service/allowedHosts';
@@ -58,9 +58,7 @@ export async function sendLoginRequest(url: string, identifier: string, password
 }
 
 function member(body: unknown, name: string): unknown {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)[name]
-    : undefined;
+  return isRecord(body) ? body[name] : undefined;
 }
 
 /** The access token of a successful reply, or null. */
@@ -77,7 +75,7 @@ export function credentialsFromReply(identifier: string, token: string, body: un
   const user = member(body, 'user');
   if (typeof tokenType === 'string') credentials.tokenType = tokenType;
   if (typeof expiresIn === 'number') credentials.expiresIn = expiresIn;
-  if (user !== null && typeof user === 'object' && !Array.isArray(user)) credentials.user = user as UserRecord;
+  if (isRecord(user)) credentials.user = user as UserRecord;
   return credentials;
 }
 

@@ -26,6 +26,22 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** A string or empty: a string unchanged, anything else (numbers too) as ''. */
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Any scalar as text: a string unchanged; a number (NaN and infinities too),
+ * bigint or boolean in its String() form; records, lists and absent values as
+ * '' (an object's "[object Object]" is no text).
+ */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 /** Text or null: a string that is not empty (kept untrimmed), else null. */
 export function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;

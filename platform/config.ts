@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { stringOrEmpty } from '../core/values';
+
 /** Settings fixed for a deployment when the app is built (see app.config.ts). */
 export interface BuildSettings {
   /** Default chatbot server URL, whose path is "/api/v1/chatbot". */
@@ -25,10 +27,6 @@ export interface BuildSettings {
   timeLimits: Record<string, number>;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function readSettings(): BuildSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   const raw = (extra.buildSettings ?? {}) as Record<string, unknown>;
@@ -39,11 +37,11 @@ function readSettings(): BuildSettings {
     }
   }
   return {
-    defaultBaseURL: text(raw.defaultBaseURL),
-    legacyServerAddress: text(raw.legacyServerAddress),
-    defaultErpApiUrl: text(raw.defaultErpApiUrl),
-    developmentApiUrl: text(raw.developmentApiUrl),
-    adminTotpSecret: text(raw.adminTotpSecret),
+    defaultBaseURL: stringOrEmpty(raw.defaultBaseURL),
+    legacyServerAddress: stringOrEmpty(raw.legacyServerAddress),
+    defaultErpApiUrl: stringOrEmpty(raw.defaultErpApiUrl),
+    developmentApiUrl: stringOrEmpty(raw.developmentApiUrl),
+    adminTotpSecret: stringOrEmpty(raw.adminTotpSecret),
     allowedHosts: Array.isArray(raw.allowedHosts)
       ? raw.allowedHosts.filter((host): host is string => typeof host === 'string' && host !== '')
       : [],

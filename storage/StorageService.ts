@@ -23,6 +23,11 @@ async function readOr<T>(failureLog: string, fallback: T, read: () => Promise<T>
   }
 }
 
+/** A text of the plain store; the fallback when it is absent or empty, or when the read fails (logged). */
+function storedTextOr<T extends string | null>(failureLog: string, key: string, fallback: T): Promise<string | T> {
+  return readOr<string | T>(failureLog, fallback, async () => (await kvStore.getItem(key)) || fallback);
+}
+
 /** Runs a change of the store; when it fails, one log line after `failureLog`, and the caller goes on. */
 async function changeOrLog(failureLog: string, change: () => Promise<void>): Promise<void> {
   try {
@@ -74,10 +79,7 @@ export class StorageServiceImpl {
   }
 
   getApiUrl(): Promise<string> {
-    const { defaultBaseURL } = buildSettings();
-    return readOr('Error getting API URL:', defaultBaseURL, async () => {
-      return (await kvStore.getItem(StorageKeys.API_URL)) || defaultBaseURL;
-    });
+    return storedTextOr('Error getting API URL:', StorageKeys.API_URL, buildSettings().defaultBaseURL);
   }
 
   /** Replaces a stored URL that still names the legacy server. Gives the new URL, or null. */
@@ -98,10 +100,7 @@ export class StorageServiceImpl {
   }
 
   getErpApiUrl(): Promise<string> {
-    const { defaultErpApiUrl } = buildSettings();
-    return readOr('Error getting ERP API URL:', defaultErpApiUrl, async () => {
-      return (await kvStore.getItem(StorageKeys.ERP_API_URL)) || defaultErpApiUrl;
-    });
+    return storedTextOr('Error getting ERP API URL:', StorageKeys.ERP_API_URL, buildSettings().defaultErpApiUrl);
   }
 
   saveLocalAdminPassword(password: string): Promise<void> {
@@ -182,9 +181,7 @@ export class StorageServiceImpl {
   }
 
   getActiveConversationId(): Promise<string | null> {
-    return readOr('Error getting active conversation ID:', null, async () => {
-      return (await kvStore.getItem(StorageKeys.ACTIVE_CONVERSATION_ID)) || null;
-    });
+    return storedTextOr('Error getting active conversation ID:', StorageKeys.ACTIVE_CONVERSATION_ID, null);
   }
 
   saveDarkMode(enabled: boolean): Promise<void> {
