@@ -8,6 +8,7 @@ import { setAlertPresenter } from './platform/alerts';
 import { setLogSink } from './platform/log';
 import { alertRecorder, logRecorder } from './testing/recorders';
 import { nativeFakes } from './testing/nativeFakes';
+import './testing/nativeComponents';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -8,6 +8,10 @@ import { startLoopbackServer, type LoopbackServer, type RouteAnswer } from '../t
 import { isRecord } from '../testing/shapes';
 import { attemptLogin, credentialsFromReply, refusalText, replyToken } from './loginRequest';
 
+// The properties over HTTP below make hundreds of exchanges with a real server on loopback: a few seconds of
+// real work on an idle machine, several times that on a busy one.
+jest.setTimeout(30_000);
+
 const reply = answerWith(['access_token', 'token_type', 'expires_in', 'user', 'error', 'message'], {
   access_token: fc.oneof(fc.string({ unit: codeUnit, maxLength: 12 }), anyJson),
   user: answerWith(['id', 'name', 'email']),

@@ -16,6 +16,10 @@ jest.mock('../rendering/mermaidLibrary', () => ({ loadMermaidLibrary: jest.fn(as
 /** Lets the list render its next cell batch (a 50 ms timer) inside act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
+// Each test draws a stored conversation of 80 messages and scrolls it through several cell batches: about a
+// second of rendering on an idle machine, several times that on a busy one.
+jest.setTimeout(20_000);
+
 const COUNT = 80;
 /** Where the rich answer stands: far from both ends, which a list may keep drawn. */
 const RICH_AT = 41;

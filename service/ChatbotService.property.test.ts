@@ -38,6 +38,10 @@ describe('versionInfoFrom, whatever the "data" record holds', () => {
   });
 });
 
+// Each property below makes hundreds of exchanges with a real server on loopback: a few seconds of
+// real work on an idle machine, several times that on a busy one.
+jest.setTimeout(30_000);
+
 describe('answers of any shape over HTTP', () => {
   let server: LoopbackServer;
   let service: ChatbotServiceImpl;

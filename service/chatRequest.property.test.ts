@@ -39,6 +39,10 @@ function expectResult(result: ServiceResult): void {
   if (result.built !== undefined) expect(typeof result.built).toBe('boolean');
 }
 
+// Each property below makes hundreds of exchanges with a real server on loopback: a few seconds of
+// real work on an idle machine, several times that on a busy one.
+jest.setTimeout(30_000);
+
 describe('chat answers of any shape over HTTP', () => {
   let server: LoopbackServer;
   let sender: ChatSender;

@@ -39,6 +39,10 @@ describe('document error text of any failure', () => {
   });
 });
 
+// Each property below makes hundreds of exchanges with a real server on loopback: a few seconds of
+// real work on an idle machine, several times that on a busy one.
+jest.setTimeout(30_000);
+
 describe('QR and document answers of any shape over HTTP', () => {
   let server: LoopbackServer;
   let context: ServiceContext;
