@@ -11,8 +11,8 @@
  *   the page, and to the next animation frame;
  * - the page's JS heap in use once an opened conversation has settled (after a
  *   full collection, through the DevTools protocol);
- * - bubbles drawn per appended question and per appended answer, counted by the
- *   render probe of the message bubble (rendering/renderProbe.ts).
+ * - bubbles drawn per appended question and per appended answer, counted from
+ *   React's commits (bench/bubbleDraws.ts).
  *
  * The answer is held back by the server for a moment (a "slow" fault), so that
  * the question's bubble and its scroll have settled before the answer comes and
@@ -31,6 +31,7 @@ import type { Conversation, Message } from '../chat/types';
 import type { Credentials } from '../service/types';
 import { DEMO_USER, ensureWebBuild, launchBrowser, startTestServer, type TestServer } from '../e2e/harness';
 import { openContext, openDrawer, setUpAndLogIn } from '../e2e/steps';
+import { COUNT_BUBBLE_DRAWS } from './bubbleDraws';
 import { RunChecks } from './runChecks';
 
 const checks = new RunChecks();
@@ -57,7 +58,6 @@ const WAIT_MS = 30_000;
  */
 const PAGE_HELPERS = `(() => {
   if (window.top !== window) return;
-  window.__alvoRenderCounts = {};
   const bench = { answers: [], clicks: [], pending: null };
   window.__alvoBench = bench;
   if (performance.setResourceTimingBufferSize) performance.setResourceTimingBufferSize(100000);
@@ -432,7 +432,7 @@ async function main() {
     const app = await openContext(browser);
     const { page } = app;
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await app.context.addInitScript(PAGE_HELPERS);
+    await app.context.addInitScript(COUNT_BUBBLE_DRAWS + PAGE_HELPERS);
     console.log('Setting up the device and logging in...');
     await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
     const owner = await ownerOf(server);

@@ -14,7 +14,6 @@ import { type FeedbackChoice, MessageActions } from './MessageActions';
 import { MessageExports, MessageSources } from './MessageExtras';
 import { formatMessageTime } from './messageTime';
 import { useRowState } from './messageViewState';
-import { noteRender } from './renderProbe';
 import { useCopyMessage } from './useCopyMessage';
 import { useShareMessage } from './useShareMessage';
 
@@ -80,7 +79,6 @@ function Avatar({ user, isError, theme }: { user: boolean; isError: boolean; the
 }
 
 function Bubble(props: BubbleProps) {
-  noteRender('bubble');
   const { message, role, timestamp, isError, darkMode, sources, actions, queryLogId, handlers } = props;
   const user = role === 'user';
   const theme = buildTheme(darkMode);
