@@ -4,13 +4,12 @@
  */
 import { onSessionEnd } from '../app/session';
 import { thrownText as describe } from '../core/errorText';
-import { isRecord } from '../core/values';
+import { isBlank, isRecord, textOf } from '../core/values';
 import { MessageViewState } from '../rendering/messageViewState';
 import { showAlert as platformAlert } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';
-import { isBlank } from '../service/errors';
 import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { errorMessage, isSilentFailure, readAnswer } from './answerMessages';
@@ -24,7 +23,6 @@ import {
   isEmptyScanText,
   qrChips,
   qrMessages,
-  textOf,
 } from './scanMessages';
 import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';

@@ -4,8 +4,6 @@ import type { QrOutcome } from '../service/types';
 import { ANSWER_SPACING_MS } from './answerMessages';
 import type { FollowUpChip, Message } from './types';
 
-export { textOf } from '../core/values';
-
 export const DOCUMENT_QUERY_LENGTH = 240;
 
 /** Whether a text from a scan is empty or a serialised "null"/"undefined". */

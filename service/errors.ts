@@ -6,8 +6,6 @@ import { failureDescription } from '../core/errorText';
 import { isBlank, isRecord, nonEmptyText, textOr } from '../core/values';
 import { HttpError } from '../platform/http';
 
-export { isBlank } from '../core/values';
-
 const GENERIC_INVALID = 'The given data was invalid.';
 
 /** The answer body of a failed request, when the server answered. */
