@@ -1,11 +1,10 @@
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|uuid|@noble|fast-check|pure-rand))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|otpauth|uuid))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
 
 const shared = {
-  setupFilesAfterEach: undefined,
   transformIgnorePatterns,
   moduleNameMapper: {
     // The node build of axios carries the http adapter the service tests use
@@ -14,7 +13,6 @@ const shared = {
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/scripts/', '/.alvo/'],
 };
-delete shared.setupFilesAfterEach;
 
 module.exports = {
   projects: [

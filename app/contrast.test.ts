@@ -1,4 +1,4 @@
-import { contrastRatio } from './contrast';
+import { contrastRatio } from '../testing/contrast';
 import { theme, type Palette } from '../ui/theme';
 
 type Role = keyof Palette;
