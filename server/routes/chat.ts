@@ -1,23 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { User } from '../auth/accounts';
 import { noMatchMessage, searchAnswer } from '../builds/compose';
 import { createTask, taskStatus, type Outcome, type TaskRow } from '../builds/tasks';
 import { API_PREFIX, type ServerContext } from '../context';
 import { appendMessages } from '../db/conversations';
 import { getSetting } from '../db/settings';
 import { answerQuestion } from '../engine/index';
-import type { Answer, EngineContext } from '../engine/types';
+import type { Answer } from '../engine/types';
 import { currentUser, requireUser } from '../http/auth';
 import { cannedReplies } from '../http/cannedReplies';
+import { engineContext } from '../http/engineContext';
 import { BODY_LIMITS } from '../http/limits';
 import { deliverAnswer } from '../http/replies';
-import { signFile } from '../http/fileLinks';
 import { BuildTaskParamsSchema, ChatBodySchema, type ChatBody } from '../schemas/chat';
-
-export function engineContext(ctx: ServerContext, user: User): EngineContext {
-  const filesUrl = `${ctx.publicUrl}${API_PREFIX}/files`;
-  return { db: ctx.db, user, fileUrl: (file) => `${filesUrl}/${signFile(ctx.fileKey, file)}/${file}` };
-}
 
 function exportsUrl(ctx: ServerContext): string {
   return `${ctx.publicUrl}${API_PREFIX}/exports`;

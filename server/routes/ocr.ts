@@ -3,11 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import { API_PREFIX, type ServerContext } from '../context';
 import { getSetting } from '../db/settings';
 import { currentUser, requireUser } from '../http/auth';
+import { engineContext } from '../http/engineContext';
 import { INVALID } from '../http/errors';
 import { analyseDocument } from '../ocr/analyse';
 import { ReaderBusyError } from '../ocr/reader';
 import { checkImage, decodeBase64Image, MAX_IMAGE_BYTES, UploadError } from '../ocr/upload';
-import { engineContext } from './chat';
 
 // A JSON upload carries the image as base64, a third larger than the image itself: the body must hold
 // the largest image the reader takes, with room for the other members.

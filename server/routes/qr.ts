@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type ServerContext } from '../context';
 import { currentUser, requireUser } from '../http/auth';
+import { engineContext } from '../http/engineContext';
 import { BODY_LIMITS } from '../http/limits';
 import { resolveCode } from '../qr/resolve';
 import { QrBodySchema } from '../schemas/qr';
-import { engineContext } from './chat';
 
 export const qrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.post(
