@@ -4,11 +4,12 @@
  * device setup and in the settings, and never sends it a request; the login
  * screen names the host the login goes to.
  */
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { exportWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { exportWebBuild, screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import { enterAdminCode, logIn, openContext, openSettingsUnlocked, readAlert, SCREEN_TIMEOUT, tapVisible, type OpenedApp } from './steps';
 
 const WEB_DIR = path.join(path.resolve(__dirname, '..'), '.alvo', 'e2e-web-hosts');
@@ -20,19 +21,18 @@ let app: OpenedApp;
 let page: Page;
 let refusedUrl: string;
 
-before(async () => {
-  const webDir = await exportWebBuild(WEB_DIR, { ALVO_ALLOWED_HOSTS: '127.0.0.1' });
-  server = await startTestServer({ webDir });
-  refusedUrl = server.apiUrl.replace('127.0.0.1', 'localhost');
-  browser = await launchBrowser();
-  app = await openContext(browser, { hasTouch: true });
-  page = app.page;
-});
+withWebApp(
+  async (web) => {
+    ({ server, browser } = web);
+    refusedUrl = server.apiUrl.replace('127.0.0.1', 'localhost');
+    app = await openContext(browser, { hasTouch: true });
+    page = app.page;
+  },
+  { webDir: () => exportWebBuild(WEB_DIR, { ALVO_ALLOWED_HOSTS: '127.0.0.1' }) },
+);
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** The requests the server received for its health endpoint so far. */

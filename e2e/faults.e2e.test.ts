@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,7 +6,8 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { StorageKeys } from '../storage/StorageKeys';
-import { launchBrowser, pngToY4m, screenshot, startTestServer, type TestServer } from './harness';
+import { pngToY4m, screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   ask,
   askAndWait,
@@ -386,25 +387,29 @@ const CASES: FaultCase[] = [
   },
 ];
 
-before(async () => {
-  const webDir = await ensureLimitedWebBuild();
-  server = await startTestServer({ webDir });
-  const clip = path.join(clipDir, 'qr.y4m');
-  fs.writeFileSync(clip, pngToY4m(await QRCode.toBuffer('WO:WO-2024-0001', { type: 'png', width: 480, margin: 6 }), 4));
-  browser = await launchBrowser({ fakeCameraFile: clip });
-  app = await openContext(browser, { permissions: ['camera'] });
-  page = app.page;
-  await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
-  await reload(page);
-  await composerUsable(page);
-  // Something answered and stored before any fault.
-  await askAndWait(page, 'WO-2024-0003');
-});
+withWebApp(
+  async (web) => {
+    ({ server, browser } = web);
+    app = await openContext(browser, { permissions: ['camera'] });
+    page = app.page;
+    await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
+    await reload(page);
+    await composerUsable(page);
+    // Something answered and stored before any fault.
+    await askAndWait(page, 'WO-2024-0003');
+  },
+  {
+    webDir: ensureLimitedWebBuild,
+    browser: async () => {
+      const clip = path.join(clipDir, 'qr.y4m');
+      fs.writeFileSync(clip, pngToY4m(await QRCode.toBuffer('WO:WO-2024-0001', { type: 'png', width: 480, margin: 6 }), 4));
+      return { fakeCameraFile: clip };
+    },
+  },
+);
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
 

@@ -4,10 +4,11 @@
  * and a reload asks to log in again. The host name is mapped to 127.0.0.1
  * inside Chromium, so the page is not a loopback origin to the browser.
  */
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import { askAndWait, logIn, openContext, SCREEN_TIMEOUT, setUpDevice, tapVisible, type OpenedApp } from './steps';
 
 const LAN_HOST = 'alvo-floor.lan';
@@ -19,19 +20,18 @@ let app: OpenedApp;
 let page: Page;
 let lanOrigin: string;
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir });
-  lanOrigin = server.baseUrl.replace('127.0.0.1', LAN_HOST);
-  browser = await launchBrowser({ args: [`--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] });
-  app = await openContext(browser, { hasTouch: true });
-  page = app.page;
-});
+withWebApp(
+  async (web) => {
+    ({ server, browser } = web);
+    lanOrigin = server.baseUrl.replace('127.0.0.1', LAN_HOST);
+    app = await openContext(browser, { hasTouch: true });
+    page = app.page;
+  },
+  { browser: { args: [`--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] } },
+);
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** Every value the page keeps in localStorage, as one text. */

@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { ensureWebBuild, launchBrowser, screenshot, startTestServer, type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
+import { withWebApp } from './webAppSuite';
 import {
   askAndWait,
   CONVERSATIONS_KEY,
@@ -23,18 +24,17 @@ let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
-before(async () => {
-  const webDir = await ensureWebBuild();
-  server = await startTestServer({ webDir, moreAccounts: [{ ...OPERATOR, role: 'operator' }] });
-  browser = await launchBrowser();
-  app = await openContext(browser);
-  page = app.page;
-});
+withWebApp(
+  async (web) => {
+    ({ server, browser } = web);
+    app = await openContext(browser);
+    page = app.page;
+  },
+  { server: { moreAccounts: [{ ...OPERATOR, role: 'operator' }] } },
+);
 
 after(async () => {
   await app?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** The titles the drawer's history lists, top to bottom; closes the drawer again. */

@@ -14,15 +14,23 @@ export interface WebApp {
  * `started` is the suite's own set-up, run once both are up: the runner does
  * not wait for one top-level `before` before it starts the next.
  */
-export function withWebApp(
-  started: (app: WebApp) => void | Promise<void>,
-  options: { server?: Omit<Parameters<typeof startTestServer>[0], 'webDir'>; browser?: Parameters<typeof launchBrowser>[0] } = {},
-): void {
+type BrowserOptions = Parameters<typeof launchBrowser>[0];
+
+export interface WebAppOptions {
+  /** The web build to serve; the shared e2e export unless given. */
+  webDir?: () => Promise<string>;
+  server?: Omit<Parameters<typeof startTestServer>[0], 'webDir'>;
+  /** The browser's launch options, or a function that makes them once the server is up. */
+  browser?: BrowserOptions | (() => Promise<BrowserOptions>);
+}
+
+export function withWebApp(started: (app: WebApp) => void | Promise<void>, options: WebAppOptions = {}): void {
   let app: Partial<WebApp> = {};
   before(async () => {
-    const webDir = await ensureWebBuild();
+    const webDir = await (options.webDir ?? ensureWebBuild)();
     const server = await startTestServer({ ...options.server, webDir });
-    app = { server, browser: await launchBrowser(options.browser) };
+    const browserOptions = typeof options.browser === 'function' ? await options.browser() : options.browser;
+    app = { server, browser: await launchBrowser(browserOptions) };
     await started(app as WebApp);
   });
   after(async () => {
