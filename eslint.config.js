@@ -15,4 +15,12 @@ module.exports = defineConfig([
     files: ['platform/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Server routes speak HTTP only: statements live in server/db/, shared request helpers in server/http/.
+    files: ['server/routes/**'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'prepare', message: 'Keep SQL in a data module under server/db/.' }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'Route files do not import one another.' }] }],
+    },
+  },
 ]);
