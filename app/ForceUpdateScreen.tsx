@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useBackHandler } from '../platform/backButton';
 import { linkOpener } from '../platform/linkOpener';
 import { log } from '../platform/log';
 import type { VersionInfo } from '../service/types';
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { updateTexts } from './updateTexts';
@@ -47,7 +48,7 @@ export function ForceUpdateScreen({ versionInfo, darkMode }: { versionInfo: Vers
         <Text testID="update-version-line" style={[styles.version, { color: palette.primary }]}>
           {texts.versionLine}
         </Text>
-        <Pressable
+        <IconButton
           testID="update-download-button"
           accessibilityRole="button"
           accessibilityLabel="Download Update"
@@ -58,7 +59,7 @@ export function ForceUpdateScreen({ versionInfo, darkMode }: { versionInfo: Vers
         >
           <Ionicons name="download-outline" size={18} color={palette.onPrimary} />
           <Text style={[styles.buttonText, { color: palette.onPrimary }]}>Download Update</Text>
-        </Pressable>
+        </IconButton>
         <Text testID="update-hint" style={[styles.hint, { color: palette.mutedForeground }]}>
           {texts.hint}
         </Text>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { log } from '../platform/log';
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { useAppState } from './useApp';
@@ -21,14 +22,15 @@ function RootFallback({ resetErrorBoundary }: FallbackProps) {
           {ROOT_ERROR_TITLE}
         </Text>
         <Text style={[styles.text, { color: p.mutedForeground }]}>{ROOT_ERROR_TEXT}</Text>
-        <Pressable
+        <IconButton
           testID="root-error-back"
           accessibilityRole="button"
+          accessibilityLabel={ROOT_ERROR_BACK}
           onPress={resetErrorBoundary}
           style={({ pressed }) => [styles.button, { backgroundColor: p.primary, opacity: pressed ? 0.85 : 1 }]}
         >
           <Text style={[styles.buttonText, { color: p.onPrimary }]}>{ROOT_ERROR_BACK}</Text>
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

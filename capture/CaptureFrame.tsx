@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 
@@ -33,7 +34,7 @@ export function CaptureFrame({ visible, onClose, darkMode, title, closeLabel, te
           <Text accessibilityRole="header" style={[styles.title, { color: p.foreground }]}>
             {title}
           </Text>
-          <Pressable
+          <IconButton
             testID={`${testID}-close`}
             accessibilityRole="button"
             accessibilityLabel={closeLabel}
@@ -42,7 +43,7 @@ export function CaptureFrame({ visible, onClose, darkMode, title, closeLabel, te
             style={({ pressed }) => [styles.close, pressed && { backgroundColor: p.muted }]}
           >
             <Ionicons name="close" size={24} color={p.foreground} />
-          </Pressable>
+          </IconButton>
         </View>
         {children}
       </View>
@@ -74,7 +75,7 @@ export function CameraPermissionBody({ darkMode, granted, explanation, onAllow, 
       <View style={styles.centre}>
         <Ionicons name="camera-outline" size={40} color={p.mutedForeground} />
         <Text style={[styles.explanation, { color: p.foreground }]}>{explanation}</Text>
-        <Pressable
+        <IconButton
           testID="camera-permission-allow"
           accessibilityRole="button"
           accessibilityLabel="Allow camera"
@@ -82,7 +83,7 @@ export function CameraPermissionBody({ darkMode, granted, explanation, onAllow, 
           style={({ pressed }) => [styles.allow, { backgroundColor: p.primary }, pressed && styles.pressed]}
         >
           <Text style={[styles.allowText, { color: p.onPrimary }]}>Allow camera</Text>
-        </Pressable>
+        </IconButton>
       </View>
     );
   }

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, theme, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { inputOptions, PICK_DELAY_MS, type InputOption } from './inputOptions';
@@ -62,7 +63,7 @@ export function InputActionsMenu({
   return (
     <>
       {voice.listening ? (
-        <Pressable
+        <IconButton
           testID="input-actions-button"
           accessibilityRole="button"
           accessibilityLabel="Stop voice input"
@@ -70,9 +71,9 @@ export function InputActionsMenu({
           style={({ pressed }) => [styles.button, { backgroundColor: p.primary, borderColor: p.primary }, pressed && styles.pressed]}
         >
           <Ionicons name="mic" size={20} color={p.onPrimary} />
-        </Pressable>
+        </IconButton>
       ) : (
-        <Pressable
+        <IconButton
           testID="input-actions-button"
           accessibilityRole="button"
           accessibilityLabel="More input options"
@@ -87,11 +88,11 @@ export function InputActionsMenu({
           ]}
         >
           <Ionicons name="add" size={24} color={p.primary} />
-        </Pressable>
+        </IconButton>
       )}
       <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
         <View style={styles.layer}>
-          <Pressable
+          <IconButton
             testID="input-actions-backdrop"
             accessibilityRole="button"
             accessibilityLabel="Close input options"
@@ -101,7 +102,7 @@ export function InputActionsMenu({
           <View testID="input-actions-sheet" style={[styles.sheet, { backgroundColor: p.card, borderColor: p.border }]}>
             <View style={[styles.grabber, { backgroundColor: p.border }]} />
             {inputOptions(ocrEnabled).map((option) => (
-              <Pressable
+              <IconButton
                 key={option.key}
                 testID={`input-option-${option.key}`}
                 accessibilityRole="button"
@@ -119,7 +120,7 @@ export function InputActionsMenu({
                   </Text>
                 </View>
                 <Ionicons name="chevron-forward" size={18} color={p.mutedForeground} />
-              </Pressable>
+              </IconButton>
             ))}
           </View>
         </View>

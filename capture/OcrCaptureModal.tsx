@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentScanResult } from '../core/types';
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
@@ -81,7 +82,7 @@ function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentSca
       <View style={styles.actions}>
         {photo ? (
           <>
-            <Pressable
+            <IconButton
               testID="document-retake"
               accessibilityRole="button"
               accessibilityLabel="Retake"
@@ -97,8 +98,8 @@ function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentSca
               ]}
             >
               <Text style={[styles.buttonText, { color: p.primary }]}>Retake</Text>
-            </Pressable>
-            <Pressable
+            </IconButton>
+            <IconButton
               testID="document-read"
               accessibilityRole="button"
               accessibilityLabel="Read document"
@@ -113,10 +114,10 @@ function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentSca
               ]}
             >
               <Text style={[styles.buttonText, { color: p.onPrimary }]}>Read document</Text>
-            </Pressable>
+            </IconButton>
           </>
         ) : (
-          <Pressable
+          <IconButton
             testID="document-take-photo"
             accessibilityRole="button"
             accessibilityLabel="Take photo"
@@ -132,7 +133,7 @@ function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentSca
           >
             <Ionicons name="camera" size={20} color={p.onPrimary} />
             <Text style={[styles.buttonText, { color: p.onPrimary }]}>Take photo</Text>
-          </Pressable>
+          </IconButton>
         )}
       </View>
     </>

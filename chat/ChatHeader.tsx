@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { APP_VERSION } from '../service/version';
@@ -33,7 +34,7 @@ export const ChatHeader = memo(function ChatHeader({
       style={[styles.header, { paddingTop: topInset + 8, backgroundColor: p.card, borderColor: p.border }]}
     >
       <View style={styles.left}>
-        <Pressable
+        <IconButton
           testID="menu-button"
           accessibilityRole="button"
           accessibilityLabel="Open menu"
@@ -42,7 +43,7 @@ export const ChatHeader = memo(function ChatHeader({
           style={styles.iconButton}
         >
           <Ionicons name="menu-outline" size={26} color={p.foreground} />
-        </Pressable>
+        </IconButton>
         <Image source={require('../assets/icon.png')} style={styles.logo} accessibilityIgnoresInvertColors />
         <View style={styles.identity}>
           <Text style={[styles.version, { color: p.mutedForeground }]}>{`v${APP_VERSION}`}</Text>
@@ -61,7 +62,7 @@ export const ChatHeader = memo(function ChatHeader({
         </View>
       </View>
       <View style={styles.right}>
-        <Pressable
+        <IconButton
           testID="new-chat-button"
           accessibilityRole="button"
           accessibilityLabel="New conversation"
@@ -70,8 +71,8 @@ export const ChatHeader = memo(function ChatHeader({
           style={styles.iconButton}
         >
           <Ionicons name="add-circle-outline" size={24} color={p.primary} />
-        </Pressable>
-        <Pressable
+        </IconButton>
+        <IconButton
           testID="clear-chat-button"
           accessibilityRole="button"
           accessibilityLabel="Clear chat"
@@ -80,8 +81,8 @@ export const ChatHeader = memo(function ChatHeader({
           style={styles.iconButton}
         >
           <Ionicons name="trash-outline" size={22} color={p.mutedForeground} />
-        </Pressable>
-        <Pressable
+        </IconButton>
+        <IconButton
           testID="logout-header-button"
           accessibilityRole="button"
           accessibilityLabel="Logout"
@@ -90,7 +91,7 @@ export const ChatHeader = memo(function ChatHeader({
           style={[styles.iconButton, styles.logout, { backgroundColor: tint(p.destructive, '20') }]}
         >
           <Ionicons name="log-out-outline" size={20} color={p.destructive} />
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useState } from 'react';
 import {
   Platform,
-  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -11,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { InputActionsMenu } from '../capture/InputActionsMenu';
@@ -105,7 +105,7 @@ export const Composer = memo(function Composer({
         {...submitProps}
       />
       {visibility.stopButton ? (
-        <Pressable
+        <IconButton
           testID="stop-button"
           accessibilityRole="button"
           accessibilityLabel="Stop"
@@ -113,9 +113,9 @@ export const Composer = memo(function Composer({
           style={({ pressed }) => [styles.action, { backgroundColor: p.destructive }, pressed && styles.pressed]}
         >
           <Ionicons name="stop" size={18} color={p.onDestructive} />
-        </Pressable>
+        </IconButton>
       ) : (
-        <Pressable
+        <IconButton
           testID="send-button"
           accessibilityRole="button"
           accessibilityLabel="Send"
@@ -130,7 +130,7 @@ export const Composer = memo(function Composer({
           ]}
         >
           <Ionicons name="arrow-up" size={22} color={p.onPrimary} />
-        </Pressable>
+        </IconButton>
       )}
     </View>
   );

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, theme, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import type { FollowUpChip } from './types';
@@ -21,7 +22,7 @@ export const FollowUpBar = memo(function FollowUpBar({ chips, darkMode, onChip, 
       <View style={styles.header}>
         <Ionicons name="chatbubble-outline" size={13} color={p.mutedForeground} />
         <Text style={[styles.title, { color: p.mutedForeground }]}>Follow-up</Text>
-        <Pressable
+        <IconButton
           testID="follow-up-close"
           accessibilityRole="button"
           accessibilityLabel="Close follow-ups"
@@ -30,7 +31,7 @@ export const FollowUpBar = memo(function FollowUpBar({ chips, darkMode, onChip, 
           style={styles.close}
         >
           <Ionicons name="close" size={16} color={p.mutedForeground} />
-        </Pressable>
+        </IconButton>
       </View>
       <ScrollView
         horizontal
@@ -39,7 +40,7 @@ export const FollowUpBar = memo(function FollowUpBar({ chips, darkMode, onChip, 
         contentContainerStyle={styles.row}
       >
         {chips.map((chip, index) => (
-          <Pressable
+          <IconButton
             key={`${chip.label}-${index}`}
             testID={`follow-up-chip-${index}`}
             accessibilityRole="button"
@@ -54,7 +55,7 @@ export const FollowUpBar = memo(function FollowUpBar({ chips, darkMode, onChip, 
             <Text numberOfLines={1} style={[styles.chipText, { color: p.primary }]}>
               {chip.label}
             </Text>
-          </Pressable>
+          </IconButton>
         ))}
       </ScrollView>
     </View>

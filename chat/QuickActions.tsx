@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import type { QuickAction } from '../service/types';
@@ -33,7 +34,7 @@ export const QuickActions = memo(function QuickActions({ actions, onAction, dark
         {list.map((action, index) => {
           const label = typeof action?.label === 'string' ? action.label : '';
           return (
-            <Pressable
+            <IconButton
               key={`${label}-${index}`}
               testID={`quick-action-${index}`}
               accessibilityRole="button"
@@ -54,7 +55,7 @@ export const QuickActions = memo(function QuickActions({ actions, onAction, dark
               <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: p.foreground }]}>
                 {label}
               </Text>
-            </Pressable>
+            </IconButton>
           );
         })}
       </ScrollView>

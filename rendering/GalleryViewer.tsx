@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Dimensions, Image, Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Modal, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts } from '../ui/theme';
 import { textSize } from '../ui/Text';
 
@@ -52,7 +53,7 @@ export function GalleryViewer({ visible, index, pictures, onClose, onPrevious, o
           </View>
         ) : null}
         {index > 0 ? (
-          <Pressable
+          <IconButton
             onPress={onPrevious}
             style={[styles.round, styles.previous]}
             accessibilityRole="button"
@@ -60,10 +61,10 @@ export function GalleryViewer({ visible, index, pictures, onClose, onPrevious, o
             testID="gallery-previous"
           >
             <Ionicons name="chevron-back" size={32} color="#fff" />
-          </Pressable>
+          </IconButton>
         ) : null}
         {index < count - 1 ? (
-          <Pressable
+          <IconButton
             onPress={onNext}
             style={[styles.round, styles.next]}
             accessibilityRole="button"
@@ -71,9 +72,9 @@ export function GalleryViewer({ visible, index, pictures, onClose, onPrevious, o
             testID="gallery-next"
           >
             <Ionicons name="chevron-forward" size={32} color="#fff" />
-          </Pressable>
+          </IconButton>
         ) : null}
-        <Pressable
+        <IconButton
           onPress={onClose}
           style={[styles.round, styles.close]}
           accessibilityRole="button"
@@ -81,7 +82,7 @@ export function GalleryViewer({ visible, index, pictures, onClose, onPrevious, o
           testID="gallery-close"
         >
           <Ionicons name="close" size={28} color="#fff" />
-        </Pressable>
+        </IconButton>
       </View>
     </Modal>
   );

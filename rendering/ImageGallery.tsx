@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '../core/types';
+import { IconButton } from '../ui/IconButton';
 import { fonts, type Palette, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { GalleryViewer, type ViewerPicture } from './GalleryViewer';
@@ -37,7 +38,7 @@ interface ThumbnailProps {
 function Thumbnail({ uri, palette, label, testID, onPress, band }: ThumbnailProps) {
   const [loading, setLoading] = useState(false);
   return (
-    <Pressable
+    <IconButton
       onPress={onPress}
       style={[styles.thumb, { backgroundColor: palette.card }]}
       accessibilityRole="button"
@@ -66,7 +67,7 @@ function Thumbnail({ uri, palette, label, testID, onPress, band }: ThumbnailProp
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -120,7 +121,7 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
     const expanded = isExpanded(collapse, section);
     return (
       <View key={`${tripIndex}:${trip.tripNumber}`} style={[styles.trip, { borderBottomColor: palette.border }]}>
-        <Pressable
+        <IconButton
           onPress={() => toggleTrip(section)}
           style={[styles.tripHeader, { backgroundColor: palette.card }]}
           accessibilityRole="button"
@@ -136,7 +137,7 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
             <Text style={[styles.tripCount, { color: palette.mutedForeground }]}>{`${trip.photos.length} photos`}</Text>
             <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={palette.mutedForeground} />
           </View>
-        </Pressable>
+        </IconButton>
         {expanded ? (
           <ScrollView
             horizontal

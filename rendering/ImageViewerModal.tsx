@@ -1,4 +1,5 @@
-import { Dimensions, Image, Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Modal, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '../ui/IconButton';
 import { textSize } from '../ui/Text';
 
 /** The window as measured when the app started. */
@@ -14,7 +15,7 @@ export function ImageViewerModal({ url, onClose }: Props) {
   return (
     <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <StatusBar backgroundColor="rgba(0,0,0,0.95)" barStyle="light-content" />
-      <Pressable
+      <IconButton
         style={styles.screen}
         onPress={onClose}
         accessibilityRole="button"
@@ -30,7 +31,7 @@ export function ImageViewerModal({ url, onClose }: Props) {
           <Text style={styles.closeText}>✕</Text>
         </View>
         <Text style={styles.hint}>Tap anywhere to close</Text>
-      </Pressable>
+      </IconButton>
     </Modal>
   );
 }

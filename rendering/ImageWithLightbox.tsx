@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
@@ -51,7 +52,7 @@ export function ImageWithLightbox({ imageUrl, imageAlt, theme, onPress }: ImageW
       <View style={styles.failed} testID="image-failed">
         <Ionicons name="image-outline" size={40} color={theme.mutedForeground} />
         <Text style={[styles.failedText, { color: theme.textSecondary }]}>Image failed to load</Text>
-        <Pressable
+        <IconButton
           onPress={() => void handleLinkPress(imageUrl)}
           style={styles.openButton}
           accessibilityRole="link"
@@ -59,13 +60,13 @@ export function ImageWithLightbox({ imageUrl, imageAlt, theme, onPress }: ImageW
           testID="image-open-directly"
         >
           <Text style={[styles.openText, { color: theme.primary }]}>Open directly</Text>
-        </Pressable>
+        </IconButton>
       </View>
     );
   }
 
   return (
-    <Pressable
+    <IconButton
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       accessibilityRole="imagebutton"
@@ -94,7 +95,7 @@ export function ImageWithLightbox({ imageUrl, imageAlt, theme, onPress }: ImageW
           {imageAlt !== '' ? imageAlt : 'Tap to enlarge'}
         </Text>
       ) : null}
-    </Pressable>
+    </IconButton>
   );
 }
 

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
@@ -91,7 +92,7 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
 
   return (
     <>
-      <Pressable
+      <IconButton
         onPress={() => setExpanded(true)}
         style={({ pressed }) => [styles.card, { backgroundColor: palette.muted }, pressed && styles.pressed]}
         accessibilityRole="button"
@@ -128,7 +129,7 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
           ) : null}
           {cut && !loading ? <CutCue background={palette.muted} color={palette.mutedForeground} /> : null}
         </View>
-      </Pressable>
+      </IconButton>
       {expanded ? (
         <MermaidFullScreen
           chart={chart}

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
-import { Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Modal, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { AppWebView } from '../platform/webview';
@@ -31,7 +32,7 @@ export function MermaidFullScreen({ chart, darkMode, libraryScript, onClose }: P
         <View style={[styles.header, { backgroundColor: palette.muted }]}>
           <Ionicons name="git-network-outline" size={20} color={palette.primary} />
           <Text style={[styles.title, { color: palette.foreground }]}>Flow Diagram</Text>
-          <Pressable
+          <IconButton
             onPress={onClose}
             style={styles.close}
             accessibilityRole="button"
@@ -39,7 +40,7 @@ export function MermaidFullScreen({ chart, darkMode, libraryScript, onClose }: P
             testID="mermaid-close"
           >
             <Ionicons name="close" size={24} color={palette.foreground} />
-          </Pressable>
+          </IconButton>
         </View>
         <View style={styles.body}>
           {html !== null ? (

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import type { GlyphName } from '../core/glyph';
@@ -36,7 +37,7 @@ interface ButtonProps {
 
 function ActionButton({ glyph, color, label, accessibilityLabel, testID, selected, theme, onPress }: ButtonProps) {
   return (
-    <Pressable
+    <IconButton
       onPress={onPress}
       style={[styles.button, { backgroundColor: theme.muted }]}
       accessibilityRole="button"
@@ -47,7 +48,7 @@ function ActionButton({ glyph, color, label, accessibilityLabel, testID, selecte
     >
       <Ionicons name={glyph} size={14} color={color} />
       {label !== undefined ? <Text style={[styles.label, { color }]}>{label}</Text> : null}
-    </Pressable>
+    </IconButton>
   );
 }
 

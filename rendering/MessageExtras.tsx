@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReplyAction, SourceEntry } from '../core/types';
+import { IconButton } from '../ui/IconButton';
 import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { sourceLabel, sourceQuery } from '../core/payload';
@@ -23,7 +24,7 @@ export function MessageSources({ sources, theme, onSourcePress }: SourcesProps) 
           const query = sourceQuery(source);
           const active = query !== '' && onSourcePress !== undefined;
           return (
-            <Pressable
+            <IconButton
               key={`${label}-${index}`}
               disabled={!active}
               onPress={active ? () => onSourcePress(query) : undefined}
@@ -36,7 +37,7 @@ export function MessageSources({ sources, theme, onSourcePress }: SourcesProps) 
               <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color: theme.primary }]}>
                 {label}
               </Text>
-            </Pressable>
+            </IconButton>
           );
         })}
       </View>
@@ -58,7 +59,7 @@ export function MessageExports({ actions, theme, onExport }: ExportsProps) {
         const word = action.type === 'export_word';
         const url = typeof action.url === 'string' ? action.url : '';
         return (
-          <Pressable
+          <IconButton
             key={`${String(action.type)}-${index}`}
             onPress={() => onExport?.(url)}
             style={[styles.exportButton, { borderColor: theme.border, backgroundColor: theme.muted }]}
@@ -68,7 +69,7 @@ export function MessageExports({ actions, theme, onExport }: ExportsProps) {
           >
             <Ionicons name={word ? 'document-text-outline' : 'download-outline'} size={14} color={theme.primary} />
             <Text style={[styles.exportText, { color: theme.primary }]}>{word ? 'Word' : 'Excel'}</Text>
-          </Pressable>
+          </IconButton>
         );
       })}
     </View>

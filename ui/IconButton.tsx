@@ -1,8 +1,8 @@
-import { Pressable, type PressableProps } from 'react-native';
+import { Pressable, type AccessibilityRole, type PressableProps } from 'react-native';
 
 export interface IconButtonProps extends Omit<PressableProps, 'accessibilityRole' | 'accessibilityLabel'> {
   /** What the control is to assistive technology: a button, a tab, a link, … */
-  accessibilityRole: 'button' | 'link' | 'tab' | 'switch' | 'checkbox' | 'radio' | 'menuitem' | 'togglebutton';
+  accessibilityRole: AccessibilityRole;
   /** The name read out; an icon alone says nothing to a screen reader. */
   accessibilityLabel: string;
 }
