@@ -4,17 +4,16 @@ import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { log } from '../platform/log';
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { useAppState } from './useApp';
 
 export const ROOT_ERROR_TITLE = 'Something went wrong';
 export const ROOT_ERROR_TEXT = 'This screen could not be shown. Your conversations are kept on the device.';
 export const ROOT_ERROR_BACK = 'Back to chat';
 
 function RootFallback({ resetErrorBoundary }: FallbackProps) {
-  const { darkMode } = useAppState();
-  const p = paletteFor(darkMode);
+  const p = usePalette();
   return (
     <View style={[styles.screen, { backgroundColor: p.background }]} testID="root-error">
       <View style={[styles.card, { backgroundColor: p.card, borderColor: p.border }]}>

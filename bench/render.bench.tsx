@@ -16,6 +16,7 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
+import { textSize } from '../ui/Text';
 import { buildTheme, fonts, paletteFor } from '../ui/theme';
 import { ChatMessage } from '../rendering/ChatMessage';
 import { renderMarkdownBlocks } from '../rendering/MarkdownBlocks';
@@ -46,7 +47,7 @@ function Ours({ text, dark }: { text: string; dark: boolean }) {
 function peerStyles(dark: boolean) {
   const p = paletteFor(dark);
   return StyleSheet.create({
-    body: { color: p.onAssistantBubble, fontFamily: fonts.regular, fontSize: 15, lineHeight: 22 },
+    body: { color: p.onAssistantBubble, fontFamily: fonts.regular, fontSize: textSize.body, lineHeight: 22 },
     code_inline: { backgroundColor: p.muted, color: p.accent },
     code_block: { backgroundColor: p.muted, color: p.accent },
     fence: { backgroundColor: p.muted, color: p.accent },

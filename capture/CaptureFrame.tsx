@@ -4,13 +4,13 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, theme } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 
 export interface CaptureFrameProps {
   visible: boolean;
   onClose: () => void;
-  darkMode: boolean;
   title: string;
   closeLabel: string;
   testID: string;
@@ -18,8 +18,8 @@ export interface CaptureFrameProps {
 }
 
 /** A full-screen capture dialog that slides in: a header with a title and a close cross, then the content. */
-export function CaptureFrame({ visible, onClose, darkMode, title, closeLabel, testID, children }: CaptureFrameProps) {
-  const p = paletteFor(darkMode);
+export function CaptureFrame({ visible, onClose, title, closeLabel, testID, children }: CaptureFrameProps) {
+  const p = usePalette();
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
@@ -52,7 +52,6 @@ export function CaptureFrame({ visible, onClose, darkMode, title, closeLabel, te
 }
 
 export interface CameraPermissionBodyProps {
-  darkMode: boolean;
   /** Null while the permission is not yet known. */
   granted: boolean | null;
   explanation: string;
@@ -61,8 +60,8 @@ export interface CameraPermissionBodyProps {
 }
 
 /** The camera's place: a spinner while the permission is unknown, an explanation and "Allow camera" without it. */
-export function CameraPermissionBody({ darkMode, granted, explanation, onAllow, children }: CameraPermissionBodyProps) {
-  const p = paletteFor(darkMode);
+export function CameraPermissionBody({ granted, explanation, onAllow, children }: CameraPermissionBodyProps) {
+  const p = usePalette();
   if (granted === null) {
     return (
       <View style={styles.centre}>
@@ -91,8 +90,8 @@ export function CameraPermissionBody({ darkMode, granted, explanation, onAllow, 
 }
 
 /** The hint under the camera. */
-export function CaptureHint({ darkMode, children }: { darkMode: boolean; children: string }) {
-  const p = paletteFor(darkMode);
+export function CaptureHint({ children }: { children: string }) {
+  const p = usePalette();
   return <Text style={[styles.hint, { color: p.mutedForeground }]}>{children}</Text>;
 }
 

@@ -7,7 +7,6 @@ import { VOICE_TEXTS } from './useVoiceInput';
 
 function props(overrides: Partial<InputActionsMenuProps> = {}): InputActionsMenuProps {
   return {
-    darkMode: false,
     disabled: false,
     onQr: jest.fn(),
     onDocument: jest.fn(),

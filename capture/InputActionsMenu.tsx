@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, theme, tint } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { inputOptions, PICK_DELAY_MS, type InputOption } from './inputOptions';
 import { useVoiceInput } from './useVoiceInput';
 
 export interface InputActionsMenuProps {
-  darkMode: boolean;
   disabled: boolean;
   ocrEnabled?: boolean;
   onQr: () => void;
@@ -22,14 +22,13 @@ export interface InputActionsMenuProps {
  * input listens, the button is a microphone that stops listening.
  */
 export function InputActionsMenu({
-  darkMode,
   disabled,
   ocrEnabled,
   onQr,
   onDocument,
   onVoiceResult,
 }: InputActionsMenuProps) {
-  const p = paletteFor(darkMode);
+  const p = usePalette();
   const [open, setOpen] = useState(false);
   const voice = useVoiceInput(onVoiceResult);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -5,13 +5,18 @@ import type { DocumentOutcome } from '../service/types';
 import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder } from '../testing/recorders';
 import { OcrCaptureModal } from './OcrCaptureModal';
+import { PaletteProvider } from '../ui/palette';
 
 const camera = nativeFakes.camera;
 
 function renderModal() {
   const onResult = jest.fn();
   const onClose = jest.fn();
-  const ui = (shown: boolean) => <OcrCaptureModal visible={shown} onClose={onClose} onResult={onResult} darkMode />;
+  const ui = (shown: boolean) => (
+    <PaletteProvider darkMode>
+      <OcrCaptureModal visible={shown} onClose={onClose} onResult={onResult} />
+    </PaletteProvider>
+  );
   const view = render(ui(true));
   return { ...view, onResult, onClose, show: (shown: boolean) => view.rerender(ui(shown)) };
 }

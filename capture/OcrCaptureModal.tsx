@@ -4,7 +4,8 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentScanResult } from '../core/types';
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, theme } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
 import { CameraPermissionBody, CaptureFrame, CaptureHint, captureStyles } from './CaptureFrame';
@@ -15,32 +16,30 @@ export interface OcrCaptureModalProps {
   visible: boolean;
   onClose: () => void;
   onResult: (result: DocumentScanResult) => void;
-  darkMode: boolean;
 }
 
 /**
  * Photographs a paper document, has the server read it and hands what it
  * found to the chat, which closes the scanner when the result arrives.
  */
-export function OcrCaptureModal({ visible, onClose, onResult, darkMode }: OcrCaptureModalProps) {
+export function OcrCaptureModal({ visible, onClose, onResult }: OcrCaptureModalProps) {
   const opening = useOpening(visible);
   return (
     <CaptureFrame
       visible={visible}
       onClose={onClose}
-      darkMode={darkMode}
       title="Scan document"
       closeLabel="Close document scanner"
       testID="document-scan"
     >
-      <DocumentCamera key={opening} onResult={onResult} darkMode={darkMode} />
+      <DocumentCamera key={opening} onResult={onResult} />
     </CaptureFrame>
   );
 }
 
 /** One opening of the scanner: it starts at the camera view. */
-function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentScanResult) => void; darkMode: boolean }) {
-  const p = paletteFor(darkMode);
+function DocumentCamera({ onResult }: { onResult: (result: DocumentScanResult) => void }) {
+  const p = usePalette();
   const [permission, requestPermission] = useCameraPermissions();
   const { cameraRef, photo, reading, onCameraReady, capture, retake, read } = useDocumentCapture(onResult);
   const granted = permission ? permission.granted : null;
@@ -49,7 +48,6 @@ function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentSca
     <>
       <View style={[captureStyles.body, { backgroundColor: p.muted }]}>
         <CameraPermissionBody
-          darkMode={darkMode}
           granted={granted}
           explanation="Camera permission is needed to photograph a work order, invoice, or label."
           onAllow={() => void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))}
@@ -75,7 +73,7 @@ function DocumentCamera({ onResult, darkMode }: { onResult: (result: DocumentSca
           )}
         </CameraPermissionBody>
       </View>
-      <CaptureHint darkMode={darkMode}>
+      <CaptureHint>
         Photograph a traveler, invoice, or part label. ALVO reads it on the server and puts a work-order or part query
         in the box.
       </CaptureHint>

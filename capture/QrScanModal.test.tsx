@@ -11,7 +11,7 @@ const scanner = (): Scanned => camera.lastProps?.onBarcodeScanned as Scanned;
 function renderModal(visible = true) {
   const onScan = jest.fn();
   const onClose = jest.fn();
-  const ui = (shown: boolean) => <QrScanModal visible={shown} onClose={onClose} onScan={onScan} darkMode={false} />;
+  const ui = (shown: boolean) => <QrScanModal visible={shown} onClose={onClose} onScan={onScan} />;
   const view = render(ui(visible));
   return { ...view, onScan, onClose, show: (shown: boolean) => view.rerender(ui(shown)) };
 }

@@ -11,7 +11,6 @@ export interface QrScanModalProps {
   visible: boolean;
   onClose: () => void;
   onScan: (text: string) => void;
-  darkMode: boolean;
 }
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
@@ -20,24 +19,23 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
  * A full-screen back-camera view that hands on one QR code per opening. The
  * chat closes it when the code arrives.
  */
-export function QrScanModal({ visible, onClose, onScan, darkMode }: QrScanModalProps) {
+export function QrScanModal({ visible, onClose, onScan }: QrScanModalProps) {
   const opening = useOpening(visible);
   return (
     <CaptureFrame
       visible={visible}
       onClose={onClose}
-      darkMode={darkMode}
       title="Scan QR"
       closeLabel="Close scanner"
       testID="qr-scan"
     >
-      <QrScanner key={opening} onScan={onScan} darkMode={darkMode} />
+      <QrScanner key={opening} onScan={onScan} />
     </CaptureFrame>
   );
 }
 
 /** One opening of the scanner: it hands on at most one code. */
-function QrScanner({ onScan, darkMode }: { onScan: (text: string) => void; darkMode: boolean }) {
+function QrScanner({ onScan }: { onScan: (text: string) => void }) {
   const [permission, requestPermission] = useCameraPermissions();
   const [scanned, setScanned] = useState(false);
   const scannedRef = useRef(false);
@@ -75,7 +73,6 @@ function QrScanner({ onScan, darkMode }: { onScan: (text: string) => void; darkM
     <>
       <View style={captureStyles.body}>
         <CameraPermissionBody
-          darkMode={darkMode}
           granted={granted}
           explanation="Camera permission is needed to scan a DO, work order, PO, part, or ID card QR."
           onAllow={() => void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))}
@@ -90,7 +87,7 @@ function QrScanner({ onScan, darkMode }: { onScan: (text: string) => void; darkM
         </CameraPermissionBody>
       </View>
       <View style={styles.footer}>
-        <CaptureHint darkMode={darkMode}>
+        <CaptureHint>
           Point at a DO, traveller (WO), PO, packing, part label, or ID card QR. ALVO opens the record directly.
         </CaptureHint>
       </View>

@@ -7,6 +7,7 @@ import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
 import { isRecord } from '../testing/shapes';
 import { BuildingIndicator } from './BuildingIndicator';
+import { PaletteProvider } from '../ui/palette';
 
 const task = answerWith(['status', 'progress_message', 'progress_percent', 'steps'], {
   progress_percent: fc.oneof(fc.double(), fc.integer({ min: -500, max: 500 }), anyJson),
@@ -19,7 +20,11 @@ describe('the build card with any progress report', () => {
   it('draws without raising and without React reports', () => {
     fc.assert(
       fc.property(fc.oneof(task.map((t) => progressOf(t)), anyJson), fc.boolean(), (progress, dark) => {
-        render(<BuildingIndicator progress={progress as BuildProgress} darkMode={dark} />).unmount();
+        render(
+          <PaletteProvider darkMode={dark}>
+            <BuildingIndicator progress={progress as BuildProgress} />
+          </PaletteProvider>,
+        ).unmount();
       }),
       { numRuns: 300 },
     );

@@ -8,7 +8,7 @@ import { BuildingIndicator } from './BuildingIndicator';
 const light = paletteFor(false);
 
 function drawn(progress: BuildProgress | null) {
-  render(<BuildingIndicator progress={progress} darkMode={false} />);
+  render(<BuildingIndicator progress={progress} />);
   return {
     percent: screen.getByTestId('build-percent'),
     fill: screen.getByTestId('build-bar-fill'),

@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme, tint, type Palette } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme, tint, type Palette } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import type { BuildProgress } from '../service/types';
 import { buildCardModel, type StepRow } from './buildProgressView';
 
 export interface BuildingIndicatorProps {
   progress: BuildProgress | null;
-  darkMode: boolean;
 }
 
 const AMBER = '#F59E0B';
@@ -39,8 +39,8 @@ function StepIndicator({ step, p }: { step: StepRow; p: Palette }) {
 }
 
 /** The card that stands in for the typing line while the server builds a capability. */
-export const BuildingIndicator = memo(function BuildingIndicator({ progress, darkMode }: BuildingIndicatorProps) {
-  const p = paletteFor(darkMode);
+export const BuildingIndicator = memo(function BuildingIndicator({ progress }: BuildingIndicatorProps) {
+  const p = usePalette();
   const model = buildCardModel(progress);
   return (
     <View testID="build-card" style={[styles.card, { backgroundColor: p.card, borderColor: p.border }]}>

@@ -3,12 +3,12 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, tint } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { APP_VERSION } from '../service/version';
 
 export interface ChatHeaderProps {
-  darkMode: boolean;
   connected: boolean;
   topInset: number;
   onMenu(): void;
@@ -19,7 +19,6 @@ export interface ChatHeaderProps {
 
 /** The chat's top row: menu, identity, connection state and the conversation commands. */
 export const ChatHeader = memo(function ChatHeader({
-  darkMode,
   connected,
   topInset,
   onMenu,
@@ -27,7 +26,7 @@ export const ChatHeader = memo(function ChatHeader({
   onClear,
   onLogout,
 }: ChatHeaderProps) {
-  const p = paletteFor(darkMode);
+  const p = usePalette();
   return (
     <View
       testID="chat-header"

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { screenFrame } from '../app/screenFrame';
-import { paletteFor } from '../ui/theme';
+import { usePalette } from '../ui/palette';
 import type { ScreenNavigation } from '../app/routes';
 import { useAppApi, useAppState } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
@@ -42,7 +42,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const root = useRef<View>(null);
   useOutOfReachWhenCovered(root);
 
-  const p = paletteFor(darkMode);
+  const p = usePalette();
   const insets = useInsets();
   // The keyboard covers the navigation bar, so the composer drops its bottom inset while it shows.
   const keyboardVisible = useKeyboardState((state) => state.isVisible);
@@ -84,7 +84,6 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <KeyboardAvoidingView testID="chat-keyboard-area" behavior="padding" style={styles.screen}>
         <ChatHeader
-          darkMode={darkMode}
           connected={isConnected}
           topInset={insets.top}
           onMenu={chat.openDrawer}
@@ -105,16 +104,14 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
         {visibility.followUpBar && (
           <FollowUpBar
             chips={chat.followUps}
-            darkMode={darkMode}
             onChip={chat.sendQuestion}
             onClose={chat.clearFollowUps}
           />
         )}
         {visibility.quickActions && (
-          <QuickActions actions={shownQuickActions} onAction={chat.handleQuickAction} darkMode={darkMode} />
+          <QuickActions actions={shownQuickActions} onAction={chat.handleQuickAction} />
         )}
         <Composer
-          darkMode={darkMode}
           text={chat.composerText}
           visibility={visibility}
           ocrEnabled={ocrEnabled}
@@ -136,12 +133,11 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
         onNewChat={chat.handleNewChat}
         onSelectConversation={chat.handleSwitchConversation}
       />
-      <QrScanModal visible={chat.qrOpen} onClose={chat.closeQr} onScan={chat.handleQrScan} darkMode={darkMode} />
+      <QrScanModal visible={chat.qrOpen} onClose={chat.closeQr} onScan={chat.handleQrScan} />
       <OcrCaptureModal
         visible={chat.ocrOpen}
         onClose={chat.closeOcr}
         onResult={chat.handleOcrResult}
-        darkMode={darkMode}
       />
     </View>
   );

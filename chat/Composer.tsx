@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, theme } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { InputActionsMenu } from '../capture/InputActionsMenu';
 import { COMPOSER_MAX_HEIGHT, COMPOSER_MAX_LENGTH, COMPOSER_MIN_HEIGHT, composerHeight } from './composerHeight';
 import type { Visibility } from './visibility';
 
 export interface ComposerProps {
-  darkMode: boolean;
   text: string;
   visibility: Visibility;
   ocrEnabled: boolean;
@@ -41,7 +41,6 @@ const submitProps: Partial<TextInputProps> =
 
 /** The composer row: input menu, text field and the send or stop button. */
 export const Composer = memo(function Composer({
-  darkMode,
   text,
   visibility,
   ocrEnabled,
@@ -53,7 +52,7 @@ export const Composer = memo(function Composer({
   onDocument,
   onVoiceResult,
 }: ComposerProps) {
-  const p = paletteFor(darkMode);
+  const p = usePalette();
   const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
   const onContentSizeChange = useCallback(
     (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
@@ -69,7 +68,6 @@ export const Composer = memo(function Composer({
       style={[styles.row, { backgroundColor: p.card, borderColor: p.border, paddingBottom: 8 + bottomInset }]}
     >
       <InputActionsMenu
-        darkMode={darkMode}
         disabled={!visibility.inputMenuEnabled}
         ocrEnabled={ocrEnabled}
         onQr={onQr}

@@ -28,7 +28,6 @@ afterEach(() => {
 
 function draw(overrides: Partial<ComposerProps> = {}) {
   const props: ComposerProps = {
-    darkMode: false,
     text: 'Open work orders',
     visibility: chatVisibility({
       awaiting: false,

@@ -3,20 +3,20 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, theme, tint } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import type { FollowUpChip } from './types';
 
 export interface FollowUpBarProps {
   chips: readonly FollowUpChip[];
-  darkMode: boolean;
   onChip(query: string): void;
   onClose(): void;
 }
 
 /** The suggestions under the conversation; a tap asks the chip's question. */
-export const FollowUpBar = memo(function FollowUpBar({ chips, darkMode, onChip, onClose }: FollowUpBarProps) {
-  const p = paletteFor(darkMode);
+export const FollowUpBar = memo(function FollowUpBar({ chips, onChip, onClose }: FollowUpBarProps) {
+  const p = usePalette();
   return (
     <View testID="follow-up-bar" style={[styles.bar, { borderColor: p.border }]}>
       <View style={styles.header}>

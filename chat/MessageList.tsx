@@ -52,7 +52,7 @@ export const MessageList = memo(function MessageList({
     [darkMode, handlers, viewState],
   );
 
-  const end = <ListEnd darkMode={darkMode} showTyping={showTyping} showBuildCard={showBuildCard} progress={progress} />;
+  const end = <ListEnd showTyping={showTyping} showBuildCard={showBuildCard} progress={progress} />;
 
   return (
     <FlatList

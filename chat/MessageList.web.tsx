@@ -113,7 +113,7 @@ function TailList({ listRef, messages, viewState, darkMode, showTyping, showBuil
       {messages.slice(shownFrom).map((message) => (
         <MessageRow key={message.id} message={message} darkMode={darkMode} view={viewState} handlers={handlers} />
       ))}
-      <ListEnd darkMode={darkMode} showTyping={showTyping} showBuildCard={showBuildCard} progress={progress} />
+      <ListEnd showTyping={showTyping} showBuildCard={showBuildCard} progress={progress} />
     </ScrollView>
   );
 }

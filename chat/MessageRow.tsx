@@ -57,20 +57,18 @@ export const MessageRow = memo(function MessageRow({ message, darkMode, view, ha
 
 /** What follows the newest message: the typing line or the build card, then some empty space. */
 export function ListEnd({
-  darkMode,
   showTyping,
   showBuildCard,
   progress,
 }: {
-  darkMode: boolean;
   showTyping: boolean;
   showBuildCard: boolean;
   progress: BuildProgress | null;
 }) {
   return (
     <View style={styles.end}>
-      {showTyping && <TypingIndicator darkMode={darkMode} />}
-      {showBuildCard && <BuildingIndicator progress={progress} darkMode={darkMode} />}
+      {showTyping && <TypingIndicator />}
+      {showBuildCard && <BuildingIndicator progress={progress} />}
     </View>
   );
 }

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary } from 'react-error-boundary';
 
-import { fonts, paletteFor } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
 import type { Message } from './types';
@@ -11,8 +12,8 @@ import type { Message } from './types';
 export const UNDRAWABLE_NOTICE = 'This message cannot be shown.';
 
 /** The message's own text, as typed or as the server sent it, in a plain bubble. */
-function RawMessage({ message, darkMode }: { message: Message; darkMode: boolean }) {
-  const p = paletteFor(darkMode);
+function RawMessage({ message }: { message: Message }) {
+  const p = usePalette();
   const user = message.role === 'user';
   const raw = typeof message.content === 'string' && message.content.trim() !== '' ? message.content : null;
   return (
@@ -45,7 +46,7 @@ export function MessageRowBoundary({ message, darkMode, children }: { message: M
     <ErrorBoundary
       resetKeys={[message, darkMode]}
       onError={(error) => log.error('Error drawing message:', error)}
-      fallbackRender={() => <RawMessage message={message} darkMode={darkMode} />}
+      fallbackRender={() => <RawMessage message={message} />}
     >
       {children}
     </ErrorBoundary>

@@ -5,6 +5,7 @@ import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
 import { QuickActions } from './QuickActions';
 import { toQuickActionList } from './quickActionList';
+import { PaletteProvider } from '../ui/palette';
 
 const actions = fc.oneof(
   listOf(answerWith(['icon', 'label', 'query'], { icon: fc.oneof(fc.constantFrom('zap', 'truck', '__proto__', 'toString'), anyJson) })),
@@ -19,7 +20,11 @@ describe('the quick actions row with any configured list', () => {
       fc.property(actions, fc.boolean(), (value, dark) => {
         const list = toQuickActionList(value);
         const tapped: unknown[] = [];
-        const view = render(<QuickActions actions={list} onAction={(action) => tapped.push(action)} darkMode={dark} />);
+        const view = render(
+          <PaletteProvider darkMode={dark}>
+            <QuickActions actions={list} onAction={(action) => tapped.push(action)} />
+          </PaletteProvider>,
+        );
         try {
           for (const button of view.queryAllByRole('button')) fireEvent.press(button);
         } finally {

@@ -5,6 +5,7 @@ import type { QuickAction } from '../service/types';
 import { QuickActions } from './QuickActions';
 import { quickActionIcon } from './quickActionIcons';
 import { toQuickActionList, visibleQuickActions } from './quickActionList';
+import { PaletteProvider } from '../ui/palette';
 
 const iconOf = (index: number) =>
   screen.UNSAFE_getAllByType(Ionicons).find((i) => i.props.testID === `quick-action-icon-${index}`)?.props.name;
@@ -51,20 +52,24 @@ describe('QuickActions', () => {
   ];
 
   it('draws the title row alone when the list is empty', () => {
-    render(<QuickActions actions={[]} onAction={jest.fn()} darkMode={false} />);
+    render(<QuickActions actions={[]} onAction={jest.fn()} />);
     expect(screen.getByText('Quick Actions')).toBeTruthy();
     expect(screen.queryByTestId('quick-action-0')).toBeNull();
   });
 
   it('hands the whole action to the handler on a tap', () => {
     const onAction = jest.fn();
-    render(<QuickActions actions={actions} onAction={onAction} darkMode={false} />);
+    render(<QuickActions actions={actions} onAction={onAction} />);
     fireEvent.press(screen.getByRole('button', { name: 'Low stock items' }));
     expect(onAction).toHaveBeenCalledWith(actions[0]);
   });
 
   it('shows the table glyph, the generic glyph for a missing icon, and cuts a long label to one line', () => {
-    render(<QuickActions actions={actions} onAction={jest.fn()} darkMode />);
+    render(
+      <PaletteProvider darkMode>
+        <QuickActions actions={actions} onAction={jest.fn()} />
+      </PaletteProvider>,
+    );
     expect(iconOf(0)).toBe('cube-outline');
     expect(iconOf(1)).toBe('document-outline');
     const label = screen.getByText(actions[1].label!);
@@ -74,7 +79,7 @@ describe('QuickActions', () => {
   });
 
   it('survives a list that is not a list', () => {
-    render(<QuickActions actions={'nope' as unknown as QuickAction[]} onAction={jest.fn()} darkMode={false} />);
+    render(<QuickActions actions={'nope' as unknown as QuickAction[]} onAction={jest.fn()} />);
     expect(screen.getByText('Quick Actions')).toBeTruthy();
   });
 });

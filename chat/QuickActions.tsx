@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, theme } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import type { QuickAction } from '../service/types';
 import { glyph } from './glyph';
@@ -12,12 +13,11 @@ import { quickActionIcon } from './quickActionIcons';
 export interface QuickActionsProps {
   actions: readonly QuickAction[];
   onAction(action: QuickAction): void;
-  darkMode: boolean;
 }
 
 /** The row of ready-made questions that the server offers. */
-export const QuickActions = memo(function QuickActions({ actions, onAction, darkMode }: QuickActionsProps) {
-  const p = paletteFor(darkMode);
+export const QuickActions = memo(function QuickActions({ actions, onAction }: QuickActionsProps) {
+  const p = usePalette();
   const list = Array.isArray(actions) ? actions : [];
   return (
     <View testID="quick-actions" style={styles.container}>

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor, theme } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
 
 /** The line that shows while an answer is awaited. */
-export const TypingIndicator = memo(function TypingIndicator({ darkMode }: { darkMode: boolean }) {
-  const p = paletteFor(darkMode);
+export const TypingIndicator = memo(function TypingIndicator() {
+  const p = usePalette();
   return (
     <View
       testID="typing-indicator"
