@@ -48,7 +48,7 @@ export const MessageRow = memo(function MessageRow({ message, darkMode, view, ha
             onFeedback={handlers.onFeedback}
             onExport={handlers.onExport}
           />
-          {hasGallery(message.media) && <ImageGallery media={message.media} darkMode={darkMode} />}
+          {hasGallery(message.media) && <ImageGallery media={message.media} />}
         </MessageRowBoundary>
       </MessageViewScope>
     </View>

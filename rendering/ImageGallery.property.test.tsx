@@ -6,6 +6,7 @@ import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
 import { flatPhotos, getGlobalIndex, readGallery } from './galleryModel';
 import { ImageGallery } from './ImageGallery';
+import { PaletteProvider } from '../ui/palette';
 
 const text = fc.oneof(fc.string({ maxLength: 8 }), anyJson);
 const image = answerWith(['url', 'thumbnail', 'caption'], { url: text, thumbnail: text, caption: text });
@@ -58,7 +59,11 @@ describe('ImageGallery with any media object', () => {
   it('draws, opens, pages, closes and toggles without raising', () => {
     fc.assert(
       fc.property(media, fc.boolean(), (value, darkMode) => {
-        const view = render(<ImageGallery media={value as Media} darkMode={darkMode} />);
+        const view = render(
+          <PaletteProvider darkMode={darkMode}>
+            <ImageGallery media={value as Media} />
+          </PaletteProvider>,
+        );
         try {
           const content = readGallery(value);
           expect(screen.queryByTestId('image-gallery') !== null).toBe(content !== null);

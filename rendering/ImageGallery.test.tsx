@@ -68,12 +68,12 @@ describe('gallery model', () => {
 
 describe('ImageGallery', () => {
   it('shows nothing for media it does not show', () => {
-    render(<ImageGallery media={{ type: 'video' }} darkMode={false} />);
+    render(<ImageGallery media={{ type: 'video' }} />);
     expect(screen.queryByTestId('image-gallery')).toBeNull();
   });
 
   it('shows one image with badge 1, counter 1 / 1 and neither previous nor next', () => {
-    render(<ImageGallery media={{ type: 'images', images: [{ url: 'https://x/a.jpg' }] }} darkMode={false} />);
+    render(<ImageGallery media={{ type: 'images', images: [{ url: 'https://x/a.jpg' }] }} />);
     expect(screen.getByText('Image')).toBeTruthy();
     expect(screen.getByTestId('gallery-badge')).toHaveTextContent('1');
     expect(screen.getByText('Tap image to view full size')).toBeTruthy();
@@ -87,7 +87,7 @@ describe('ImageGallery', () => {
   });
 
   it('opens trip photos at their flat position and pages without wrapping', () => {
-    render(<ImageGallery media={gallery([4, 5, 1])} darkMode />);
+    render(<ImageGallery media={gallery([4, 5, 1])} />);
     expect(screen.getByText('Transfer Photos')).toBeTruthy();
     expect(screen.getByTestId('gallery-badge')).toHaveTextContent('12');
     expect(screen.getByText('1 photos')).toBeTruthy();
@@ -104,13 +104,13 @@ describe('ImageGallery', () => {
   });
 
   it('opens the second photo of the third trip of 4 + 5 + n at position 10', () => {
-    render(<ImageGallery media={gallery([4, 5, 3])} darkMode={false} />);
+    render(<ImageGallery media={gallery([4, 5, 3])} />);
     fireEvent.press(screen.getByTestId('gallery-thumb-2-1'));
     expect(counter()).toHaveTextContent('11 / 12');
   });
 
   it('collapses one section without touching the others; a second toggle expands it', () => {
-    render(<ImageGallery media={gallery([2, 2])} darkMode={false} />);
+    render(<ImageGallery media={gallery([2, 2])} />);
     fireEvent.press(screen.getByTestId('gallery-trip-0'));
     expect(screen.queryByTestId('gallery-trip-strip-0')).toBeNull();
     expect(screen.getByTestId('gallery-trip-strip-1')).toBeTruthy();
@@ -124,14 +124,14 @@ describe('ImageGallery', () => {
       total_photos: 1,
       photos_by_trip: [{ trip_number: 5, photos: [{ id: 1, url: 'u', thumbnail: '' }] }],
     };
-    render(<ImageGallery media={media} darkMode={false} />);
+    render(<ImageGallery media={media} />);
     fireEvent.press(screen.getByTestId('gallery-thumb-0-0'));
     expect(screen.getByText('Photo')).toBeTruthy();
     expect(screen.getByText(' • ')).toBeTruthy();
   });
 
   it('shows the header and hint of a gallery with no trips', () => {
-    render(<ImageGallery media={{ type: 'gallery', total_photos: 0, photos_by_trip: [] }} darkMode={false} />);
+    render(<ImageGallery media={{ type: 'gallery', total_photos: 0, photos_by_trip: [] }} />);
     expect(screen.getByText('Tap any photo to view full size')).toBeTruthy();
     expect(screen.getByTestId('gallery-badge')).toHaveTextContent('0');
   });
@@ -152,7 +152,7 @@ describe('ImageGallery with repeated or missing trip numbers and photo ids', () 
     ['photos that share an id', [tripOf('T-1', [1, 1, 1]), tripOf('T-2', [1])]],
     ['a photo id "0-1" before a photo without id', [tripOf('T-1', ['0-1', undefined]), tripOf('T-2', [undefined])]],
   ])('%s: every thumbnail drawn, each section toggles alone, nothing reported', (_name, trips) => {
-    render(<ImageGallery media={{ type: 'gallery', total_photos: 4, photos_by_trip: trips }} darkMode={false} />);
+    render(<ImageGallery media={{ type: 'gallery', total_photos: 4, photos_by_trip: trips }} />);
     const photoCount = trips.reduce((sum, trip) => sum + trip.photos.length, 0);
     expect(screen.getAllByTestId(/^gallery-thumb-\d+-\d+$/)).toHaveLength(photoCount);
     const expanded = () => trips.map((_, t) => screen.queryByTestId(`gallery-trip-strip-${t}`) !== null);

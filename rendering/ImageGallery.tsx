@@ -4,7 +4,8 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 
 import type { Media } from '../core/types';
 import { IconButton } from '../ui/IconButton';
-import { fonts, type Palette, paletteFor } from '../ui/theme';
+import { usePalette } from '../ui/palette';
+import { fonts } from '../ui/theme';
 import { textSize } from '../ui/Text';
 import { GalleryViewer, type ViewerPicture } from './GalleryViewer';
 import {
@@ -23,19 +24,18 @@ import { useRowState } from './messageViewState';
 
 export interface ImageGalleryProps {
   media: Media;
-  darkMode: boolean;
 }
 
 interface ThumbnailProps {
   uri: string;
-  palette: Palette;
   label: string;
   testID: string;
   onPress: () => void;
   band?: string;
 }
 
-function Thumbnail({ uri, palette, label, testID, onPress, band }: ThumbnailProps) {
+function Thumbnail({ uri, label, testID, onPress, band }: ThumbnailProps) {
+  const palette = usePalette();
   const [loading, setLoading] = useState(false);
   return (
     <IconButton
@@ -72,8 +72,8 @@ function Thumbnail({ uri, palette, label, testID, onPress, band }: ThumbnailProp
 }
 
 /** The pictures that came with an answer: plain images, or trip photos in collapsible sections. */
-export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
-  const palette = paletteFor(darkMode);
+export function ImageGallery({ media }: ImageGalleryProps) {
+  const palette = usePalette();
   const content = useMemo(() => readGallery(media), [media]);
   const [viewerOpen, setViewerOpen] = useState(false);
   const [viewerIndex, setViewerIndex] = useState(0);
@@ -108,7 +108,6 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
     <Thumbnail
       key={`${photoIndex}:${photo.id}`}
       uri={photo.thumbnail}
-      palette={palette}
       label={photo.photoType !== '' ? photo.photoType : 'Photo'}
       testID={`gallery-thumb-${tripIndex}-${photoIndex}`}
       band={photo.photoType}
@@ -179,7 +178,6 @@ export function ImageGallery({ media, darkMode }: ImageGalleryProps) {
             <Thumbnail
               key={String(i)}
               uri={image.thumbnail}
-              palette={palette}
               label={image.caption !== '' ? image.caption : 'Image'}
               testID={`gallery-thumb-${i}`}
               onPress={() => openLightbox(i)}
