@@ -10,6 +10,36 @@ const rawPressables = [
   'platform/AlertHost.web.tsx',
 ];
 
+// The app's folders in layers, lowest first: core (values and domain types), ui (primitives and palette),
+// platform (one interface over Android and the web), storage, service, then the subsystems that draw
+// (rendering, capture), then access, chat and the app shell. A folder imports only from the layers below it.
+const appFolders = ['core', 'ui', 'platform', 'storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app'];
+const layerRules = [
+  ['core', appFolders.filter((f) => f !== 'core')],
+  ['ui', ['platform', 'storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app']],
+  ['platform', ['storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app']],
+  ['storage', ['service', 'rendering', 'capture', 'access', 'chat', 'app']],
+  ['service', ['rendering', 'capture', 'access', 'chat', 'app']],
+  ['rendering', ['capture', 'access', 'chat', 'app']],
+  ['capture', ['rendering', 'access', 'chat', 'app']],
+].map(([folder, above]) => ({
+  files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^\\.\\./(${above.join('|')})(/|$)`,
+            message: `${folder}/ imports nothing from ${above.join(', ')}: move what both need to a lower layer.`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,6 +49,12 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
     },
+  },
+  ...layerRules,
+  {
+    // No import cycles between the app's files.
+    files: appFolders.flatMap((folder) => [`${folder}/**/*.ts`, `${folder}/**/*.tsx`]),
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['platform/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
