@@ -43,11 +43,34 @@ const layerRules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', '.alvo/**', 'dist/**', 'e2e/artifacts/**', 'assets/vendor/**', 'coverage/**', '*.json'],
+    ignores: [
+      'node_modules/**',
+      '.alvo/**',
+      'dist/**',
+      'e2e/artifacts/**',
+      'assets/vendor/**',
+      'coverage/**',
+      '*.json',
+    ],
   },
   {
     rules: {
       'no-console': 'error',
+      // Packages first, then the app's own files (parents before siblings), each group in alphabetical order.
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['parent', 'sibling', 'index'],
+          ],
+          pathGroups: [{ pattern: '{..,../**}', group: 'parent', position: 'before' }],
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   ...layerRules,
@@ -64,13 +87,29 @@ module.exports = defineConfig([
     // Server routes speak HTTP only: statements live in server/db/, shared request helpers in server/http/.
     files: ['server/routes/**'],
     rules: {
-      'no-restricted-properties': ['error', { property: 'prepare', message: 'Keep SQL in a data module under server/db/.' }],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'Route files do not import one another.' }] }],
+      'no-restricted-properties': [
+        'error',
+        { property: 'prepare', message: 'Keep SQL in a data module under server/db/.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./*'], message: 'Route files do not import one another.' }] },
+      ],
     },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['ui/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', 'testing/**', '**/*.test.ts', '**/*.test.tsx', ...rawPressables],
+    ignores: [
+      'ui/**',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      ...rawPressables,
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -6,8 +6,8 @@
  */
 import { setAlertPresenter } from './platform/alerts';
 import { setLogSink } from './platform/log';
-import { alertRecorder, logRecorder } from './testing/recorders';
 import { nativeFakes } from './testing/nativeFakes';
+import { alertRecorder, logRecorder } from './testing/recorders';
 import './testing/nativeComponents';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

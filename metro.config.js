@@ -1,5 +1,5 @@
-const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const crypto = require('node:crypto');
 
 const config = getDefaultConfig(__dirname);
 

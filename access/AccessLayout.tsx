@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { KeyboardAwareScrollView } from '../platform/keyboard';
 import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts } from '../ui/theme';
-import { KeyboardAwareScrollView } from '../platform/keyboard';
 
 /**
  * The scrolling area of the setup, login and settings screens: it makes

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { paletteFor } from '../ui/theme';
 import { buildSettings, overrideBuildSettings } from '../platform/config';
 import { ChatbotService } from '../service/ChatbotService';
-import { alertRecorder } from '../testing/recorders';
-import { fakeApp, renderWithApp } from '../testing/renderWithApp';
-import { InitializationScreen } from './InitializationScreen';
 import { currentAdminCode, installTestSecret, wrongAdminCode } from '../testing/adminCode';
 import { closedOrigin, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
+import { alertRecorder } from '../testing/recorders';
+import { fakeApp, renderWithApp } from '../testing/renderWithApp';
+import { paletteFor } from '../ui/theme';
+import { InitializationScreen } from './InitializationScreen';
 
 const light = paletteFor(false);
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePalette } from '../ui/palette';
-import { fonts, theme } from '../ui/theme';
 import { shownHostOf } from '../service/allowedHosts';
 import { StorageService } from '../storage/StorageService';
+import { usePalette } from '../ui/palette';
+import { fonts, theme } from '../ui/theme';
 
 export const SESSION_ONLY_NOTE =
   'This address is not secure, so your login is kept only until this page is closed or reloaded.';

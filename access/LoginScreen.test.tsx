@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { paletteFor } from '../ui/theme';
 import { StorageService } from '../storage/StorageService';
-import { fakeApp, renderWithApp } from '../testing/renderWithApp';
-import { LoginScreen } from './LoginScreen';
 import { closedOrigin, startLoopbackServer, type LoopbackServer, type RouteAnswer } from '../testing/loopbackServer';
+import { fakeApp, renderWithApp } from '../testing/renderWithApp';
+import { paletteFor } from '../ui/theme';
+import { LoginScreen } from './LoginScreen';
 
 const user = { id: 7, name: 'Ana Ruiz', email: 'ana@example.test' };
 

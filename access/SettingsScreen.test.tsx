@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AppContextValue } from '../app/appContext';
-import { paletteFor } from '../ui/theme';
 import { overrideBuildSettings } from '../platform/config';
 import { ChatbotService } from '../service/ChatbotService';
-import { alertRecorder } from '../testing/recorders';
-import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
-import { SettingsScreen } from './SettingsScreen';
 import { currentAdminCode, installTestSecret, wrongAdminCode } from '../testing/adminCode';
 import { closedOrigin, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
+import { alertRecorder } from '../testing/recorders';
+import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
+import { paletteFor } from '../ui/theme';
+import { SettingsScreen } from './SettingsScreen';
 
 const URL_IN_USE = 'http://127.0.0.1:9/api/v1/chatbot';
 const credentials = { username: ' ana@example.test', token: 'tok' };

@@ -3,14 +3,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenNavigation } from '../app/routes';
 import { screenFrame } from '../app/screenFrame';
+import { useApp } from '../app/useApp';
+import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts } from '../ui/theme';
-import type { ScreenNavigation } from '../app/routes';
-import { useApp } from '../app/useApp';
-import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { AccessScroll } from './AccessLayout';
 import { SETTINGS_VERIFICATION_TEXTS } from './adminCode';
 import { SettingsLockCard } from './SettingsLockCard';

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import type { Credentials } from '../service/types';
+import { APP_VERSION } from '../service/version';
 import { ActionButton } from '../ui/ActionButton';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { FormField } from '../ui/FormField';
@@ -9,8 +11,6 @@ import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts, theme, tint } from '../ui/theme';
-import { APP_VERSION } from '../service/version';
-import type { Credentials } from '../service/types';
 import type { SettingsActions } from './useSettingsActions';
 
 export interface SettingsSectionsProps {

@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 
-import { paletteFor } from '../ui/theme';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
+import { paletteFor } from '../ui/theme';
 import { InitializationScreen } from './InitializationScreen';
 import { LoginScreen } from './LoginScreen';
 import { SettingsScreen } from './SettingsScreen';

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import { StorageService } from '../storage/StorageService';
 import type { Credentials } from '../service/types';
+import { StorageService } from '../storage/StorageService';
 import { anyJson, answerWith, codeUnit } from '../testing/hostileInput';
 import { startLoopbackServer, type LoopbackServer, type RouteAnswer } from '../testing/loopbackServer';
 import { isRecord } from '../testing/shapes';

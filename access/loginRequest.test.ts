@@ -3,9 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideBuildSettings } from '../platform/config';
 import { HttpError } from '../platform/http';
 import { StorageService } from '../storage/StorageService';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { logRecorder } from '../testing/recorders';
 import { attemptLogin, credentialsFromReply, isNetworkFailure, loginUrlFor } from './loginRequest';
-import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 
 describe('loginUrlFor', () => {
   it.each([

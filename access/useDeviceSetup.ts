@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppOperations } from '../app/appContext';
-import { buildSettings } from '../platform/config';
 import { showAlert } from '../platform/alerts';
+import { buildSettings } from '../platform/config';
 import { describeFailure } from '../platform/log';
-import { ApiConfig } from '../service/ApiConfig';
 import { serverRefusal } from '../service/allowedHosts';
+import { ApiConfig } from '../service/ApiConfig';
 import { ChatbotService } from '../service/ChatbotService';
 import { StorageService } from '../storage/StorageService';
 

@@ -8,12 +8,12 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { KeyboardProvider } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { useRootBackground } from '../platform/systemUi';
+import { PaletteProvider, usePalette } from '../ui/palette';
 import { AppNavigator } from './AppNavigator';
 import { AppProvider } from './AppProvider';
 import { FONT_FACES } from './fontFaces';
 import { RootBoundary } from './RootBoundary';
 import { useAppState } from './useApp';
-import { PaletteProvider, usePalette } from '../ui/palette';
 
 /** The colours of the mode chosen in the settings, for everything below. */
 function AppPalette({ children }: { children: ReactNode }) {

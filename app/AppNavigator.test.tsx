@@ -8,10 +8,10 @@ import { overrideBuildSettings } from '../platform/config';
 import { ChatbotServiceImpl } from '../service/ChatbotService';
 import { StorageService } from '../storage/StorageService';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
+import { theme } from '../ui/theme';
 import { AppNavigator, navigationTheme } from './AppNavigator';
 import { AppProvider } from './AppProvider';
 import { AppStore } from './AppStore';
-import { theme } from '../ui/theme';
 import { useApp } from './useApp';
 
 // The route screens are drawn by their own tests; here they only name themselves.

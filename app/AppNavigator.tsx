@@ -5,13 +5,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { InitializationScreen } from '../access/InitializationScreen';
 import { LoginScreen } from '../access/LoginScreen';
+import { paletteFor } from '../ui/theme';
 import { appLinking } from './AppNavigatorLinking';
 import { isVersionBlocked } from './AppStore';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
 import { ChatScreen, SettingsScreen } from './screens';
-import { paletteFor } from '../ui/theme';
 import { useAppState } from './useApp';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -8,8 +8,8 @@ import { linkOpener } from '../platform/linkOpener';
 import { log } from '../platform/log';
 import type { VersionInfo } from '../service/types';
 import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, paletteFor, theme } from '../ui/theme';
 import { updateTexts } from './updateTexts';
 
 /** Shown in place of everything else while the server blocks this version. */

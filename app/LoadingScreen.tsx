@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, paletteFor } from '../ui/theme';
 
 /** Shown while the start-up sequence runs. */
 export function LoadingScreen({ darkMode }: { darkMode: boolean }) {

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts } from '../ui/theme';
 
 export const ROOT_ERROR_TITLE = 'Something went wrong';
 export const ROOT_ERROR_TEXT = 'This screen could not be shown. Your conversations are kept on the device.';

@@ -25,12 +25,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { appendMessages, type StoredMessage } from '../server/db/conversations';
 import { historyOwner } from '../chat/historyOwner';
 import type { Conversation, Message } from '../chat/types';
-import type { Credentials } from '../service/types';
 import { DEMO_USER, ensureWebBuild, launchBrowser, startTestServer, type TestServer } from '../e2e/harness';
 import { openContext, openDrawer, setUpAndLogIn } from '../e2e/steps';
+import { appendMessages, type StoredMessage } from '../server/db/conversations';
+import type { Credentials } from '../service/types';
 import { COUNT_BUBBLE_DRAWS } from './bubbleDraws';
 import { RunChecks } from './runChecks';
 

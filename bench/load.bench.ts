@@ -7,11 +7,12 @@
  * Run: npx tsx bench/load.bench.ts [--seconds 5] [--connections 10] [--flood 1] [--server-dir DIR]
  * Target: the flood costs the others little (ratios near 1), where it used to cut health by three orders.
  */
+import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+
 import { deepJson } from '../server/test/rawHttp';
 import { benchLogin, startServerProcess } from './serverProcess';
 

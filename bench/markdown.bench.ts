@@ -7,14 +7,14 @@
  *
  * Run: npx tsx bench/markdown.bench.ts
  */
+import MarkdownIt from 'markdown-it';
+import { marked } from 'marked';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import MarkdownIt from 'markdown-it';
-import { marked } from 'marked';
 
 import { type Block, splitBlocks } from '../rendering/blockRules';
 import { scanSpans } from '../rendering/spanScanner';

@@ -16,10 +16,10 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
-import { textSize } from '../ui/Text';
-import { buildTheme, fonts, paletteFor } from '../ui/theme';
 import { ChatMessage } from '../rendering/ChatMessage';
 import { renderMarkdownBlocks } from '../rendering/MarkdownBlocks';
+import { textSize } from '../ui/Text';
+import { buildTheme, fonts, paletteFor } from '../ui/theme';
 
 jest.mock('../rendering/mermaidLibrary', () => ({ loadMermaidLibrary: () => new Promise(() => undefined) }));
 

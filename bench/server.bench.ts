@@ -7,6 +7,7 @@
  */
 import http from 'node:http';
 import path from 'node:path';
+
 import { Canvas } from '../server/imaging/canvas';
 import { RunChecks } from './runChecks';
 import { startServerProcess } from './serverProcess';

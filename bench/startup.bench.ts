@@ -13,7 +13,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-
 import { chromium } from 'playwright-core';
 
 import { createServer } from '../server/app';

@@ -5,8 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, theme } from '../ui/theme';
 
 export interface CaptureFrameProps {
   visible: boolean;

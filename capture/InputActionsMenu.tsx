@@ -4,8 +4,8 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts, theme, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, theme, tint } from '../ui/theme';
 import { inputOptions, PICK_DELAY_MS, type InputOption } from './inputOptions';
 import { useVoiceInput } from './useVoiceInput';
 

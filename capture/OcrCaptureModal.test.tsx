@@ -4,8 +4,8 @@ import { ChatbotService } from '../service/ChatbotService';
 import type { DocumentOutcome } from '../service/types';
 import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder } from '../testing/recorders';
-import { OcrCaptureModal } from './OcrCaptureModal';
 import { PaletteProvider } from '../ui/palette';
+import { OcrCaptureModal } from './OcrCaptureModal';
 
 const camera = nativeFakes.camera;
 

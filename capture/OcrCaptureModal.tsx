@@ -3,11 +3,11 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentScanResult } from '../core/types';
+import { log } from '../platform/log';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { log } from '../platform/log';
+import { fonts, theme } from '../ui/theme';
 import { CameraPermissionBody, CaptureFrame, CaptureHint, captureStyles } from './CaptureFrame';
 import { useDocumentCapture } from './useDocumentCapture';
 import { useOpening } from './useOpening';

@@ -6,8 +6,8 @@ import type { BuildProgress } from '../service/types';
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
 import { isRecord } from '../testing/shapes';
-import { BuildingIndicator } from './BuildingIndicator';
 import { PaletteProvider } from '../ui/palette';
+import { BuildingIndicator } from './BuildingIndicator';
 
 const task = answerWith(['status', 'progress_message', 'progress_percent', 'steps'], {
   progress_percent: fc.oneof(fc.double(), fc.integer({ min: -500, max: 500 }), anyJson),

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, screen, within } from '@testing-library/react-native';
 
-import { paletteFor } from '../ui/theme';
 import type { BuildProgress } from '../service/types';
+import { paletteFor } from '../ui/theme';
 import { BuildingIndicator } from './BuildingIndicator';
 
 const light = paletteFor(false);

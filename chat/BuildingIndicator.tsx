@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePalette } from '../ui/palette';
-import { fonts, theme, tint, type Palette } from '../ui/theme';
-import { textSize } from '../ui/Text';
 import type { BuildProgress } from '../service/types';
+import { usePalette } from '../ui/palette';
+import { textSize } from '../ui/Text';
+import { fonts, theme, tint, type Palette } from '../ui/theme';
 import { buildCardModel, type StepRow } from './buildProgressView';
 
 export interface BuildingIndicatorProps {

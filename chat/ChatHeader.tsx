@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { APP_VERSION } from '../service/version';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { APP_VERSION } from '../service/version';
+import { fonts, tint } from '../ui/theme';
 
 export interface ChatHeaderProps {
   connected: boolean;

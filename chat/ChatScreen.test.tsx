@@ -1,9 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { emptyChatbotConfig } from '../app/initialState';
-import { paletteFor } from '../ui/theme';
+import { OcrCaptureModal } from '../capture/OcrCaptureModal';
+import { QrScanModal } from '../capture/QrScanModal';
 import { ChatMessage } from '../rendering/ChatMessage';
 import { ImageGallery } from '../rendering/ImageGallery';
 import { ChatbotService } from '../service/ChatbotService';
@@ -11,8 +12,7 @@ import type { BuildProgress, QuickAction, ServiceResult } from '../service/types
 import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, fakeNavigation, renderWithApp } from '../testing/renderWithApp';
-import { OcrCaptureModal } from '../capture/OcrCaptureModal';
-import { QrScanModal } from '../capture/QrScanModal';
+import { paletteFor } from '../ui/theme';
 import { ChatHeader } from './ChatHeader';
 import { ChatScreen } from './ChatScreen';
 import { Composer } from './Composer';

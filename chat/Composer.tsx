@@ -10,11 +10,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { InputActionsMenu } from '../capture/InputActionsMenu';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { InputActionsMenu } from '../capture/InputActionsMenu';
+import { fonts, theme } from '../ui/theme';
 import { COMPOSER_MAX_HEIGHT, COMPOSER_MAX_LENGTH, COMPOSER_MIN_HEIGHT, composerHeight } from './composerHeight';
 import type { Visibility } from './visibility';
 

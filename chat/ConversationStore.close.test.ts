@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { endSession } from '../app/session';
+import type { QrOutcome } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { fakeChatClient, manualClock, manualTimers, type FakeChatClient } from '../testing/fakeChatClient';
 import { ConversationStore } from './ConversationStore';
-import type { QrOutcome } from '../service/types';
 
 let chatbot: FakeChatClient;
 let timers: ReturnType<typeof manualTimers>;

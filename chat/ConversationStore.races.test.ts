@@ -7,8 +7,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { QrOutcome, ServiceResult } from '../service/types';
 import { StorageService } from '../storage/StorageService';
-import { deferred } from '../testing/fakeChatServer';
 import { fakeChatClient, manualClock, type FakeChatClient } from '../testing/fakeChatClient';
+import { deferred } from '../testing/fakeChatServer';
 import { ConversationStore } from './ConversationStore';
 import { WELCOME_TEXT } from './welcome';
 

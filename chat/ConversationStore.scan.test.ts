@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { QrOutcome } from '../service/types';
 import { StorageService } from '../storage/StorageService';
-import { deferred } from '../testing/fakeChatServer';
 import { fakeChatClient, manualClock, type FakeChatClient } from '../testing/fakeChatClient';
+import { deferred } from '../testing/fakeChatServer';
 import { alertRecorder } from '../testing/recorders';
 import { ConversationStore } from './ConversationStore';
 import { WELCOME_TEXT } from './welcome';

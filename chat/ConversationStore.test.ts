@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { StorageService } from '../storage/StorageService';
 import { StorageKeys } from '../storage/StorageKeys';
+import { StorageService } from '../storage/StorageService';
 import { fakeChatClient, manualClock, manualTimers, type FakeChatClient } from '../testing/fakeChatClient';
 import { alertRecorder, logRecorder } from '../testing/recorders';
 import { ConversationStore } from './ConversationStore';

@@ -5,10 +5,10 @@
 import { onSessionEnd } from '../app/session';
 import { thrownText as describe } from '../core/errorText';
 import { isBlank, isRecord, textOf } from '../core/values';
-import { MessageViewState } from '../rendering/messageViewState';
 import { showAlert as platformAlert } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
+import { MessageViewState } from '../rendering/messageViewState';
 import { ChatbotService } from '../service/ChatbotService';
 import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
 import { StorageService } from '../storage/StorageService';

@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { usePalette } from '../ui/palette';
 import { useApp } from '../app/useApp';
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
 import { StorageService } from '../storage/StorageService';
+import { usePalette } from '../ui/palette';
 import { deleteStoredConversation } from './conversationDelete';
 import { DrawerFooter } from './DrawerFooter';
 import { DrawerHeader } from './DrawerHeader';
 import { DrawerHistoryTab } from './DrawerHistoryTab';
-import { historyOwner, ownConversations } from './historyOwner';
 import { listableConversations, tipCategories } from './drawerModel';
 import { type DrawerTab, DrawerTabs } from './DrawerTabs';
 import { DrawerTipsTab } from './DrawerTipsTab';
+import { historyOwner, ownConversations } from './historyOwner';
 import { useInsets } from './insets';
 import type { Conversation } from './types';
 

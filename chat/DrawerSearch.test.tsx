@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppContexts } from '../app/AppContexts';
-import { paletteFor } from '../ui/theme';
 import { StorageService } from '../storage/StorageService';
 import { alertRecorder } from '../testing/recorders';
 import { fakeApp, renderWithApp } from '../testing/renderWithApp';
+import { paletteFor } from '../ui/theme';
 import { DrawerMenu, type DrawerMenuProps } from './DrawerMenu';
 import type { Conversation } from './types';
 import { SEARCH_DELAY_MS } from './useHistorySearch';

@@ -5,8 +5,8 @@ import type { IntentCategory } from '../service/types';
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
 import { PaletteProvider } from '../ui/palette';
-import { DrawerTipsTab } from './DrawerTipsTab';
 import { tipCategories } from './drawerModel';
+import { DrawerTipsTab } from './DrawerTipsTab';
 
 const intent = answerWith(['name', 'description', 'examples'], { examples: listOf(fc.string({ maxLength: 8 })) });
 const category = answerWith(['icon', 'label', 'intents'], {

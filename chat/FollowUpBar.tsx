@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts, theme, tint } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, theme, tint } from '../ui/theme';
 import type { FollowUpChip } from './types';
 
 export interface FollowUpBarProps {

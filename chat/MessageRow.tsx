@@ -8,8 +8,8 @@ import type { BuildProgress } from '../service/types';
 import { BuildingIndicator } from './BuildingIndicator';
 import { hasGallery } from './messageMedia';
 import { MessageRowBoundary } from './MessageRowBoundary';
-import { TypingIndicator } from './TypingIndicator';
 import type { Message } from './types';
+import { TypingIndicator } from './TypingIndicator';
 import { isWelcome } from './welcome';
 
 /** What a bubble hands back to the chat; the functions must keep their identity between renders. */

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary } from 'react-error-boundary';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { usePalette } from '../ui/palette';
-import { fonts } from '../ui/theme';
-import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
+import { usePalette } from '../ui/palette';
+import { textSize } from '../ui/Text';
+import { fonts } from '../ui/theme';
 import type { Message } from './types';
 
 /** What stands in a bubble's place when the message has no text of its own to show. */

@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
-import { QuickActions } from './QuickActions';
-import { toQuickActionList } from './quickActionList';
 import { PaletteProvider } from '../ui/palette';
+import { toQuickActionList } from './quickActionList';
+import { QuickActions } from './QuickActions';
 
 const actions = fc.oneof(
   listOf(answerWith(['icon', 'label', 'query'], { icon: fc.oneof(fc.constantFrom('zap', 'truck', '__proto__', 'toString'), anyJson) })),

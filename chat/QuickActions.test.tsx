@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { QuickAction } from '../service/types';
-import { QuickActions } from './QuickActions';
+import { PaletteProvider } from '../ui/palette';
 import { quickActionIcon } from './quickActionIcons';
 import { toQuickActionList, visibleQuickActions } from './quickActionList';
-import { PaletteProvider } from '../ui/palette';
+import { QuickActions } from './QuickActions';
 
 const iconOf = (index: number) =>
   screen.UNSAFE_getAllByType(Ionicons).find((i) => i.props.testID === `quick-action-icon-${index}`)?.props.name;

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { QuickAction } from '../service/types';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import type { QuickAction } from '../service/types';
+import { fonts, theme } from '../ui/theme';
 import { glyph } from './glyph';
 import { quickActionIcon } from './quickActionIcons';
 

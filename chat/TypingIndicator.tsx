@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../ui/palette';
-import { fonts, theme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, theme } from '../ui/theme';
 
 /** The line that shows while an answer is awaited. */
 export const TypingIndicator = memo(function TypingIndicator() {

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
-import { ConversationStore } from './ConversationStore';
 import type { ConversationController, ConversationDeps, ConversationServices } from './controllerTypes';
+import { ConversationStore } from './ConversationStore';
 
 function withKeyboard(deps: ConversationDeps): ConversationDeps {
   return { ...deps, dismissKeyboard: deps.dismissKeyboard ?? (() => Keyboard.dismiss()) };

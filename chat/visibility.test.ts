@@ -1,6 +1,6 @@
-import { chatVisibility, type VisibilityInput } from './visibility';
 import { composerHeight } from './composerHeight';
 import { hasGallery } from './messageMedia';
+import { chatVisibility, type VisibilityInput } from './visibility';
 
 const base: VisibilityInput = {
   awaiting: false,

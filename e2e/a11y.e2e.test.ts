@@ -1,10 +1,10 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   ANSWER_TIMEOUT,
   ask,
@@ -16,6 +16,7 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 const AXE = path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 

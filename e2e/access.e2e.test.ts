@@ -1,9 +1,9 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { callFrom } from '../server/test/rawHttp';
 import { ensureWebBuild, screenshot, startTestServer, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   backgroundAndReturn,
   enterAdminCode,
@@ -17,6 +17,7 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

@@ -4,13 +4,14 @@
  * device setup and in the settings, and never sends it a request; the login
  * screen names the host the login goes to.
  */
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { exportWebBuild, screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import { enterAdminCode, logIn, openContext, openSettingsUnlocked, readAlert, SCREEN_TIMEOUT, tapVisible, type OpenedApp } from './steps';
+import { withWebApp } from './webAppSuite';
 
 const WEB_DIR = path.join(path.resolve(__dirname, '..'), '.alvo', 'e2e-web-hosts');
 const REFUSAL = 'This app may not connect to localhost. Allowed servers: 127.0.0.1.';

@@ -1,14 +1,14 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import QRCode from 'qrcode';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
 import { chatPayload, followUpChips, sourceLabel, sourceQuery } from '../core/payload';
 import { documentImage } from '../server/test/document';
 import { launchBrowser, pngToY4m, screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   ANSWER_TIMEOUT,
   ask,
@@ -25,6 +25,7 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

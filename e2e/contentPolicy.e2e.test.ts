@@ -3,13 +3,14 @@
  * diagram drawn in its frame and the QR decoder's WebAssembly all run with
  * nothing blocked, and the app will not show inside another site's frame.
  */
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import QRCode from 'qrcode';
+
 import { ensureWebBuild, screenshot, startTestServer, type TestServer } from './harness';
 import { cameraDevice, pickInputOption, waitForDiagram, type CameraApp } from './journeySteps';
 import { ANSWER_TIMEOUT, askAndWait, assistantMessages, waitForAnswer } from './steps';

@@ -1,9 +1,10 @@
-import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
+import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
+
 import { createServer, type RunningServer } from '../server/app';
 import { demoAddresses, type DemoAddresses } from '../server/demo/addresses';
 import { webBuildEnv } from '../server/demo/webBuild';

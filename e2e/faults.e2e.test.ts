@@ -1,13 +1,13 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import QRCode from 'qrcode';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
 import { StorageKeys } from '../storage/StorageKeys';
 import { pngToY4m, screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   ask,
   askAndWait,
@@ -22,6 +22,7 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 // The time limits of the fault build (FAULT_TIME_LIMITS) are 1.5 s for health and config,
 // 2 s for QR and 3 s for documents; the other requests have none, so their hangs are

@@ -3,11 +3,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+
 import { createServer, shutdownReader, type RunningServer } from '../server/app';
 import type { AccountSpec } from '../server/auth/accounts';
+import { webBuildEnv } from '../server/demo/webBuild';
 import type { FaultMode } from '../server/http/faults';
 import { newTotpSecret, totpFromSecret } from '../server/totp';
-import { webBuildEnv } from '../server/demo/webBuild';
 import { findChromium } from '../testing/chromium';
 
 export { pngToY4m, writeY4m } from './y4m';

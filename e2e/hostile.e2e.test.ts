@@ -1,8 +1,8 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   ANSWER_TIMEOUT,
   askAndWait,
@@ -12,6 +12,7 @@ import {
   storedConversations,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

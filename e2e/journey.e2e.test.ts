@@ -7,16 +7,28 @@
  * and in again, and the administrator finally resets the device.
  * Each step leaves a screenshot in e2e/artifacts (journey-NN-name.png).
  */
-import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import QRCode from 'qrcode';
+import { after, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
 import { documentImage } from '../server/test/document';
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
+import {
+  cameraDevice,
+  chatBackground,
+  conversationRowIndex,
+  emphasisedCells,
+  exportedFile,
+  pickInputOption,
+  showCell,
+  waitForDiagram,
+  waitForNoRetry,
+  type CameraApp,
+} from './journeySteps';
 import {
   ANSWER_TIMEOUT,
   ask,
@@ -37,18 +49,7 @@ import {
   waitForAnswer,
   type OpenedApp,
 } from './steps';
-import {
-  cameraDevice,
-  chatBackground,
-  conversationRowIndex,
-  emphasisedCells,
-  exportedFile,
-  pickInputOption,
-  showCell,
-  waitForDiagram,
-  waitForNoRetry,
-  type CameraApp,
-} from './journeySteps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

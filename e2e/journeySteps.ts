@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
+
 import { launchBrowser, pngToY4m, type TestServer } from './harness';
 import { openContext, setUpAndLogIn, type OpenedApp } from './steps';
 

@@ -4,12 +4,13 @@
  * and a reload asks to log in again. The host name is mapped to 127.0.0.1
  * inside Chromium, so the page is not a loopback origin to the browser.
  */
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import { askAndWait, logIn, openContext, SCREEN_TIMEOUT, setUpDevice, tapVisible, type OpenedApp } from './steps';
+import { withWebApp } from './webAppSuite';
 
 const LAN_HOST = 'alvo-floor.lan';
 const NOTE = 'This address is not secure, so your login is kept only until this page is closed or reloaded.';

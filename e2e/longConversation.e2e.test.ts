@@ -5,11 +5,11 @@
  * and a question still shows its typing line and answer at the bottom. A new
  * conversation reads from the top of its welcome message.
  */
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   ask,
   CONVERSATIONS_KEY,
@@ -23,6 +23,7 @@ import {
   waitForAnswer,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

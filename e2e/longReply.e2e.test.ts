@@ -1,9 +1,10 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import { askAndWait, openContext, setUpAndLogIn, swipe, type OpenedApp } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

@@ -3,12 +3,12 @@
  * the page text from getHtml with the packaged library inline, in an iframe
  * sandboxed to scripts only, with the web view's message bridge.
  */
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import assert from 'node:assert/strict';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
 import { withBridge } from '../platform/webviewBridge';

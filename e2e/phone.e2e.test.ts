@@ -2,11 +2,11 @@
  * The screens around the chat as a person meets them on a phone's browser: by touch, at the
  * window sizes phones have, with the browser's back (a phone's back gesture).
  */
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   askAndWait,
   freshAdminCode,
@@ -22,6 +22,7 @@ import {
   type DeviceProfile,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

@@ -1,11 +1,12 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { ARTIFACTS_DIR, screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import { askAndWait, assistantMessages, openContext, setUpAndLogIn, tapVisible, type OpenedApp } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

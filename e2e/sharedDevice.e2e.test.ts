@@ -1,8 +1,8 @@
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   askAndWait,
   CONVERSATIONS_KEY,
@@ -14,6 +14,7 @@ import {
   storedConversations,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 // Two shifts on one phone: the administrator (the harness's demo user) and an operator,
 // whose role the server refuses sales records.

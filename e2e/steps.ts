@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
 import { adminCode } from './harness';
 
 /** Generous waits: the first load of the web bundle in a cold Chromium takes a few seconds. */

@@ -4,11 +4,11 @@
  * drawer in the web build: the rest of the conversation shows and the chat
  * goes on.
  */
-import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
 import { screenshot, type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import {
   askAndWait,
   CONVERSATIONS_KEY,
@@ -21,6 +21,7 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

@@ -1,5 +1,6 @@
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
+
 import { ensureWebBuild, launchBrowser, startTestServer, type TestServer } from './harness';
 
 export interface WebApp {

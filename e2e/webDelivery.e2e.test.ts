@@ -1,9 +1,10 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
+
 import { type TestServer } from './harness';
-import { withWebApp } from './webAppSuite';
 import { openContext } from './steps';
+import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, paletteFor } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import type { AlertButton, AlertRequest } from './alerts';
+import { fonts, paletteFor } from '../ui/theme';
 import { dismissFirstAlert, subscribeAlerts } from './alertPresenter.web';
+import type { AlertButton, AlertRequest } from './alerts';
 
 /** Draws the queued alerts of the web build, one at a time, as in-app dialogs. */
 export function AlertHost({ darkMode }: { darkMode: boolean }) {

@@ -3,8 +3,8 @@
  * JavaScript checks key names before the keystore sees them; only its native
  * half (the Android keystore) is stood in for, by a map.
  */
-import * as fc from 'fast-check';
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
+import * as fc from 'fast-check';
 
 import { SECURE_KEYS, StorageKeys } from '../storage/StorageKeys';
 import { secureStore } from './secureStore';

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { StorageKeys } from '../storage/StorageKeys';
-import { logRecorder } from '../testing/recorders';
 import { nativeFakes } from '../testing/nativeFakes';
+import { logRecorder } from '../testing/recorders';
 import { secureStore } from './secureStore';
 import { secureStoreKey } from './secureStoreKey';
 

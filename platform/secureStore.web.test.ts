@@ -1,5 +1,5 @@
-import { StorageService } from '../storage/StorageService';
 import { StorageKeys } from '../storage/StorageKeys';
+import { StorageService } from '../storage/StorageService';
 import { secureStore } from './secureStore.web';
 
 // jsdom, like a browser on plain HTTP away from localhost, gives no WebCrypto.

@@ -2,8 +2,8 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import ExpoSystemUI from 'expo-system-ui/build/ExpoSystemUI';
 import { processColor } from 'react-native';
 
-import { paletteFor } from '../ui/theme';
 import { logRecorder } from '../testing/recorders';
+import { paletteFor } from '../ui/theme';
 import { useRootBackground } from './systemUi';
 
 // The system UI module's native half, as the test environment provides it.

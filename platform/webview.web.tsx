@@ -1,8 +1,8 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppWebViewProps } from './webviewTypes';
 import { withBridge, withScriptNonce } from './webviewBridge';
+import type { AppWebViewProps } from './webviewTypes';
 
 export type { AppWebViewProps } from './webviewTypes';
 export { BRIDGE_SCRIPT, withBridge, withScriptNonce } from './webviewBridge';

@@ -10,10 +10,10 @@
  * the template's "cleartext allowed" in a config of their own, which only
  * those variants contain.
  */
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 
 export interface NetworkSecurityProps {
   /** Hosts (names, IPv4 or bare IPv6 addresses) that may be reached over plain HTTP. */

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { buildTheme } from '../ui/theme';
-import { splitBlocks } from './blockRules';
 import { FIRST_PIECE_WEIGHT, pieceEnds, PIECE_WEIGHT } from './blockPieces';
+import { splitBlocks } from './blockRules';
 import { ChatMessage } from './ChatMessage';
 import { renderMarkdownBlocks } from './MarkdownBlocks';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { buildTheme } from '../ui/theme';
 import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder, logRecorder } from '../testing/recorders';
+import { buildTheme } from '../ui/theme';
 import ChatMessageDefault, { ChatMessage, type ChatMessageProps } from './ChatMessage';
 import * as blocks from './MarkdownBlocks';
 import { formatMessageTime } from './messageTime';

@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ReplyAction, SourceEntry } from '../core/types';
-import { buildTheme, fonts, type MarkdownTheme } from '../ui/theme';
-import { textSize } from '../ui/Text';
 import { exportActions } from '../core/payload';
+import type { ReplyAction, SourceEntry } from '../core/types';
 import { isBlank } from '../core/values';
-import { ImageViewerModal } from './ImageViewerModal';
+import { textSize } from '../ui/Text';
+import { buildTheme, fonts, type MarkdownTheme } from '../ui/theme';
 import { BlocksInPieces } from './BlocksInPieces';
+import { ImageViewerModal } from './ImageViewerModal';
 import { renderMarkdownBlocks } from './MarkdownBlocks';
 import { type FeedbackChoice, MessageActions } from './MessageActions';
 import { MessageExports, MessageSources } from './MessageExtras';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 import { codeFace } from './fontFaces';
 
 /** A fenced code block: an optional language strip and the code exactly as enclosed, scrolling sideways. */

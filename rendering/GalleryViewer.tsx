@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Dimensions, Image, Modal, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
-import { fonts } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts } from '../ui/theme';
 
 /** The window as measured when the app started. */
 const WINDOW = Dimensions.get('window');

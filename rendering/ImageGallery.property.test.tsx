@@ -4,9 +4,9 @@ import * as fc from 'fast-check';
 import type { Media } from '../core/types';
 import { anyJson, answerWith, listOf } from '../testing/hostileInput';
 import { collectReactReports } from '../testing/reactReports';
+import { PaletteProvider } from '../ui/palette';
 import { flatPhotos, getGlobalIndex, readGallery } from './galleryModel';
 import { ImageGallery } from './ImageGallery';
-import { PaletteProvider } from '../ui/palette';
 
 const text = fc.oneof(fc.string({ maxLength: 8 }), anyJson);
 const image = answerWith(['url', 'thumbnail', 'caption'], { url: text, thumbnail: text, caption: text });

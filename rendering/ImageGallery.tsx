@@ -5,9 +5,8 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import type { Media } from '../core/types';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
-import { fonts } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { GalleryViewer, type ViewerPicture } from './GalleryViewer';
+import { fonts } from '../ui/theme';
 import {
   type CollapseMap,
   flatPhotos,
@@ -20,6 +19,7 @@ import {
   sectionRefs,
   toggledCollapse,
 } from './galleryModel';
+import { GalleryViewer, type ViewerPicture } from './GalleryViewer';
 import { useRowState } from './messageViewState';
 
 export interface ImageGalleryProps {

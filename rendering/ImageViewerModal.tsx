@@ -1,4 +1,5 @@
 import { Dimensions, Image, Modal, StatusBar, StyleSheet, Text, View } from 'react-native';
+
 import { IconButton } from '../ui/IconButton';
 import { textSize } from '../ui/Text';
 

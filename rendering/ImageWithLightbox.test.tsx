@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { buildTheme } from '../ui/theme';
 import { alertRecorder, logRecorder } from '../testing/recorders';
+import { buildTheme } from '../ui/theme';
 import { ImageWithLightbox } from './ImageWithLightbox';
 
 const theme = buildTheme(false);

@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '../ui/IconButton';
-import { fonts, type MarkdownTheme } from '../ui/theme';
-import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
+import { IconButton } from '../ui/IconButton';
+import { textSize } from '../ui/Text';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 import { imageAttemptUrl, isLoadableImageUrl, MAX_IMAGE_RETRIES } from './imageAttempts';
 import { handleLinkPress } from './linkPress';
 

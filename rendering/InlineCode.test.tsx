@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import path from 'node:path';
 import { StyleSheet, Text } from 'react-native';
 
-import { buildTheme, fonts } from '../ui/theme';
 import { advanceInEm } from '../testing/fontMetrics';
+import { buildTheme, fonts } from '../ui/theme';
 import { CODE_EDGE } from './InlineCode';
 import { renderInlineFormatting } from './InlineFormatting';
 

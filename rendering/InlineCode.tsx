@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 import { codeFace } from './fontFaces';
 
 /**

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import type { MarkdownTheme } from '../ui/theme';
 import { codeFace } from './fontFaces';
 
 /** An inline code run inside a line of text: the browser pads and rounds the inline box itself. */

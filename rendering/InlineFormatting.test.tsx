@@ -1,8 +1,8 @@
 import { render, screen, fireEvent, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import { buildTheme } from '../ui/theme';
 import { alertRecorder, logRecorder } from '../testing/recorders';
+import { buildTheme } from '../ui/theme';
 import { handleLinkPress, renderInlineFormatting } from './InlineFormatting';
 
 const theme = buildTheme(false);

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 import { type Block, cachedBlocks } from './blockRules';
 import { renderCodeBlock } from './CodeBlock';
 import { ImageWithLightbox } from './ImageWithLightbox';

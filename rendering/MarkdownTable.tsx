@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 import { AMBER, cellTone, parseTable } from './tableModel';
 import { TableScroll } from './TableScroll';
 

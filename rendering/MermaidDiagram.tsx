@@ -2,15 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor } from '../ui/theme';
-import { textSize } from '../ui/Text';
 import { log } from '../platform/log';
 import { AppWebView } from '../platform/webview';
+import { IconButton } from '../ui/IconButton';
+import { textSize } from '../ui/Text';
+import { fonts, paletteFor } from '../ui/theme';
 import { MermaidFullScreen } from './MermaidFullScreen';
-import { useRowState } from './messageViewState';
 import { loadMermaidLibrary } from './mermaidLibrary';
 import { getHtml, readPageMessage } from './mermaidPage';
+import { useRowState } from './messageViewState';
 
 export interface MermaidDiagramProps {
   chart: string;

@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { Modal, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '../ui/IconButton';
-import { fonts, paletteFor } from '../ui/theme';
-import { textSize } from '../ui/Text';
 import { AppWebView } from '../platform/webview';
+import { IconButton } from '../ui/IconButton';
+import { textSize } from '../ui/Text';
+import { fonts, paletteFor } from '../ui/theme';
 import { getHtml } from './mermaidPage';
 
 interface Props {

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '../ui/IconButton';
-import { fonts, type MarkdownTheme } from '../ui/theme';
-import { textSize } from '../ui/Text';
 import type { GlyphName } from '../core/glyph';
+import { IconButton } from '../ui/IconButton';
+import { textSize } from '../ui/Text';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 
 export type FeedbackChoice = 'up' | 'down' | null;
 

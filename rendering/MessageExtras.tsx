@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { sourceLabel, sourceQuery } from '../core/payload';
 import type { ReplyAction, SourceEntry } from '../core/types';
 import { IconButton } from '../ui/IconButton';
-import { fonts, type MarkdownTheme } from '../ui/theme';
 import { textSize } from '../ui/Text';
-import { sourceLabel, sourceQuery } from '../core/payload';
+import { fonts, type MarkdownTheme } from '../ui/theme';
 
 interface SourcesProps {
   sources: readonly SourceEntry[];

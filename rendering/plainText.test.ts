@@ -1,5 +1,5 @@
-import { demoAnswers, demoExportActions } from './plainText.fixtures';
 import { DIAGRAM_PLACEHOLDER, plainInline, sharedAnswerText, toPlainText } from './plainText';
+import { demoAnswers, demoExportActions } from './plainText.fixtures';
 
 describe('toPlainText', () => {
   test.each([

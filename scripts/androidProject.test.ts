@@ -6,14 +6,14 @@
  * The release build's guard is run through the command Gradle's release
  * variants use to bundle the JavaScript.
  */
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import assert from 'node:assert/strict';
 
-import { AndroidConfig, XML } from 'expo/config-plugins';
 
 const ROOT = path.resolve(__dirname, '..');
 

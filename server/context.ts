@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
+
 import type { LoginLimits } from './auth/loginLimits';
 import type { FaultRegistry } from './http/faults';
-import type { CspReports } from './http/securityHeaders';
 import type { RequestLog } from './http/requestLog';
+import type { CspReports } from './http/securityHeaders';
 import type { DocumentReader } from './ocr/reader';
 
 export const API_PREFIX = '/api/v1/chatbot';

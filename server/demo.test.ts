@@ -1,8 +1,9 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { test } from 'node:test';
+
 import { banner } from './demo/banner';
 import { loadOrCreateLocalConfig, newDemoPassword } from './demo/localConfig';
 import { webBuildEnv } from './demo/webBuild';

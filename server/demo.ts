@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import { createServer, type RunningServer } from './app';
 import { demoAddresses } from './demo/addresses';
 import { banner } from './demo/banner';

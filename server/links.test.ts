@@ -1,15 +1,16 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from './app';
 import { FILE_LINK_LIFETIME_MS, signFile } from './http/fileLinks';
 import { maskUrl } from './http/logging';
-import { purgeExpired } from './maintenance/cleanup';
 import { optionsFromEnv } from './main';
+import { purgeExpired } from './maintenance/cleanup';
 import { API, ask, call, login, PASSWORD, serverFor, startServer } from './test/helpers';
 
 /** Every absolute URL anywhere in a JSON answer (members and Markdown). */

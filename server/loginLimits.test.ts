@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import type { RunningServer } from './app';
 import { ACCOUNTS, PASSWORD, serverFor, sleep, startServer } from './test/helpers';
 import { callFrom } from './test/rawHttp';

@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from './app';
-import { shutdownReader } from './ocr/reader';
 import { recordNumbersInText } from './ocr/analyse';
+import { shutdownReader } from './ocr/reader';
 import { documentImage } from './test/document';
 import { API, call, login, startServer } from './test/helpers';
 

@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { RunningServer } from './app';
+import { after, before, describe, test } from 'node:test';
+
 import { sourceLabel, sourceQuery } from '../core/payload';
+import type { RunningServer } from './app';
 import { ask, login, startServer } from './test/helpers';
 
 // Trip photos are stamped 08:45 UTC onwards; the plant reads them in its own zone.

@@ -1,6 +1,7 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
 import QRCode from 'qrcode';
+
 import type { RunningServer } from './app';
 import { API, call, login, startServer } from './test/helpers';
 

@@ -1,10 +1,11 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { describe, test } from 'node:test';
+
 import { createServer } from './app';
 import { demoAddresses, type AddressFacts } from './demo/addresses';
 import { webBuildEnv } from './demo/webBuild';

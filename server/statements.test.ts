@@ -1,6 +1,7 @@
-import { describe, test } from 'node:test';
-import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { openDatabase } from './db/open';
 import { cacheStatements } from './db/statements';
 

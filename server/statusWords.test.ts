@@ -1,5 +1,6 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from './app';
 import { DELIVERY_ORDERS, PURCHASE_ORDERS, SALES_ORDERS, WORK_ORDERS } from './db/seedData';
 import { ask, login, startServer } from './test/helpers';

@@ -1,5 +1,6 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import type { RunningServer } from './app';
 import { API, call, login, sleep, startServer } from './test/helpers';
 

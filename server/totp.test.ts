@@ -1,5 +1,6 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { base32Decode, base32Encode, newTotpSecret, otpauthUri, totpCode, totpFromSecret } from './totp';
 
 // RFC 6238 appendix B, eight-digit codes with the test keys of each algorithm.

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Conversation, Credentials } from '../core/types';
 import { overrideBuildSettings } from '../platform/config';
 import { secureStoreKey } from '../platform/secureStoreKey';
-import { logRecorder } from '../testing/recorders';
 import { nativeFakes } from '../testing/nativeFakes';
+import { logRecorder } from '../testing/recorders';
 import { StorageKeys } from './StorageKeys';
 import { StorageService } from './StorageService';
 

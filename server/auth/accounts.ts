@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import { hashPassword } from './password';
 
 export type Role = 'operator' | 'supervisor' | 'purchasing' | 'admin';

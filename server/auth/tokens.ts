@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+
 import type { User } from './accounts';
 
 export function sha256(text: string): string {

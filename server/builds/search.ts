@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import { canSee, type Domain } from '../auth/access';
 import type { Role } from '../auth/accounts';
 

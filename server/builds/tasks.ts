@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 
 export const BUILD_STEPS = [
   'Understanding the question',

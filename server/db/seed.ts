@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
+
 import { generatePictures, itemPictureFiles, tripPhotoFiles, type PhotoSpec } from '../imaging/pictures';
+import { rebuildSearchIndex } from './searchIndex';
 import {
   CUSTOMERS, DELIVERY_ORDERS, ITEMS, LOCATIONS, PURCHASE_ORDERS, ROUTINGS, SALES_ORDERS, STAFF,
   STOCK, SUPPLIERS, TRIPS, WORK_CENTRES, WORK_ORDERS,
 } from './seedData';
-import { rebuildSearchIndex } from './searchIndex';
 
 export const DEFAULT_SETTINGS: Record<string, string> = {
   min_version: '1.0.0',

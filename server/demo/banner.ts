@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+
 import { otpauthUri, totpFromSecret } from '../totp';
 
 export const ADMIN_ACCOUNT_LABEL = 'ZOV-EV-Izadeza';

@@ -1,6 +1,7 @@
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomInt } from 'node:crypto';
+
 import { newTotpSecret } from '../totp';
 
 export interface LocalConfig {

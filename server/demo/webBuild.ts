@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { DemoAddresses } from './addresses';
 
 export interface WebBuildOptions {

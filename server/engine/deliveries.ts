@@ -1,8 +1,8 @@
-import { join, table } from './markdown';
 import { localTime, periodIn } from './dates';
-import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
+import { join, table } from './markdown';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import { recordSource } from './sources';
+import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext, GalleryPhoto, Media } from './types';
 
 interface DoRow {

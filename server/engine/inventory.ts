@@ -1,7 +1,7 @@
 import { join, money, qty, table } from './markdown';
 import { NO_SCOPE, scopeTitle, type Scope } from './scope';
-import { setCondition } from './statusSets';
 import { recordSource } from './sources';
+import { setCondition } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 interface ItemRow {

@@ -1,7 +1,7 @@
-import { join, money, numbered, percent, table } from './markdown';
 import { today } from './dates';
-import { setCondition } from './statusSets';
+import { join, money, numbered, percent, table } from './markdown';
 import { recordSource } from './sources';
+import { setCondition } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 /** A production and supply summary, sent as several messages. */

@@ -1,8 +1,8 @@
-import { join, money, narrow, percent, qty, table } from './markdown';
-import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import { periodIn } from './dates';
+import { join, money, narrow, percent, qty, table } from './markdown';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import { nameSource, recordSource } from './sources';
+import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 interface SoRow {

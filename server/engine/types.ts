@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { User } from '../auth/accounts';
+
 import type { Domain } from '../auth/access';
+import type { User } from '../auth/accounts';
 
 /** The record an answer drew on; which identifier member it carries decides what its chip asks. */
 export interface SourceEntry {

@@ -1,8 +1,8 @@
-import { bullets, join, mermaidLabel, narrow, percent, qty, table, taskList } from './markdown';
 import { periodIn } from './dates';
-import { isLate, statusCondition, statusTitle, statusWordsIn } from './statusSets';
+import { bullets, join, mermaidLabel, narrow, percent, qty, table, taskList } from './markdown';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import { recordSource } from './sources';
+import { isLate, statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext, ExportTable } from './types';
 
 interface WorkOrderRow {

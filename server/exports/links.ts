@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+
 import { sha256 } from '../auth/tokens';
 import type { ExportDocument } from '../engine/types';
 

@@ -1,5 +1,6 @@
-import ExcelJS from 'exceljs';
 import { AlignmentType, Document, HeadingLevel, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx';
+import ExcelJS from 'exceljs';
+
 import type { ExportDocument } from '../engine/types';
 
 export async function renderXlsx(doc: ExportDocument): Promise<Buffer> {

@@ -1,5 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { User } from '../auth/accounts';
 import { bearerToken, userForToken } from '../auth/tokens';
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+
 import { API_PREFIX } from '../context';
 import type { PageSender } from './webApp';
 

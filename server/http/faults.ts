@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { API_PREFIX } from '../context';
 
 export const FAULT_MODES = ['status', 'hang', 'slow', 'malformed', 'drop'] as const;

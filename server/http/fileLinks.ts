@@ -1,5 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** How long a picture link works; links end on the hour, so repeated answers reuse cached pictures. */
 export const FILE_LINK_LIFETIME_MS = 24 * 3600 * 1000;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import type { User } from '../auth/accounts';
 import { appendMessages } from '../db/conversations';
 import { logQuery } from '../db/queryLogs';

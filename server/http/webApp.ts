@@ -1,9 +1,10 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import compress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
+
 import { scriptNonce } from './securityHeaders';
 
 export type PageSender = (reply: FastifyReply) => FastifyReply;

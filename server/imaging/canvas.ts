@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+
 import { glyph, GLYPH_HEIGHT, GLYPH_WIDTH } from './font';
 
 export type Rgb = [number, number, number];

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { Canvas, type Rgb } from './canvas';
 import { textWidth } from './font';
 

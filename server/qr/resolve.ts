@@ -1,9 +1,9 @@
 import { canSee, restrictedReply } from '../auth/access';
-import { recordAnswer } from '../engine/index';
-import { findRecordNumber, KIND_DOMAIN, KIND_LABEL, RECORD_PATTERNS, type RecordKind } from '../engine/records';
 import { findDeliveryOrder, findTrip } from '../engine/deliveries';
+import { recordAnswer } from '../engine/index';
 import { findItem } from '../engine/inventory';
 import { findPurchaseOrder } from '../engine/purchasing';
+import { findRecordNumber, KIND_DOMAIN, KIND_LABEL, RECORD_PATTERNS, type RecordKind } from '../engine/records';
 import { findSalesOrder } from '../engine/sales';
 import { findStaff } from '../engine/staff';
 import type { EngineContext } from '../engine/types';

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { noMatchMessage, searchAnswer } from '../builds/compose';
 import { createTask, taskStatus, type Outcome, type TaskRow } from '../builds/tasks';
 import { API_PREFIX, type ServerContext } from '../context';

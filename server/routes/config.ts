@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { API_PREFIX, type ServerContext } from '../context';
 import { getSetting } from '../db/settings';
 import { INTENT_CATEGORIES, intentExamples, QUICK_ACTIONS } from '../engine/capabilities';

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { API_PREFIX, type ServerContext } from '../context';
 import { deleteConversation, readConversation } from '../db/conversations';
 import { rateQuery } from '../db/queryLogs';

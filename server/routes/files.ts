@@ -1,6 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { API_PREFIX, type ServerContext } from '../context';
 import { fileNameFor, findExport, type ExportFormat } from '../exports/links';
 import { renderDocx, renderXlsx } from '../exports/render';

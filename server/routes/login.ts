@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { findLoginUser } from '../auth/accounts';
 import { loginGuard } from '../auth/loginLimits';
 import { DUMMY_HASH, verifyPassword } from '../auth/password';

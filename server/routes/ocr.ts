@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+
 import { API_PREFIX, type ServerContext } from '../context';
 import { getSetting } from '../db/settings';
 import { currentUser, requireUser } from '../http/auth';

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BODY_LIMITS } from '../http/limits';
+
 import { API_PREFIX, type ServerContext } from '../context';
 import { pingDatabase } from '../db/open';
 import { getSetting } from '../db/settings';
+import { BODY_LIMITS } from '../http/limits';
 import { VersionCheckBodySchema } from '../schemas/version';
 import { compareVersions, isVersion } from '../updates/versions';
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServerContext } from '../context';
 import { listSettings, setSetting } from '../db/settings';
 import { cannedReplies } from '../http/cannedReplies';

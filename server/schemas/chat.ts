@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+
 import { OneOfTypes } from './common';
 
 /** A question, to the chat and to the collaborative endpoint alike. */

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+
 import { OneOfTypes, StringEnum } from './common';
 
 export const ConversationParamsSchema = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+
 import { ENDPOINT_NAMES, FAULT_MODES } from '../http/faults';
 import { AnyObject, StringEnum } from './common';
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+
 import { OneOfTypes } from './common';
 
 export const VersionCheckBodySchema = Type.Object({

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { TestContext } from 'node:test';
+
 import { createServer, type RunningServer, type ServerOptions } from '../app';
 import type { AccountSpec } from '../auth/accounts';
 

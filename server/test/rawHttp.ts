@@ -1,5 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
+
 import type { Reply } from './helpers';
 
 /**
