@@ -37,12 +37,17 @@ describe('allowed hosts', () => {
     expect(parseHostList(text)).toEqual(hosts);
   });
 
-  it.each(['http://erp.plant.lan', 'erp.plant.lan:8001', 'erp.plant.lan/api', 'erp plant', '-erp.lan', 'erp..lan', '[fe80::1]:80'])(
-    'refuses %j, naming the entry and the variable',
-    (entry) => {
-      expect(() => parseHostList(`erp.lan, ${entry}`)).toThrow(`ALVO_ALLOWED_HOSTS: "${entry}" is not a host name`);
-    },
-  );
+  it.each([
+    'http://erp.plant.lan',
+    'erp.plant.lan:8001',
+    'erp.plant.lan/api',
+    'erp plant',
+    '-erp.lan',
+    'erp..lan',
+    '[fe80::1]:80',
+  ])('refuses %j, naming the entry and the variable', (entry) => {
+    expect(() => parseHostList(`erp.lan, ${entry}`)).toThrow(`ALVO_ALLOWED_HOSTS: "${entry}" is not a host name`);
+  });
 
   it('reaches the app as the build setting allowedHosts, empty when unset', () => {
     expect(settingsOf(loadConfig({ ALVO_ALLOWED_HOSTS: 'Chat.Plant.LAN, 10.0.0.7' }).config).allowedHosts).toEqual([
@@ -63,7 +68,11 @@ describe('plain HTTP hosts of the Android build', () => {
   it.each([
     [['http://Chat.Plant.LAN:8001/api/v1/chatbot'], [], ['chat.plant.lan']],
     [['https://chat.example.com/api/v1/chatbot', 'https://erp.example.com'], [], []],
-    [['http://10.0.0.5:8080/api', 'http://10.0.0.5:8001', 'https://erp.example.com'], ['ERP.lan'], ['10.0.0.5', 'erp.lan']],
+    [
+      ['http://10.0.0.5:8080/api', 'http://10.0.0.5:8001', 'https://erp.example.com'],
+      ['ERP.lan'],
+      ['10.0.0.5', 'erp.lan'],
+    ],
     [['http://[::1]:8080/api', 'not a url', ''], ['[fe80::1]'], ['::1', 'fe80::1']],
   ])('%j with allowed %j → %j', (urls, allowed, hosts) => {
     expect(cleartextHosts(urls, allowed)).toEqual(hosts);
@@ -79,7 +88,10 @@ describe('plain HTTP hosts of the Android build', () => {
     const entry = (config.plugins ?? []).find(
       (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withNetworkSecurityConfig',
     );
-    expect(entry).toEqual(['./plugins/withNetworkSecurityConfig', { cleartextHosts: ['192.0.2.10', 'chat.example.com', 'lan-chat'] }]);
+    expect(entry).toEqual([
+      './plugins/withNetworkSecurityConfig',
+      { cleartextHosts: ['192.0.2.10', 'chat.example.com', 'lan-chat'] },
+    ]);
   });
 });
 
@@ -103,9 +115,15 @@ describe('release builds', () => {
 
   it.each([
     [{}, ['ALVO_DEFAULT_BASE_URL', 'ALVO_ADMIN_TOTP_SECRET']],
-    [{ ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot', ALVO_ADMIN_TOTP_SECRET: '  ' }, ['ALVO_ADMIN_TOTP_SECRET']],
+    [
+      { ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot', ALVO_ADMIN_TOTP_SECRET: '  ' },
+      ['ALVO_ADMIN_TOTP_SECRET'],
+    ],
     [{ ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' }, ['ALVO_DEFAULT_BASE_URL']],
-    [{ ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot', ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' }, []],
+    [
+      { ALVO_DEFAULT_BASE_URL: 'https://chat.example.com/api/v1/chatbot', ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' },
+      [],
+    ],
   ])('with %j misses %j', (variables, missing) => {
     expect(missingReleaseSettings(variables)).toEqual(missing);
   });
@@ -127,6 +145,9 @@ describe('release builds', () => {
     }).config;
     expect(settingsOf(release).defaultBaseURL).toBe('https://chat.example.com/api/v1/chatbot');
     const demo = loadConfig({}).config;
-    expect(settingsOf(demo)).toMatchObject({ defaultBaseURL: 'http://127.0.0.1:8080/api/v1/chatbot', adminTotpSecret: '' });
+    expect(settingsOf(demo)).toMatchObject({
+      defaultBaseURL: 'http://127.0.0.1:8080/api/v1/chatbot',
+      adminTotpSecret: '',
+    });
   });
 });

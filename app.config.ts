@@ -177,10 +177,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-secure-store',
       ['expo-camera', { cameraPermission: 'ALVO uses the camera to scan QR codes and documents.' }],
-      [
-        'expo-speech-recognition',
-        { microphonePermission: 'ALVO listens when you ask a question by voice.' },
-      ],
+      ['expo-speech-recognition', { microphonePermission: 'ALVO listens when you ask a question by voice.' }],
       'expo-system-ui',
       [
         './plugins/withNetworkSecurityConfig',

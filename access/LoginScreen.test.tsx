@@ -121,7 +121,7 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-password').props.value).toBe(password);
   });
 
-  it('shows the JSON reader\'s message for an HTML answer', async () => {
+  it("shows the JSON reader's message for an HTML answer", async () => {
     renderWithApp(<LoginScreen />, fakeApp());
     fill('ana', 'html');
     await submit();
@@ -145,7 +145,10 @@ describe('LoginScreen', () => {
   });
 
   it('shows a failure to store the credentials', async () => {
-    renderWithApp(<LoginScreen />, fakeApp({ login: jest.fn(async () => ({ success: false, error: 'Keychain locked' })) }));
+    renderWithApp(
+      <LoginScreen />,
+      fakeApp({ login: jest.fn(async () => ({ success: false, error: 'Keychain locked' })) }),
+    );
     fill('ana', 'right');
     await submit();
     expect(screen.getByTestId('login-error')).toHaveTextContent('Login failed: Keychain locked');

@@ -37,9 +37,7 @@ export function SettingsLockCard({ verification }: { verification: AdminVerifica
         accessibilityLabel="Administrator code"
         onSubmitEditing={() => void verification.verify()}
       />
-      {hasError ? (
-        <ErrorNotice testID="unlock-error" form="line" message={verification.error} />
-      ) : null}
+      {hasError ? <ErrorNotice testID="unlock-error" form="line" message={verification.error} /> : null}
       <ActionButton
         testID="verify-button"
         size="large"

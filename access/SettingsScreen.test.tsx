@@ -55,8 +55,12 @@ describe('SettingsScreen, lock card', () => {
   it('words a rejected code and clears the text on the next edit', async () => {
     renderSettings();
     await enterCode(wrongAdminCode());
-    expect(screen.getByTestId('unlock-error')).toHaveTextContent('Invalid code. Please check your Google Authenticator.');
-    expect(StyleSheet.flatten(screen.getByTestId('code-input').props.style).borderColor).toBe(paletteFor(false).destructive);
+    expect(screen.getByTestId('unlock-error')).toHaveTextContent(
+      'Invalid code. Please check your Google Authenticator.',
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('code-input').props.style).borderColor).toBe(
+      paletteFor(false).destructive,
+    );
     fireEvent.changeText(screen.getByTestId('code-input'), '1');
     expect(screen.queryByTestId('unlock-error')).toBeNull();
   });
@@ -156,7 +160,9 @@ describe('SettingsScreen, sections', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('settings-save'));
     });
-    expect(alertRecorder.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Storage quota exceeded' })]);
+    expect(alertRecorder.alerts).toEqual([
+      expect.objectContaining({ title: 'Error', message: 'Storage quota exceeded' }),
+    ]);
     expect(screen.getByTestId('settings-api-url').props.value).toBe('http://other.example');
     expect(screen.getByTestId('settings-save')).toBeEnabled();
   });
@@ -177,7 +183,7 @@ describe('SettingsScreen, connection test', () => {
     expect(server.requests.at(-1)?.url).toBe('/api/v1/chatbot/health');
   });
 
-  it('shows the client\'s error for a server that is down, and keeps the box while editing', async () => {
+  it("shows the client's error for a server that is down, and keeps the box while editing", async () => {
     await openUnlocked();
     fireEvent.changeText(screen.getByTestId('settings-api-url'), `${await closedOrigin()}/api/v1/chatbot`);
     fireEvent.press(screen.getByTestId('settings-test'));
@@ -223,7 +229,10 @@ describe('SettingsScreen, logout and reset', () => {
     expect(alertRecorder.last()).toMatchObject({
       title: 'Reset App',
       message: 'This will clear all settings and data. You will need to set up the app again. Continue?',
-      buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Reset', style: 'destructive' }],
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Reset', style: 'destructive' },
+      ],
     });
     await alertRecorder.press('Cancel');
     expect(app.resetApp).not.toHaveBeenCalled();
@@ -235,13 +244,25 @@ describe('SettingsScreen, logout and reset', () => {
   });
 
   it.each([
-    ['reset', 'reset-button', 'Reset', { resetApp: jest.fn(async () => Promise.reject(new Error('Could not clear the store'))) }],
-    ['logout', 'logout-button', 'Logout', { credentials, logout: jest.fn(async () => Promise.reject(new Error('Could not clear the store'))) }],
+    [
+      'reset',
+      'reset-button',
+      'Reset',
+      { resetApp: jest.fn(async () => Promise.reject(new Error('Could not clear the store'))) },
+    ],
+    [
+      'logout',
+      'logout-button',
+      'Logout',
+      { credentials, logout: jest.fn(async () => Promise.reject(new Error('Could not clear the store'))) },
+    ],
   ])('alerts the description when the %s fails', async (_case, button, action, overrides) => {
     await openUnlocked(overrides);
     fireEvent.press(screen.getByTestId(button));
     await alertRecorder.press(action);
-    await waitFor(() => expect(alertRecorder.last()).toMatchObject({ title: 'Error', message: 'Could not clear the store' }));
+    await waitFor(() =>
+      expect(alertRecorder.last()).toMatchObject({ title: 'Error', message: 'Could not clear the store' }),
+    );
     expect(screen.getByTestId('settings-api-url')).toBeTruthy();
   });
 });

@@ -60,7 +60,14 @@ function Section({
 }
 
 /** The unlocked settings: connection, address, appearance, account, reset and the version. */
-export function SettingsSections({ darkMode, isConnected, credentials, actions, onRefresh, onToggleDarkMode }: SettingsSectionsProps) {
+export function SettingsSections({
+  darkMode,
+  isConnected,
+  credentials,
+  actions,
+  onRefresh,
+  onToggleDarkMode,
+}: SettingsSectionsProps) {
   const palette = usePalette();
   const result = actions.testResult;
   return (
@@ -188,12 +195,25 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   dot: { width: 10, height: 10, borderRadius: theme.radius.full },
   rowText: { flex: 1, fontSize: textSize.body, fontFamily: fonts.medium, fontWeight: '500' },
-  refresh: { borderWidth: 1, borderRadius: theme.radius.md, paddingVertical: 6, paddingHorizontal: 12, minHeight: 36, justifyContent: 'center' },
+  refresh: {
+    borderWidth: 1,
+    borderRadius: theme.radius.md,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
   refreshText: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   flexButton: { flex: 1 },
   small: { fontSize: textSize.small, fontFamily: fonts.regular },
   username: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 2 },
   spaced: { marginTop: 12 },
-  version: { fontSize: textSize.caption, fontFamily: fonts.regular, textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  version: {
+    fontSize: textSize.caption,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 16,
+  },
 });

@@ -27,7 +27,12 @@ export function SetupVerificationStep({ verification }: { verification: AdminVer
         Enter the 6-digit code from Google Authenticator
       </Text>
 
-      <View style={[styles.infoBox, { backgroundColor: tint(palette.primary, '15'), borderColor: tint(palette.primary, '30') }]}>
+      <View
+        style={[
+          styles.infoBox,
+          { backgroundColor: tint(palette.primary, '15'), borderColor: tint(palette.primary, '30') },
+        ]}
+      >
         <Ionicons name="key-outline" size={18} color={palette.primary} />
         <View>
           <Text size="caption" weight="medium" style={s.muted}>

@@ -86,7 +86,9 @@ describe('a build that names its allowed hosts', () => {
 
     fireEvent.changeText(screen.getByTestId('api-url-input'), allowedUrl);
     await press('test-connection-button');
-    await waitFor(() => expect(screen.getByTestId('connection-status')).toHaveTextContent('✓ Chatbot API connected successfully!'));
+    await waitFor(() =>
+      expect(screen.getByTestId('connection-status')).toHaveTextContent('✓ Chatbot API connected successfully!'),
+    );
     const tested = server.requests.length;
 
     // The completion stays offered after an edit; it still refuses the edited address.
@@ -105,7 +107,7 @@ describe('a build that names its allowed hosts', () => {
     expect(server.requests.every((r) => r.headers.host === `127.0.0.1:${server.port}`)).toBe(true);
   });
 
-  it("settings: Test and Save refuse the host; the address in use stays in use", async () => {
+  it('settings: Test and Save refuse the host; the address in use stays in use', async () => {
     await StorageService.saveApiUrl(allowedUrl);
     await StorageService.setInitialized(true);
     await StorageService.saveCredentials({ username: 'ana', token: 'tok-1' });

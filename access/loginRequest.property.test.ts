@@ -51,7 +51,12 @@ describe('login replies of any shape', () => {
 
     it('attemptLogin gives a text, the empty one only once well-formed credentials were handed on', async () => {
       const answer: fc.Arbitrary<RouteAnswer> = fc.oneof(
-        { weight: 6, arbitrary: fc.tuple(fc.constantFrom(200, 201, 401, 422, 500), reply).map(([status, body]) => ({ status, body })) },
+        {
+          weight: 6,
+          arbitrary: fc
+            .tuple(fc.constantFrom(200, 201, 401, 422, 500), reply)
+            .map(([status, body]) => ({ status, body })),
+        },
         { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 20 }).map((raw) => ({ raw })) },
       );
       await fc.assert(

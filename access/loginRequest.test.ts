@@ -77,7 +77,11 @@ describe('attemptLogin', () => {
 
   it('goes to the stored server', async () => {
     await StorageService.saveApiUrl(`${server.origin}/tenant/api/v1/chatbot`);
-    await attemptLogin('ana', 'pw', jest.fn(async () => ({ success: true })));
+    await attemptLogin(
+      'ana',
+      'pw',
+      jest.fn(async () => ({ success: true })),
+    );
     expect(server.requests.at(-1)?.url).toBe('/tenant/api/login');
   });
 

@@ -84,7 +84,8 @@ export function refusalText(body: unknown): string {
   return nonEmptyText(member(body, 'error')) ?? nonEmptyText(member(body, 'message')) ?? LOGIN_TEXTS.invalidCredentials;
 }
 
-const CONNECTION_CODES = /ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|ETIMEDOUT|socket hang up/;
+const CONNECTION_CODES =
+  /ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|ETIMEDOUT|socket hang up/;
 
 /**
  * Whether a failure means the server was not reached. Browsers describe it

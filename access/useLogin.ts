@@ -49,5 +49,15 @@ export function useLogin(login: AppOperations['login']): LoginForm {
     }
   }, [identifier, password, login]);
 
-  return { identifier, password, passwordShown, busy, error, changeIdentifier, changePassword, togglePasswordShown, submit };
+  return {
+    identifier,
+    password,
+    passwordShown,
+    busy,
+    error,
+    changeIdentifier,
+    changePassword,
+    togglePasswordShown,
+    submit,
+  };
 }

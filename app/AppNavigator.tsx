@@ -66,30 +66,30 @@ export function AppNavigator() {
   return (
     <NavigationContainer theme={navTheme} linking={appLinking} documentTitle={{ formatter: () => 'ALVO' }}>
       <View style={styles.stack}>
-      <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
-        {!isInitialized ? (
-          <Stack.Screen
-            name="Initialization"
-            component={InitializationScreen}
-            options={{ animationTypeForReplace: 'pop' }}
-          />
-        ) : isLoggedIn ? (
-          <>
-            <Stack.Screen name="Chat" component={ChatScreen} />
+        <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
+          {!isInitialized ? (
             <Stack.Screen
-              name="Settings"
-              component={SettingsScreen}
-              options={{
-                gestureEnabled: true,
-                gestureDirection: 'horizontal',
-                cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-              }}
+              name="Initialization"
+              component={InitializationScreen}
+              options={{ animationTypeForReplace: 'pop' }}
             />
-          </>
-        ) : (
-          <Stack.Screen name="Login" component={LoginScreen} options={{ animationTypeForReplace: loginAnimation }} />
-        )}
-      </Stack.Navigator>
+          ) : isLoggedIn ? (
+            <>
+              <Stack.Screen name="Chat" component={ChatScreen} />
+              <Stack.Screen
+                name="Settings"
+                component={SettingsScreen}
+                options={{
+                  gestureEnabled: true,
+                  gestureDirection: 'horizontal',
+                  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+                }}
+              />
+            </>
+          ) : (
+            <Stack.Screen name="Login" component={LoginScreen} options={{ animationTypeForReplace: loginAnimation }} />
+          )}
+        </Stack.Navigator>
       </View>
     </NavigationContainer>
   );

@@ -116,7 +116,13 @@ describe('start-up', () => {
     await store.initializeApp();
 
     const state = store.getState();
-    expect(state).toMatchObject({ isLoading: false, isInitialized: true, isLoggedIn: true, isConnected: true, darkMode: true });
+    expect(state).toMatchObject({
+      isLoading: false,
+      isInitialized: true,
+      isLoggedIn: true,
+      isConnected: true,
+      darkMode: true,
+    });
     expect(state.credentials).toEqual(credentials);
     expect(state.versionInfo).toEqual({ allowed: true, updateRequired: false, currentVersion: '1.0.18' });
     expect(state.chatbotConfig.quickActions).toEqual([{ label: 'Stock', query: 'Show stock' }]);
@@ -187,7 +193,12 @@ describe('start-up', () => {
     });
     await setUpDevice();
     await store.initializeApp();
-    expect(store.getState()).toMatchObject({ isLoading: false, isInitialized: true, isLoggedIn: true, isConnected: false });
+    expect(store.getState()).toMatchObject({
+      isLoading: false,
+      isInitialized: true,
+      isLoggedIn: true,
+      isConnected: false,
+    });
     expect(logRecorder.matching('Error initializing app:')).toEqual(['Error initializing app: client failed']);
   });
 
@@ -196,7 +207,12 @@ describe('start-up', () => {
     nativeFakes.secureFailures.get = new Error('Could not decrypt the value');
     const store = makeStore();
     await store.initializeApp();
-    expect(store.getState()).toMatchObject({ isLoading: false, isInitialized: true, isLoggedIn: false, credentials: null });
+    expect(store.getState()).toMatchObject({
+      isLoading: false,
+      isInitialized: true,
+      isLoggedIn: false,
+      credentials: null,
+    });
     expect(logRecorder.matching('Error initializing app:')).toEqual([]);
   });
 
@@ -269,7 +285,12 @@ describe('setup', () => {
     const result = await store.completeInitialization(downUrl, { erpApiUrl: ERP_URL });
 
     expect(result).toEqual({ success: true });
-    expect(store.getState()).toMatchObject({ isInitialized: true, isLoggedIn: false, isConnected: false, apiUrl: downUrl });
+    expect(store.getState()).toMatchObject({
+      isInitialized: true,
+      isLoggedIn: false,
+      isConnected: false,
+      apiUrl: downUrl,
+    });
     expect(store.getState().chatbotConfig).toEqual(emptyChatbotConfig());
     expect(await StorageService.getApiUrl()).toBe(downUrl);
     expect(await StorageService.getErpApiUrl()).toBe(ERP_URL);
@@ -295,7 +316,9 @@ describe('setup', () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     expect(await store.completeInitialization(base, null)).toEqual({ success: false, error: 'disk full' });
     expect(store.getState().isInitialized).toBe(false);
-    expect(logRecorder.matching('Error completing initialization:')).toEqual(['Error completing initialization: disk full']);
+    expect(logRecorder.matching('Error completing initialization:')).toEqual([
+      'Error completing initialization: disk full',
+    ]);
   });
 });
 
@@ -330,7 +353,9 @@ describe('login and logout', () => {
   it('a configuration refused at start for want of a login is loaded once the user logs in', async () => {
     serverAnswers();
     server.route(`GET ${PATH}/config`, (req) =>
-      req.headers.authorization ? { body: { success: true, data: { help_message: 'Ask me' } } } : { status: 401, body: { message: 'Unauthenticated.' } },
+      req.headers.authorization
+        ? { body: { success: true, data: { help_message: 'Ask me' } } }
+        : { status: 401, body: { message: 'Unauthenticated.' } },
     );
     await setUpDevice({ loggedIn: false });
     const store = makeStore();

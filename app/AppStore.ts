@@ -29,7 +29,10 @@ export interface AppStoreDeps {
     | 'clearAll'
     | 'saveDarkMode'
   >;
-  service: Pick<typeof ChatbotService, 'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive'>;
+  service: Pick<
+    typeof ChatbotService,
+    'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive'
+  >;
   now: () => number;
 }
 

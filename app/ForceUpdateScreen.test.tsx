@@ -110,7 +110,9 @@ describe('ForceUpdateScreen', () => {
   it('logs a link the platform cannot open; the screen stays', async () => {
     openURL.mockRejectedValue(new Error('No browser'));
     await show(info({ updateUrl: URL_A }));
-    expect(logRecorder.matching('Failed to auto-open update URL:')).toEqual(['Failed to auto-open update URL: No browser']);
+    expect(logRecorder.matching('Failed to auto-open update URL:')).toEqual([
+      'Failed to auto-open update URL: No browser',
+    ]);
     fireEvent.press(screen.getByTestId('update-download-button'));
     await act(async () => undefined);
     expect(logRecorder.matching('Failed to open update URL:')).toEqual(['Failed to open update URL: No browser']);

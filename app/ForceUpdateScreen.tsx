@@ -84,7 +84,13 @@ const styles = StyleSheet.create({
   divider: { height: 1, alignSelf: 'stretch', marginVertical: 18 },
   title: { fontSize: textSize.titleLarge, fontFamily: fonts.bold, fontWeight: '700', marginTop: 10 },
   message: { fontSize: textSize.label, fontFamily: fonts.regular, textAlign: 'center', marginTop: 8, lineHeight: 20 },
-  version: { fontSize: textSize.small, fontFamily: fonts.semiBold, fontWeight: '600', textAlign: 'center', marginTop: 12 },
+  version: {
+    fontSize: textSize.small,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 12,
+  },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',

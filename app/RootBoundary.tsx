@@ -49,6 +49,13 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 24, gap: 12 },
   title: { fontSize: textSize.titleLarge, fontFamily: fonts.bold, fontWeight: '700' },
   text: { fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular },
-  button: { marginTop: 8, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: {
+    marginTop: 8,
+    minHeight: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   buttonText: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600' },
 });

@@ -5,7 +5,9 @@ import { isRecord } from '../testing/shapes';
 import { chatbotConfigFrom } from './chatbotConfig';
 
 const quickAction = answerWith(['icon', 'label', 'query']);
-const category = answerWith(['icon', 'label', 'intents'], { intents: listOf(answerWith(['name', 'description', 'examples'])) });
+const category = answerWith(['icon', 'label', 'intents'], {
+  intents: listOf(answerWith(['name', 'description', 'examples'])),
+});
 
 const configData = answerWith(['quick_actions', 'intent_categories', 'intent_examples', 'help_message', 'ocr'], {
   quick_actions: fc.oneof(listOf(quickAction), answerWith(['label'])),
@@ -18,7 +20,13 @@ describe('chatbotConfigFrom, whatever the configuration holds', () => {
     fc.assert(
       fc.property(configData, (data) => {
         const config = chatbotConfigFrom(data);
-        expect(Object.keys(config).sort()).toEqual(['helpMessage', 'intentCategories', 'intentExamples', 'ocrEnabled', 'quickActions']);
+        expect(Object.keys(config).sort()).toEqual([
+          'helpMessage',
+          'intentCategories',
+          'intentExamples',
+          'ocrEnabled',
+          'quickActions',
+        ]);
         expect(Array.isArray(config.quickActions)).toBe(true);
         expect(config.quickActions.every(isRecord)).toBe(true);
         expect(isRecord(config.intentCategories)).toBe(true);

@@ -24,8 +24,14 @@ describe('chatbotConfigFrom', () => {
 
   it.each([
     ['an empty record', {}],
-    ['blank members', { quick_actions: null, intent_categories: false, intent_examples: 0, help_message: '', ocr: null }],
-    ['members of the wrong kind', { quick_actions: { a: 1 }, intent_categories: ['x'], intent_examples: 'x', help_message: 7, ocr: 'off' }],
+    [
+      'blank members',
+      { quick_actions: null, intent_categories: false, intent_examples: 0, help_message: '', ocr: null },
+    ],
+    [
+      'members of the wrong kind',
+      { quick_actions: { a: 1 }, intent_categories: ['x'], intent_examples: 'x', help_message: 7, ocr: 'off' },
+    ],
     ['a list', [1, 2]],
     ['a text', 'config'],
     ['null', null],

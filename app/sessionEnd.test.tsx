@@ -40,11 +40,17 @@ beforeEach(async () => {
   server.reset();
   await AsyncStorage.clear();
   await StorageService.clearCredentials();
-  restoreSettings = overrideBuildSettings({ defaultBaseURL: `${server.origin}${PATH}`, timeLimits: { pollInterval: POLL_MS } });
+  restoreSettings = overrideBuildSettings({
+    defaultBaseURL: `${server.origin}${PATH}`,
+    timeLimits: { pollInterval: POLL_MS },
+  });
   server.route(`GET ${PATH}/health`, { body: { status: 'ok' } });
   server.route(`POST ${PATH}/version/check`, { body: { success: true, data: { allowed: true } } });
   server.route(`GET ${PATH}/config`, { body: { success: true, data: {} } });
-  server.route(`GET ${PATH}/conversation/*`, { status: 404, body: { success: false, message: 'Conversation not found.' } });
+  server.route(`GET ${PATH}/conversation/*`, {
+    status: 404,
+    body: { success: false, message: 'Conversation not found.' },
+  });
   server.route(`DELETE ${PATH}/conversation/*`, { body: { success: true } });
 });
 

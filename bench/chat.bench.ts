@@ -178,7 +178,12 @@ function seededMessages(count: number, tag: string): Message[] {
   for (let i = 0; i < count; i += 1) {
     const timestamp = new Date(start + i * 60_000).toISOString();
     if (i % 2 === 0) {
-      messages.push({ id: `seed-${tag}-${i}`, role: 'user', content: QUESTIONS[(i / 2) % QUESTIONS.length], timestamp });
+      messages.push({
+        id: `seed-${tag}-${i}`,
+        role: 'user',
+        content: QUESTIONS[(i / 2) % QUESTIONS.length],
+        timestamp,
+      });
     } else {
       messages.push({
         id: `seed-${tag}-${i}`,
@@ -217,7 +222,8 @@ function median(values: number[]): number {
 }
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a');
-const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : 'n/a');
+const ratio = (a: number, b: number) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : 'n/a';
 
 interface Figures {
   open: number[];
@@ -272,10 +278,10 @@ const mib = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024 / 1024
 
 /** Stores the conversations as the given user's history. */
 async function seedHistory(page: Page, conversations: Conversation[], owner: string): Promise<void> {
-  await page.evaluate(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    [CONVERSATIONS_KEY, JSON.stringify(conversations.map((c) => ({ ...c, owner })))] as const,
-  );
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    CONVERSATIONS_KEY,
+    JSON.stringify(conversations.map((c) => ({ ...c, owner }))),
+  ] as const);
 }
 
 /** The history key of the test server's user, as the app derives it from the login's answer. */
@@ -287,7 +293,8 @@ async function ownerOf(server: TestServer): Promise<string> {
   });
   const body = (await res.json()) as { user?: Record<string, unknown> };
   const owner = historyOwner({ username: server.user.email, token: '', user: body.user } as Credentials);
-  if (res.status !== 200 || owner === null) throw new Error(`cannot tell whose history to seed (login answered ${res.status})`);
+  if (res.status !== 200 || owner === null)
+    throw new Error(`cannot tell whose history to seed (login answered ${res.status})`);
   return owner;
 }
 
@@ -303,9 +310,7 @@ async function rendersSettled(page: Page): Promise<void> {
 }
 
 async function composerReady(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="composer-input"]:not([readonly]):not([disabled])')
-    .waitFor({ timeout: WAIT_MS });
+  await page.locator('[data-testid="composer-input"]:not([readonly]):not([disabled])').waitFor({ timeout: WAIT_MS });
   await page.getByTestId('send-button').waitFor({ timeout: WAIT_MS });
 }
 
@@ -338,7 +343,12 @@ async function openFromDrawer(page: Page, row: number, lastId: string, figures: 
   figures.openRenders.push(await bubbleCount(page));
   figures.heap.push(await jsHeapAfterCollection(page));
   if (!hit || clickedAt === undefined) {
-    if (process.env.BENCH_DEBUG) console.log(await page.evaluate(`(() => { const l = document.querySelector('[data-testid="message-list"]'); const e = document.querySelector(${JSON.stringify(selector)}); const rows = window.__alvoBench.rowIds(); return JSON.stringify({ top: l.scrollTop, h: l.scrollHeight, c: l.clientHeight, lr: l.getBoundingClientRect(), e: e && e.getBoundingClientRect(), rows: rows.length, first: rows[0], last: rows[rows.length - 1], ih: innerHeight, clicks: window.__alvoBench.clicks, hit: ${JSON.stringify(hit)} }); })()`));
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        await page.evaluate(
+          `(() => { const l = document.querySelector('[data-testid="message-list"]'); const e = document.querySelector(${JSON.stringify(selector)}); const rows = window.__alvoBench.rowIds(); return JSON.stringify({ top: l.scrollTop, h: l.scrollHeight, c: l.clientHeight, lr: l.getBoundingClientRect(), e: e && e.getBoundingClientRect(), rows: rows.length, first: rows[0], last: rows[rows.length - 1], ih: innerHeight, clicks: window.__alvoBench.clicks, hit: ${JSON.stringify(hit)} }); })()`,
+        ),
+      );
     figures.openMissed += 1;
     return;
   }
@@ -424,7 +434,10 @@ async function main() {
   const server = await startTestServer({ webDir });
   const browser = await launchBrowser();
   const figures: Record<Size, Figures> = { 10: emptyFigures(), 500: emptyFigures() };
-  const seedsOf = (tag: string): Record<Size, Conversation> => ({ 10: conversationOf(10, tag), 500: conversationOf(500, tag) });
+  const seedsOf = (tag: string): Record<Size, Conversation> => ({
+    10: conversationOf(10, tag),
+    500: conversationOf(500, tag),
+  });
   const rowOf: Record<Size, number> = { 500: 0, 10: 1 };
   const pageErrors: string[] = [];
 
@@ -472,25 +485,59 @@ async function main() {
 
   const f10 = figures[10];
   const f500 = figures[500];
-  const m = (size: Size, key: 'open' | 'reload' | 'appendDom' | 'appendFrame' | 'openRenders' | 'questionRenders' | 'answerRenders') =>
-    median(figures[size][key]);
+  const m = (
+    size: Size,
+    key: 'open' | 'reload' | 'appendDom' | 'appendFrame' | 'openRenders' | 'questionRenders' | 'answerRenders',
+  ) => median(figures[size][key]);
 
   console.log(`\nmedians over ${ROUNDS} opens, ${ROUNDS * APPENDS_PER_ROUND} appends and ${RELOADS} reloads per size`);
   console.log('figure | 10 messages | 500 messages | ratio 500/10');
   const rows: [string, string, string, string][] = [
-    ['open from the drawer, tap to last bubble in view', ms(m(10, 'open')), ms(m(500, 'open')), ratio(m(500, 'open'), m(10, 'open'))],
-    ['open by reload (server copy), navigation to last bubble in view', ms(m(10, 'reload')), ms(m(500, 'reload')), ratio(m(500, 'reload'), m(10, 'reload'))],
-    ['append: answer arrived to its row in the page', ms(m(10, 'appendDom')), ms(m(500, 'appendDom')), ratio(m(500, 'appendDom'), m(10, 'appendDom'))],
-    ['append: answer arrived to the next frame', ms(m(10, 'appendFrame')), ms(m(500, 'appendFrame')), ratio(m(500, 'appendFrame'), m(10, 'appendFrame'))],
-    ['JS heap after opening (after a collection)', mib(median(f10.heap)), mib(median(f500.heap)), ratio(median(f500.heap), median(f10.heap))],
-    ['bubbles drawn while opening', String(m(10, 'openRenders')), String(m(500, 'openRenders')), ratio(m(500, 'openRenders'), m(10, 'openRenders'))],
+    [
+      'open from the drawer, tap to last bubble in view',
+      ms(m(10, 'open')),
+      ms(m(500, 'open')),
+      ratio(m(500, 'open'), m(10, 'open')),
+    ],
+    [
+      'open by reload (server copy), navigation to last bubble in view',
+      ms(m(10, 'reload')),
+      ms(m(500, 'reload')),
+      ratio(m(500, 'reload'), m(10, 'reload')),
+    ],
+    [
+      'append: answer arrived to its row in the page',
+      ms(m(10, 'appendDom')),
+      ms(m(500, 'appendDom')),
+      ratio(m(500, 'appendDom'), m(10, 'appendDom')),
+    ],
+    [
+      'append: answer arrived to the next frame',
+      ms(m(10, 'appendFrame')),
+      ms(m(500, 'appendFrame')),
+      ratio(m(500, 'appendFrame'), m(10, 'appendFrame')),
+    ],
+    [
+      'JS heap after opening (after a collection)',
+      mib(median(f10.heap)),
+      mib(median(f500.heap)),
+      ratio(median(f500.heap), median(f10.heap)),
+    ],
+    [
+      'bubbles drawn while opening',
+      String(m(10, 'openRenders')),
+      String(m(500, 'openRenders')),
+      ratio(m(500, 'openRenders'), m(10, 'openRenders')),
+    ],
     ['bubbles drawn per appended question', String(m(10, 'questionRenders')), String(m(500, 'questionRenders')), '-'],
     ['bubbles drawn per appended answer', String(m(10, 'answerRenders')), String(m(500, 'answerRenders')), '-'],
   ];
   for (const row of rows) console.log(row.join(' | '));
   for (const size of SIZES) {
     const f = figures[size];
-    console.log(`\n${size} messages, every run: open ${f.open.map((n) => n.toFixed(0)).join(', ')} ms; reload ${f.reload.map((n) => n.toFixed(0)).join(', ')} ms; append (next frame) ${f.appendFrame.map((n) => n.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `\n${size} messages, every run: open ${f.open.map((n) => n.toFixed(0)).join(', ')} ms; reload ${f.reload.map((n) => n.toFixed(0)).join(', ')} ms; append (next frame) ${f.appendFrame.map((n) => n.toFixed(0)).join(', ')} ms`,
+    );
   }
   console.log(
     `\nbubbles drawn per answer, every run: 10 → [${f10.answerRenders.join(', ')}]; 500 → [${f500.answerRenders.join(', ')}]`,
@@ -523,13 +570,14 @@ async function main() {
     if (f.reload.length === 0) checks.problem(`no reload of ${size} messages was measured`);
     if (f.openMissed > 0) checks.problem(`${f.openMissed} drawer opens of ${size} never showed the last bubble`);
     if (f.reloadMissed > 0) checks.problem(`${f.reloadMissed} reloads of ${size} never showed the last bubble`);
-    if (f.unclean > 0) console.log(`note: ${f.unclean} appends to ${size} left out (answer came before the question settled)`);
+    if (f.unclean > 0)
+      console.log(`note: ${f.unclean} appends to ${size} left out (answer came before the question settled)`);
   }
   if (pageErrors.length > 0) checks.problem(`page errors: ${pageErrors.join(' | ')}`);
   checks.finish();
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

@@ -42,7 +42,9 @@ export async function demoAnswers(): Promise<string[]> {
       if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
       return (await res.json()) as Record<string, unknown>;
     };
-    const { access_token: token } = (await post('/api/login', { email: 'bench@alvo.test', password })) as { access_token: string };
+    const { access_token: token } = (await post('/api/login', { email: 'bench@alvo.test', password })) as {
+      access_token: string;
+    };
     const messages: string[] = [];
     for (const question of DEMO_QUESTIONS) {
       const answer = await post('/api/v1/chatbot/improve/collaborative-query', { message: question }, token);

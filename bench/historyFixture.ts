@@ -21,8 +21,29 @@ function seeded(seed: number): () => number {
 
 const random = seeded(15);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-const WORDS = ['order', 'stock', 'line', 'press', 'batch', 'supplier', 'invoice', 'delivery', 'shift', 'pallet', 'due', 'qty', 'Köln', 'café'];
-const QUESTIONS = ['Which items are low on stock?', 'Status of WO-2024-0003', 'Open purchase orders', 'Trips this week', 'Report for today'];
+const WORDS = [
+  'order',
+  'stock',
+  'line',
+  'press',
+  'batch',
+  'supplier',
+  'invoice',
+  'delivery',
+  'shift',
+  'pallet',
+  'due',
+  'qty',
+  'Köln',
+  'café',
+];
+const QUESTIONS = [
+  'Which items are low on stock?',
+  'Status of WO-2024-0003',
+  'Open purchase orders',
+  'Trips this week',
+  'Report for today',
+];
 
 function sentence(): string {
   const parts: string[] = [];
@@ -35,8 +56,19 @@ function sentence(): string {
 }
 
 function generatedAnswer(): string {
-  const lines = [`## ${pick(WORDS)} report`, '', sentence(), sentence(), '', '| Work order | Item | Qty | Status |', '|---|---|---|---|'];
-  for (let i = 0; i < 12; i += 1) lines.push(`| WO-${1000 + i} | ${pick(WORDS)} | ${Math.floor(random() * 500)} | ${pick(['Open', 'Pending', 'Completed'])} |`);
+  const lines = [
+    `## ${pick(WORDS)} report`,
+    '',
+    sentence(),
+    sentence(),
+    '',
+    '| Work order | Item | Qty | Status |',
+    '|---|---|---|---|',
+  ];
+  for (let i = 0; i < 12; i += 1)
+    lines.push(
+      `| WO-${1000 + i} | ${pick(WORDS)} | ${Math.floor(random() * 500)} | ${pick(['Open', 'Pending', 'Completed'])} |`,
+    );
   lines.push('', '### Next steps');
   for (let i = 0; i < 6; i += 1) lines.push(`- ${sentence()}`);
   lines.push('', '```mermaid', 'graph TD', 'A[Order] --> B[Ship]', '```', '', sentence());
@@ -49,13 +81,26 @@ const fixed = Object.values(demoAnswers);
 export function storedHistory(): string {
   const list: Conversation[] = [];
   for (let c = 0; c < CONVERSATIONS; c += 1) {
-    const messages: Message[] = [{ id: 'welcome', role: 'assistant', content: WELCOME_TEXT, timestamp: '2026-12-01T08:00:00.000Z' }];
+    const messages: Message[] = [
+      { id: 'welcome', role: 'assistant', content: WELCOME_TEXT, timestamp: '2026-12-01T08:00:00.000Z' },
+    ];
     for (let e = 0; e < EXCHANGES; e += 1) {
       const at = new Date(Date.UTC(2026, 11, 1, 8, c, e)).toISOString();
       messages.push({ id: `${c}-${e}-q`, role: 'user', content: `${pick(QUESTIONS)} ${sentence()}`, timestamp: at });
-      messages.push({ id: `${c}-${e}-a`, role: 'assistant', content: random() < 0.5 ? pick(fixed) : generatedAnswer(), timestamp: at });
+      messages.push({
+        id: `${c}-${e}-a`,
+        role: 'assistant',
+        content: random() < 0.5 ? pick(fixed) : generatedAnswer(),
+        timestamp: at,
+      });
     }
-    list.push({ id: `c${c}`, title: pick(QUESTIONS), messages, lastMessage: messages[messages.length - 1].timestamp, messageCount: messages.length - 1 });
+    list.push({
+      id: `c${c}`,
+      title: pick(QUESTIONS),
+      messages,
+      lastMessage: messages[messages.length - 1].timestamp,
+      messageCount: messages.length - 1,
+    });
   }
   return JSON.stringify(list);
 }

@@ -68,12 +68,25 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 
 const messages = CONVERSATIONS * (EXCHANGES * 2 + 1);
-const chars = (JSON.parse(stored) as Conversation[]).reduce((n, c) => n + (c.messages ?? []).reduce((m, msg) => m + msg.content.length, 0), 0);
+const chars = (JSON.parse(stored) as Conversation[]).reduce(
+  (n, c) => n + (c.messages ?? []).reduce((m, msg) => m + msg.content.length, 0),
+  0,
+);
 const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;
 const frames = (v: number) => `${(v / FRAME_MS).toFixed(3)} of a frame`;
 
-console.log(`history: ${CONVERSATIONS} conversations, ${messages} messages, ${(chars / 1e6).toFixed(2)} M characters; node ${process.version}`);
-console.log(`keystroke, "${TYPED}" typed letter by letter: median ${ms(median(typed))}, p95 ${ms(p95(typed))}  (${frames(median(typed))}; ${hits} hits at the end)`);
-console.log(`keystroke, no match (every text scanned):   median ${ms(median(noMatch))}, p95 ${ms(p95(noMatch))}  (${frames(median(noMatch))})`);
-console.log(`first search after the drawer opens, no match (texts prepared): median ${ms(median(firstScan))}, p95 ${ms(p95(firstScan))}  (${frames(median(firstScan))}; ${(median(firstScan) / median(noMatch)).toFixed(0)}× the same search later)`);
-console.log(`prepared texts: ${(prepared / 1e6).toFixed(1)} MB of heap${gc ? '' : ' (run with --expose-gc for a steady figure)'}`);
+console.log(
+  `history: ${CONVERSATIONS} conversations, ${messages} messages, ${(chars / 1e6).toFixed(2)} M characters; node ${process.version}`,
+);
+console.log(
+  `keystroke, "${TYPED}" typed letter by letter: median ${ms(median(typed))}, p95 ${ms(p95(typed))}  (${frames(median(typed))}; ${hits} hits at the end)`,
+);
+console.log(
+  `keystroke, no match (every text scanned):   median ${ms(median(noMatch))}, p95 ${ms(p95(noMatch))}  (${frames(median(noMatch))})`,
+);
+console.log(
+  `first search after the drawer opens, no match (texts prepared): median ${ms(median(firstScan))}, p95 ${ms(p95(firstScan))}  (${frames(median(firstScan))}; ${(median(firstScan) / median(noMatch)).toFixed(0)}× the same search later)`,
+);
+console.log(
+  `prepared texts: ${(prepared / 1e6).toFixed(1)} MB of heap${gc ? '' : ' (run with --expose-gc for a steady figure)'}`,
+);

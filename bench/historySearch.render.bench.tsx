@@ -25,7 +25,13 @@ it('prints the time of a keystroke in the history search', () => {
   for (let r = 0; r < rounds; r += 1) {
     const list = JSON.parse(stored) as Conversation[];
     render(
-      <DrawerHistoryTab conversations={list} now={Date.now()} onNewChat={() => undefined} onSelect={() => undefined} onDelete={() => undefined} />,
+      <DrawerHistoryTab
+        conversations={list}
+        now={Date.now()}
+        onNewChat={() => undefined}
+        onSelect={() => undefined}
+        onDelete={() => undefined}
+      />,
     );
     const field = screen.getByTestId('drawer-search-input');
     for (let n = 1; n <= TYPED.length; n += 1) {

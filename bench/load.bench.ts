@@ -25,7 +25,13 @@ const SECONDS = Number(arg('seconds', '5'));
 const CONNECTIONS = Number(arg('connections', '10'));
 const FLOOD_CONNECTIONS = Number(arg('flood', '1'));
 const SERVER_DIR = path.resolve(arg('server-dir', path.resolve(__dirname, '..')));
-const QUESTIONS = ['WO-2024-0003', 'Which work orders are overdue?', 'stock of ITM-1005', 'open purchase orders', 'DO-2024-0002'];
+const QUESTIONS = [
+  'WO-2024-0003',
+  'Which work orders are overdue?',
+  'stock of ITM-1005',
+  'open purchase orders',
+  'DO-2024-0002',
+];
 
 interface Figures {
   rps: number;
@@ -35,7 +41,12 @@ interface Figures {
 }
 
 function figures(result: autocannon.Result): Figures {
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx + result.errors,
+  };
 }
 
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
@@ -66,7 +77,21 @@ function startFlood(apiUrl: string): { stop: () => Promise<string> } {
   const cli = require.resolve('autocannon/autocannon.js');
   const child = spawn(
     process.execPath,
-    [cli, '-c', String(FLOOD_CONNECTIONS), '-d', String(SECONDS + 1), '-m', 'POST', '-H', 'content-type=application/json', '-i', bodyFile, '--json', `${apiUrl}/chat`],
+    [
+      cli,
+      '-c',
+      String(FLOOD_CONNECTIONS),
+      '-d',
+      String(SECONDS + 1),
+      '-m',
+      'POST',
+      '-H',
+      'content-type=application/json',
+      '-i',
+      bodyFile,
+      '--json',
+      `${apiUrl}/chat`,
+    ],
     { stdio: ['ignore', 'pipe', 'ignore'] },
   );
   let out = '';
@@ -112,14 +137,22 @@ async function main() {
     rows.push(['answers + flood', answersFlooded, af.flood]);
 
     const f = (x: number) => x.toFixed(1).padStart(8);
-    console.log(`ALVO reference server under load: ${SERVER_DIR === path.resolve(__dirname, '..') ? 'this checkout' : SERVER_DIR}`);
-    console.log(`  own process, request log to a file, database file; loopback, ${CONNECTIONS} connections, ${SECONDS} s per run, flood ${FLOOD_CONNECTIONS} connections`);
+    console.log(
+      `ALVO reference server under load: ${SERVER_DIR === path.resolve(__dirname, '..') ? 'this checkout' : SERVER_DIR}`,
+    );
+    console.log(
+      `  own process, request log to a file, database file; loopback, ${CONNECTIONS} connections, ${SECONDS} s per run, flood ${FLOOD_CONNECTIONS} connections`,
+    );
     console.log('  run                 req/s   p50 ms   p99 ms   non-2xx');
     for (const [name, x, note] of rows) {
-      console.log(`  ${name.padEnd(16)}${f(x.rps)} ${f(x.p50)} ${f(x.p99)} ${String(x.non2xx).padStart(9)}${note ? `   ${note}` : ''}`);
+      console.log(
+        `  ${name.padEnd(16)}${f(x.rps)} ${f(x.p50)} ${f(x.p99)} ${String(x.non2xx).padStart(9)}${note ? `   ${note}` : ''}`,
+      );
     }
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : 'n/a');
-    console.log(`  ratio flooded/alone: health req/s ${ratio(healthFlooded.rps, healthAlone.rps)}, p99 ${ratio(healthFlooded.p99, healthAlone.p99)}; answers req/s ${ratio(answersFlooded.rps, answersAlone.rps)}, p99 ${ratio(answersFlooded.p99, answersAlone.p99)}`);
+    console.log(
+      `  ratio flooded/alone: health req/s ${ratio(healthFlooded.rps, healthAlone.rps)}, p99 ${ratio(healthFlooded.p99, healthAlone.p99)}; answers req/s ${ratio(answersFlooded.rps, answersAlone.rps)}, p99 ${ratio(answersFlooded.p99, answersAlone.p99)}`,
+    );
     const logLines = fs.readFileSync(server.logFile, 'utf8').split('\n').length;
     console.log(`  server log: ${logLines} lines`);
   } finally {

@@ -69,11 +69,21 @@ function section(i: number): string {
       '',
       '| Item | On hand | Minimum | Supplier |',
       '| --- | --- | --- | --- |',
-      ...Array.from({ length: 5 }, (_, r) => `| ${ITEMS[(i + r) % ITEMS.length]} | ${(i * 7 + r * 13) % 400} | 100 | Acme Metals |`),
+      ...Array.from(
+        { length: 5 },
+        (_, r) => `| ${ITEMS[(i + r) % ITEMS.length]} | ${(i * 7 + r * 13) % 400} | 100 | Acme Metals |`,
+      ),
     );
   }
   if (i % 4 === 1) {
-    parts.push('', '```sql', `SELECT wo, status, due_date FROM work_orders`, `WHERE wo = '${wo}'`, '  AND status <> \'closed\';', '```');
+    parts.push(
+      '',
+      '```sql',
+      `SELECT wo, status, due_date FROM work_orders`,
+      `WHERE wo = '${wo}'`,
+      "  AND status <> 'closed';",
+      '```',
+    );
   }
   parts.push('', '---', '');
   return parts.join('\n');
@@ -165,20 +175,36 @@ async function cannedReply(server: TestServer, match: string, text: string): Pro
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       match,
-      payload: { success: true, response: text, sources: [], actions: [], follow_ups: [], query_log_id: 1, intent: 'report' },
+      payload: {
+        success: true,
+        response: text,
+        sources: [],
+        actions: [],
+        follow_ups: [],
+        query_log_id: 1,
+        intent: 'report',
+      },
     }),
   });
   checks.status('canned reply', res.status);
   if (!res.ok) throw new Error(`The server refused the canned reply: ${res.status} ${await res.text()}`);
 }
 
-async function askOnce(browser: Browser, server: TestServer, question: string, reply: { first: string; last: string }): Promise<Sample | null> {
+async function askOnce(
+  browser: Browser,
+  server: TestServer,
+  question: string,
+  reply: { first: string; last: string },
+): Promise<Sample | null> {
   const app = await openContext(browser);
   try {
     await app.context.addInitScript(PAGE_HELPERS);
     const { page } = app;
     await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
-    await page.evaluate((texts) => (window as unknown as { __alvoLong: { watchFor(t: string[]): void } }).__alvoLong.watchFor(texts), [reply.first, reply.last]);
+    await page.evaluate(
+      (texts) => (window as unknown as { __alvoLong: { watchFor(t: string[]): void } }).__alvoLong.watchFor(texts),
+      [reply.first, reply.last],
+    );
     await page.getByTestId('composer-input').fill(question);
     await page.getByTestId('send-button').click();
     await page.waitForFunction(
@@ -205,7 +231,9 @@ async function askOnce(browser: Browser, server: TestServer, question: string, r
     const tasks = rec.longTasks.filter((t) => t.start + t.duration >= arrived && t.start <= until);
     const frames = rec.frames.filter((f) => f >= arrived && f <= until);
     if (process.env.BENCH_DEBUG) {
-      console.log(`\n  long tasks (start after arrival / duration, ms): ${tasks.map((t) => `${(t.start - arrived).toFixed(0)}/${t.duration.toFixed(0)}`).join(' ')}`);
+      console.log(
+        `\n  long tasks (start after arrival / duration, ms): ${tasks.map((t) => `${(t.start - arrived).toFixed(0)}/${t.duration.toFixed(0)}`).join(' ')}`,
+      );
     }
     let longestFrameGap = frames.length > 0 ? frames[0] - arrived : Number.NaN;
     for (let i = 1; i < frames.length; i += 1) longestFrameGap = Math.max(longestFrameGap, frames[i] - frames[i - 1]);
@@ -244,7 +272,9 @@ async function main() {
       const question = `bench: long reply ${size.label}`;
       await cannedReply(server, question, reply.text);
       for (let round = 0; round < ROUNDS; round += 1) {
-        process.stdout.write(`${size.label} reply (${(reply.text.length / KIB).toFixed(0)} KiB of Markdown, ${reply.text.split('\n').length} lines), ask ${round + 1}/${ROUNDS}... `);
+        process.stdout.write(
+          `${size.label} reply (${(reply.text.length / KIB).toFixed(0)} KiB of Markdown, ${reply.text.split('\n').length} lines), ask ${round + 1}/${ROUNDS}... `,
+        );
         const sample = await askOnce(browser, server, question, reply);
         if (sample) {
           samples[size.label].push(sample);
@@ -275,7 +305,9 @@ async function main() {
   for (const [name, show, key] of rows) {
     const a = m('100 KiB', key);
     const b = m('1 MiB', key);
-    console.log(`${name} | ${show(a)} | ${show(b)} | ${a > 0 && Number.isFinite(b / a) ? `${(b / a).toFixed(2)}x` : '-'}`);
+    console.log(
+      `${name} | ${show(a)} | ${show(b)} | ${a > 0 && Number.isFinite(b / a) ? `${(b / a).toFixed(2)}x` : '-'}`,
+    );
   }
 
   for (const size of SIZES) {
@@ -296,11 +328,14 @@ async function main() {
     latest <= FIRST_PART_TARGET_MS,
     `latest over ${firsts.length} asks: ${ms(latest)}`,
   );
-  for (const size of SIZES) if (samples[size.label].length < ROUNDS) checks.problem(`${ROUNDS - samples[size.label].length} asks of the ${size.label} reply were not measured`);
+  for (const size of SIZES)
+    if (samples[size.label].length < ROUNDS)
+      checks.problem(`${ROUNDS - samples[size.label].length} asks of the ${size.label} reply were not measured`);
   checks.finish();
 }
 
-if (require.main === module) main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exit(1);
-});
+if (require.main === module)
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  });

@@ -15,7 +15,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-
 import { type Block, splitBlocks } from '../rendering/blockRules';
 import { scanSpans } from '../rendering/spanScanner';
 import { demoAnswers } from './demoAnswers';
@@ -38,11 +37,15 @@ function drawInJest(answers: string[]): DrawResult | null {
   const resultFile = path.join(dir, 'result.json');
   fs.writeFileSync(corpusFile, JSON.stringify(answers));
   try {
-    const run = spawnSync(path.join(ROOT, 'node_modules/.bin/jest'), ['-c', 'bench/jest.render.config.js', '--silent=false'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, ALVO_BENCH_CORPUS: corpusFile, ALVO_BENCH_RESULT: resultFile },
-    });
+    const run = spawnSync(
+      path.join(ROOT, 'node_modules/.bin/jest'),
+      ['-c', 'bench/jest.render.config.js', '--silent=false'],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...process.env, ALVO_BENCH_CORPUS: corpusFile, ALVO_BENCH_RESULT: resultFile },
+      },
+    );
     if (run.status !== 0 || !fs.existsSync(resultFile)) {
       checks.problem(`the drawing run failed (exit ${run.status})`);
       return null;
@@ -85,9 +88,19 @@ async function main() {
   const drawn = drawInJest(answers);
   if (drawn) {
     const firstRatio = drawn.peer.first / drawn.ours.first;
-    checks.verdict('first draw at least 2x faster than react-native-markdown-display', [firstRatio], firstRatio >= 2, `${firstRatio.toFixed(2)}x`);
+    checks.verdict(
+      'first draw at least 2x faster than react-native-markdown-display',
+      [firstRatio],
+      firstRatio >= 2,
+      `${firstRatio.toFixed(2)}x`,
+    );
     const redrawRatio = drawn.peer.redraw / drawn.ours.redraw;
-    checks.verdict('redraw after a theme switch faster than react-native-markdown-display', [redrawRatio], redrawRatio > 1, `${redrawRatio.toFixed(2)}x`);
+    checks.verdict(
+      'redraw after a theme switch faster than react-native-markdown-display',
+      [redrawRatio],
+      redrawRatio > 1,
+      `${redrawRatio.toFixed(2)}x`,
+    );
   }
 
   // The parse alone, over the same answers made different each time they recur.
@@ -107,7 +120,10 @@ async function main() {
   const mb = size / 1_000_000;
   console.log(`\nparse alone: ${texts.length} messages, ${mb.toFixed(2)} MB, node ${process.version}`);
   const parseMs = new Map(parses.map(([name, run]) => [name, timeParse(run, texts)]));
-  for (const [name, ms] of parseMs) console.log(`${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms  ${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s`);
+  for (const [name, ms] of parseMs)
+    console.log(
+      `${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms  ${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s`,
+    );
   if (drawn) {
     const perMessageParse = (parseMs.get('classifier + runs') ?? Number.NaN) / texts.length;
     const perMessageDraw = drawn.ours.first / drawn.messages;

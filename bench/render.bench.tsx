@@ -108,7 +108,10 @@ it('prints drawing times of the demo answers against react-native-markdown-displ
     }
   }
   const result = Object.fromEntries(
-    Object.entries(times).map(([name, t]) => [name, { first: median(t.first), redraw: median(t.redraw), rounds: t.first.length }]),
+    Object.entries(times).map(([name, t]) => [
+      name,
+      { first: median(t.first), redraw: median(t.redraw), rounds: t.first.length },
+    ]),
   );
   const kib = texts.reduce((n, t) => n + t.length, 0) / 1024;
   process.stdout.write(
@@ -122,5 +125,6 @@ it('prints drawing times of the demo answers against react-native-markdown-displ
       '',
     ].join('\n'),
   );
-  if (process.env.ALVO_BENCH_RESULT) fs.writeFileSync(process.env.ALVO_BENCH_RESULT, JSON.stringify({ ...result, messages: texts.length }));
+  if (process.env.ALVO_BENCH_RESULT)
+    fs.writeFileSync(process.env.ALVO_BENCH_RESULT, JSON.stringify({ ...result, messages: texts.length }));
 });

@@ -15,7 +15,12 @@ import { startServerProcess } from './serverProcess';
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const checks = new RunChecks();
 
-function request(url: string, method: string, token: string | null, body?: unknown): Promise<{ status: number; text: string }> {
+function request(
+  url: string,
+  method: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     const req = http.request(
@@ -72,22 +77,36 @@ async function main() {
   const dirArg = process.argv.indexOf('--server-dir');
   const server = await startServerProcess(dirArg > 0 ? path.resolve(process.argv[dirArg + 1]) : undefined);
   const api = server.apiUrl;
-  const signIn = await request(`${server.baseUrl}/api/login`, 'POST', null, { email: server.email, password: server.password });
+  const signIn = await request(`${server.baseUrl}/api/login`, 'POST', null, {
+    email: server.email,
+    password: server.password,
+  });
   checks.status('login', signIn.status);
   const token: string = signIn.status === 200 ? JSON.parse(signIn.text).access_token : '';
   // A measured answer must be a direct answer: a refusal or a started build is counted as an error.
   const ask = async (message: string, conversationId?: string) => {
-    const res = await request(`${api}/improve/collaborative-query`, 'POST', token, { message, conversation_id: conversationId });
+    const res = await request(`${api}/improve/collaborative-query`, 'POST', token, {
+      message,
+      conversation_id: conversationId,
+    });
     const building = res.status === 200 && JSON.parse(res.text).building === true;
     checks.status('direct answer', building ? 'a build started' : res.status);
   };
-  const questions = ['WO-2024-0003', 'Which work orders are overdue?', 'stock of ITM-1005', 'open purchase orders', 'DO-2024-0002'];
+  const questions = [
+    'WO-2024-0003',
+    'Which work orders are overdue?',
+    'stock of ITM-1005',
+    'open purchase orders',
+    'DO-2024-0002',
+  ];
 
   for (let i = 0; i < 50; i++) await ask(questions[i % questions.length]);
 
   let k = 0;
   const answer = await timed(1000, () => ask(questions[k++ % questions.length], 'bench'));
-  const qr = await timed(300, async () => checks.status('QR', (await request(`${api}/qr/resolve`, 'POST', token, { code: 'WO:WO-2024-0001' })).status));
+  const qr = await timed(300, async () =>
+    checks.status('QR', (await request(`${api}/qr/resolve`, 'POST', token, { code: 'WO:WO-2024-0001' })).status),
+  );
 
   const t0 = performance.now();
   let done = 0;
@@ -118,11 +137,17 @@ async function main() {
 
   const f = (x: number) => `${x.toFixed(2)} ms`;
   console.log('ALVO reference server, one connection, loopback; own process, request log to a file, database file');
-  console.log(`  direct answer (collaborative query): median ${f(median(answer))}, p95 ${f(percentile(answer, 0.95))}, p99 ${f(percentile(answer, 0.99))}   target < 20 ms median`);
-  console.log(`  QR resolution:                       median ${f(median(qr))}, p95 ${f(percentile(qr, 0.95))}, p99 ${f(percentile(qr, 0.99))}`);
+  console.log(
+    `  direct answer (collaborative query): median ${f(median(answer))}, p95 ${f(percentile(answer, 0.95))}, p99 ${f(percentile(answer, 0.99))}   target < 20 ms median`,
+  );
+  console.log(
+    `  QR resolution:                       median ${f(median(qr))}, p95 ${f(percentile(qr, 0.95))}, p99 ${f(percentile(qr, 0.99))}`,
+  );
   console.log(`  health requests per second:          ${healthRps.toFixed(0)}`);
   console.log(`  direct answers per second:           ${answerRps.toFixed(0)}`);
-  console.log(`  document read 1280x960 PNG:          first ${f(ocrTimes[0])} (includes reader start), then median ${f(median(ocrTimes.slice(1)))}   target < 10 s`);
+  console.log(
+    `  document read 1280x960 PNG:          first ${f(ocrTimes[0])} (includes reader start), then median ${f(median(ocrTimes.slice(1)))}   target < 10 s`,
+  );
   console.log(`  document suggested query:            ${ocrText}`);
   agent.destroy();
   await server.stop();

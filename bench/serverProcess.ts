@@ -46,7 +46,8 @@ export async function startServerProcess(serverDir = path.resolve(__dirname, '..
   const started = Date.now();
   let apiUrl: string | null = null;
   while (!apiUrl) {
-    if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode}): ${fs.readFileSync(logFile, 'utf8').slice(-500)}`);
+    if (child.exitCode !== null)
+      throw new Error(`the server exited (${child.exitCode}): ${fs.readFileSync(logFile, 'utf8').slice(-500)}`);
     if (Date.now() - started > 60_000) throw new Error('the server did not start within 60 s');
     const m = /listening on (http:\/\/\S+\/api\/v1\/chatbot)/.exec(fs.readFileSync(logFile, 'utf8'));
     if (m) apiUrl = m[1];

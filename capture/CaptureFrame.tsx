@@ -117,5 +117,12 @@ const styles = StyleSheet.create({
   allow: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: theme.radius.lg },
   allowText: { fontFamily: fonts.semiBold, fontSize: textSize.body },
   pressed: { opacity: 0.85 },
-  hint: { fontFamily: fonts.regular, fontSize: textSize.small, textAlign: 'center', lineHeight: 19, marginHorizontal: 24, marginTop: 12 },
+  hint: {
+    fontFamily: fonts.regular,
+    fontSize: textSize.small,
+    textAlign: 'center',
+    lineHeight: 19,
+    marginHorizontal: 24,
+    marginTop: 12,
+  },
 });

@@ -111,15 +111,27 @@ describe('voice input', () => {
   });
 
   it.each([
-    ['speech recognition is missing', (): void => {
+    [
+      'speech recognition is missing',
+      (): void => {
         speech.available = false;
-      }, VOICE_TEXTS.notAvailable],
-    ['the permission is refused', (): void => {
+      },
+      VOICE_TEXTS.notAvailable,
+    ],
+    [
+      'the permission is refused',
+      (): void => {
         speech.permission = false;
-      }, VOICE_TEXTS.permission],
-    ['starting fails', (): void => {
+      },
+      VOICE_TEXTS.permission,
+    ],
+    [
+      'starting fails',
+      (): void => {
         speech.startError = new Error('no engine');
-      }, VOICE_TEXTS.notAvailable],
+      },
+      VOICE_TEXTS.notAvailable,
+    ],
   ])('when %s, "Voice" alerts and does not listen', async (_, arrange, message) => {
     arrange();
     await renderMenu();

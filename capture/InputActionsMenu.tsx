@@ -21,13 +21,7 @@ export interface InputActionsMenuProps {
  * The composer's "+" button and its sheet of other ways to ask. While voice
  * input listens, the button is a microphone that stops listening.
  */
-export function InputActionsMenu({
-  disabled,
-  ocrEnabled,
-  onQr,
-  onDocument,
-  onVoiceResult,
-}: InputActionsMenuProps) {
+export function InputActionsMenu({ disabled, ocrEnabled, onQr, onDocument, onVoiceResult }: InputActionsMenuProps) {
   const p = usePalette();
   const [open, setOpen] = useState(false);
   const voice = useVoiceInput(onVoiceResult);
@@ -67,7 +61,11 @@ export function InputActionsMenu({
           accessibilityRole="button"
           accessibilityLabel="Stop voice input"
           onPress={() => void voice.toggle()}
-          style={({ pressed }) => [styles.button, { backgroundColor: p.primary, borderColor: p.primary }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: p.primary, borderColor: p.primary },
+            pressed && styles.pressed,
+          ]}
         >
           <Ionicons name="mic" size={20} color={p.onPrimary} />
         </IconButton>
@@ -114,7 +112,11 @@ export function InputActionsMenu({
                 </View>
                 <View style={styles.texts}>
                   <Text style={[styles.title, { color: p.foreground }]}>{option.title}</Text>
-                  <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.description, { color: p.mutedForeground }]}>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.description, { color: p.mutedForeground }]}
+                  >
                     {option.description}
                   </Text>
                 </View>

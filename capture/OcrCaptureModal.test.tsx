@@ -42,7 +42,8 @@ async function readDocument() {
   await act(async () => fireEvent.press(screen.getByLabelText('Read document')));
 }
 
-const lastAlert = () => alertRecorder.last() && { title: alertRecorder.last()!.title, message: alertRecorder.last()!.message };
+const lastAlert = () =>
+  alertRecorder.last() && { title: alertRecorder.last()!.title, message: alertRecorder.last()!.message };
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -109,7 +110,12 @@ describe('OcrCaptureModal read', () => {
     const { onResult } = renderModal();
     await takePhoto();
     await readDocument();
-    expect(spy).toHaveBeenCalledWith({ uri: 'file:///photo.jpg', name: 'document.jpg', type: 'image/jpeg', base64: 'QUJD' });
+    expect(spy).toHaveBeenCalledWith({
+      uri: 'file:///photo.jpg',
+      name: 'document.jpg',
+      type: 'image/jpeg',
+      base64: 'QUJD',
+    });
     expect(onResult).toHaveBeenCalledWith({ query: 'status of WO-1001', analysis: null, documentType: null });
     expect(alertRecorder.alerts).toEqual([]);
   });
@@ -124,10 +130,22 @@ describe('OcrCaptureModal read', () => {
   });
 
   it.each([
-    ['the service error', { success: false, error: 'The photo did not upload. Try again.' }, 'The photo did not upload. Try again.'],
+    [
+      'the service error',
+      { success: false, error: 'The photo did not upload. Try again.' },
+      'The photo did not upload. Try again.',
+    ],
     ['a fallback text', { success: false }, 'Could not read the photo.'],
-    ['"nothing found" for a "null" suggestion and empty text', { success: true, suggestedQuery: 'null', text: '' }, 'No text was found. Try a sharper, well-lit photo.'],
-    ['"nothing found" for "N/A" text', { success: true, text: 'N/A', analysis: null }, 'No text was found. Try a sharper, well-lit photo.'],
+    [
+      '"nothing found" for a "null" suggestion and empty text',
+      { success: true, suggestedQuery: 'null', text: '' },
+      'No text was found. Try a sharper, well-lit photo.',
+    ],
+    [
+      '"nothing found" for "N/A" text',
+      { success: true, text: 'N/A', analysis: null },
+      'No text was found. Try a sharper, well-lit photo.',
+    ],
   ])('alerts "Document" with %s and stays on the preview', async (_, outcome, message) => {
     answer(outcome as DocumentOutcome);
     const { onResult } = renderModal();

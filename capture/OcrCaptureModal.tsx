@@ -50,7 +50,9 @@ function DocumentCamera({ onResult }: { onResult: (result: DocumentScanResult) =
         <CameraPermissionBody
           granted={granted}
           explanation="Camera permission is needed to photograph a work order, invoice, or label."
-          onAllow={() => void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))}
+          onAllow={() =>
+            void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))
+          }
         >
           {photo ? (
             <View style={styles.fill}>

@@ -78,7 +78,9 @@ describe('QrScanModal', () => {
   it('without permission explains and asks; once granted the camera shows', async () => {
     camera.permission = 'denied';
     renderModal();
-    expect(screen.getByText('Camera permission is needed to scan a DO, work order, PO, part, or ID card QR.')).toBeTruthy();
+    expect(
+      screen.getByText('Camera permission is needed to scan a DO, work order, PO, part, or ID card QR.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
     camera.grantOnRequest = 'granted';
     await act(async () => fireEvent.press(screen.getByLabelText('Allow camera')));

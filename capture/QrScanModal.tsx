@@ -22,13 +22,7 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 export function QrScanModal({ visible, onClose, onScan }: QrScanModalProps) {
   const opening = useOpening(visible);
   return (
-    <CaptureFrame
-      visible={visible}
-      onClose={onClose}
-      title="Scan QR"
-      closeLabel="Close scanner"
-      testID="qr-scan"
-    >
+    <CaptureFrame visible={visible} onClose={onClose} title="Scan QR" closeLabel="Close scanner" testID="qr-scan">
       <QrScanner key={opening} onScan={onScan} />
     </CaptureFrame>
   );
@@ -75,7 +69,9 @@ function QrScanner({ onScan }: { onScan: (text: string) => void }) {
         <CameraPermissionBody
           granted={granted}
           explanation="Camera permission is needed to scan a DO, work order, PO, part, or ID card QR."
-          onAllow={() => void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))}
+          onAllow={() =>
+            void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))
+          }
         >
           <CameraView
             testID="qr-camera"

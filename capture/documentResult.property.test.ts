@@ -45,7 +45,10 @@ describe('document results of any outcome', () => {
   });
 
   it('bareBase64 gives a non-empty text or nothing', () => {
-    const data = fc.oneof(fc.string({ unit: codeUnit }), fc.string().map((s) => `data:image/jpeg;base64,${s}`));
+    const data = fc.oneof(
+      fc.string({ unit: codeUnit }),
+      fc.string().map((s) => `data:image/jpeg;base64,${s}`),
+    );
     fc.assert(
       fc.property(fc.oneof(data, anyJson), (value) => {
         const bare = bareBase64(value as string);

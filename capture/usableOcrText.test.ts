@@ -20,11 +20,31 @@ describe('documentScanResultOf', () => {
   const check = { reply: ' Invoice matches PO-77. ', thinking: { document_type: ' invoice ' } };
 
   it.each([
-    ['suggested query wins over read text', { suggestedQuery: ' stock of P-1 ', text: 'raw' }, { query: 'stock of P-1', analysis: null, documentType: null }],
-    ['read text when no usable suggestion', { suggestedQuery: 'null', text: '  WO 1001 traveller  ' }, { query: 'WO 1001 traveller', analysis: null, documentType: null }],
-    ['analysis reply "none" is dropped', { text: 'PO-77', analysis: { reply: 'none', thinking: { document_type: 'po' } } }, { query: 'PO-77', analysis: null, documentType: 'po' }],
-    ['usable reply without a question', { suggestedQuery: null, text: '', analysis: check }, { query: '', analysis: check, documentType: 'invoice' }],
-    ['a list as analysis has no reply', { text: 'x', analysis: [{ reply: 'y' }] }, { query: 'x', analysis: null, documentType: null }],
+    [
+      'suggested query wins over read text',
+      { suggestedQuery: ' stock of P-1 ', text: 'raw' },
+      { query: 'stock of P-1', analysis: null, documentType: null },
+    ],
+    [
+      'read text when no usable suggestion',
+      { suggestedQuery: 'null', text: '  WO 1001 traveller  ' },
+      { query: 'WO 1001 traveller', analysis: null, documentType: null },
+    ],
+    [
+      'analysis reply "none" is dropped',
+      { text: 'PO-77', analysis: { reply: 'none', thinking: { document_type: 'po' } } },
+      { query: 'PO-77', analysis: null, documentType: 'po' },
+    ],
+    [
+      'usable reply without a question',
+      { suggestedQuery: null, text: '', analysis: check },
+      { query: '', analysis: check, documentType: 'invoice' },
+    ],
+    [
+      'a list as analysis has no reply',
+      { text: 'x', analysis: [{ reply: 'y' }] },
+      { query: 'x', analysis: null, documentType: null },
+    ],
   ])('%s', (_, outcome, expected) => {
     expect(documentScanResultOf({ success: true, ...outcome })).toEqual(expected);
   });

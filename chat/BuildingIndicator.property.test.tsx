@@ -19,13 +19,20 @@ describe('the build card with any progress report', () => {
 
   it('draws without raising and without React reports', () => {
     fc.assert(
-      fc.property(fc.oneof(task.map((t) => progressOf(t)), anyJson), fc.boolean(), (progress, dark) => {
-        render(
-          <PaletteProvider darkMode={dark}>
-            <BuildingIndicator progress={progress as BuildProgress} />
-          </PaletteProvider>,
-        ).unmount();
-      }),
+      fc.property(
+        fc.oneof(
+          task.map((t) => progressOf(t)),
+          anyJson,
+        ),
+        fc.boolean(),
+        (progress, dark) => {
+          render(
+            <PaletteProvider darkMode={dark}>
+              <BuildingIndicator progress={progress as BuildProgress} />
+            </PaletteProvider>,
+          ).unmount();
+        },
+      ),
       { numRuns: 300 },
     );
     expect(react.reports).toEqual([]);

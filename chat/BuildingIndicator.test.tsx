@@ -47,13 +47,12 @@ describe('BuildingIndicator', () => {
 
   it('draws a check mark, a dot and a number for completed, active and waiting steps', () => {
     drawn({
-      steps: [
-        { message: 'Understand', completed: true },
-        { message: 'Generate', active: true },
-        { message: 'Test' },
-      ],
+      steps: [{ message: 'Understand', completed: true }, { message: 'Generate', active: true }, { message: 'Test' }],
     });
-    const glyphs = (id: string) => within(screen.getByTestId(id)).UNSAFE_queryAllByType(Ionicons).map((g) => g.props.name);
+    const glyphs = (id: string) =>
+      within(screen.getByTestId(id))
+        .UNSAFE_queryAllByType(Ionicons)
+        .map((g) => g.props.name);
     expect(glyphs('build-step-0')).toEqual(['checkmark']);
     expect(glyphs('build-step-1')).toEqual(['ellipse']);
     expect(within(screen.getByTestId('build-step-2')).getByText('3')).toBeTruthy();

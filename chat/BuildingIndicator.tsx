@@ -80,10 +80,7 @@ export const BuildingIndicator = memo(function BuildingIndicator({ progress }: B
             <View key={step.position} testID={`build-step-${step.position - 1}`} style={styles.stepRow}>
               <StepIndicator step={step} p={p} />
               <Text
-                style={[
-                  styles.stepText,
-                  { color: step.state === 'pending' ? p.mutedForeground : p.cardForeground },
-                ]}
+                style={[styles.stepText, { color: step.state === 'pending' ? p.mutedForeground : p.cardForeground }]}
               >
                 {step.message}
               </Text>

@@ -10,7 +10,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
-import { AndroidSoftInputModes, KeyboardContext, type KeyboardAnimationContext } from 'react-native-keyboard-controller';
+import {
+  AndroidSoftInputModes,
+  KeyboardContext,
+  type KeyboardAnimationContext,
+} from 'react-native-keyboard-controller';
 import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -92,7 +96,9 @@ function keyboard() {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(ChatbotService, 'getConversation').mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
+  jest
+    .spyOn(ChatbotService, 'getConversation')
+    .mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -133,18 +139,21 @@ describe('the keyboard around the composer on Android', () => {
     ['a screen filling the window', 300, 300, WINDOW.height],
     ['a screen ending 100 above the window bottom', 300, 200, WINDOW.height - 100],
     ['a screen ending above the keyboard', 300, 0, WINDOW.height - 400],
-  ])('%s: a %ipx keyboard lifts the composer by %ipx, and closing it lays it back', async (_case, keyboardHeight, lift, screenHeight) => {
-    const device = keyboard();
-    await openChat(device, screenHeight);
-    expect(areaStyle()).toMatchObject({ paddingBottom: 0 });
-    expect(within(screen.getByTestId('chat-keyboard-area')).getByTestId('composer')).toBeTruthy();
+  ])(
+    '%s: a %ipx keyboard lifts the composer by %ipx, and closing it lays it back',
+    async (_case, keyboardHeight, lift, screenHeight) => {
+      const device = keyboard();
+      await openChat(device, screenHeight);
+      expect(areaStyle()).toMatchObject({ paddingBottom: 0 });
+      expect(within(screen.getByTestId('chat-keyboard-area')).getByTestId('composer')).toBeTruthy();
 
-    device.open(keyboardHeight);
-    await waitFor(() => expect(areaStyle()).toMatchObject({ paddingBottom: lift }));
+      device.open(keyboardHeight);
+      await waitFor(() => expect(areaStyle()).toMatchObject({ paddingBottom: lift }));
 
-    device.close();
-    await waitFor(() => expect(areaStyle()).toMatchObject({ paddingBottom: 0 }));
-  });
+      device.close();
+      await waitFor(() => expect(areaStyle()).toMatchObject({ paddingBottom: 0 }));
+    },
+  );
 
   it('gives up the safe-area inset under the composer while the keyboard covers it', async () => {
     const device = keyboard();

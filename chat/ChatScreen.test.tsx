@@ -131,7 +131,11 @@ describe('ChatScreen composer', () => {
     expect(screen.queryByTestId('build-card')).toBeNull();
     expect(screen.getByTestId('send-button')).toBeTruthy();
     expect(input().props.editable).toBe(true);
-    expect(screen.UNSAFE_getAllByType(ChatMessage).map((m) => m.props.role)).toEqual(['assistant', 'user', 'assistant']);
+    expect(screen.UNSAFE_getAllByType(ChatMessage).map((m) => m.props.role)).toEqual([
+      'assistant',
+      'user',
+      'assistant',
+    ]);
   });
 
   it('stop removes the busy state at once', async () => {
@@ -229,7 +233,9 @@ describe('ChatScreen quick actions, follow-ups and media', () => {
     ['trip_photos', 0],
   ])('media of type %p shows %p galleries', async (type, count) => {
     await openChat();
-    await (await ask('Photos of trip 7')).answer({ response: 'Here.', media: { type, images: [{ url: 'http://x/a.jpg' }] } });
+    await (
+      await ask('Photos of trip 7')
+    ).answer({ response: 'Here.', media: { type, images: [{ url: 'http://x/a.jpg' }] } });
     expect(screen.UNSAFE_queryAllByType(ImageGallery)).toHaveLength(count);
   });
 

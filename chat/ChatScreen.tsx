@@ -58,7 +58,12 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   }, [initializeChat]);
 
   const handlers = useMemo<BubbleHandlers>(
-    () => ({ onRetry: handleRetry, onSourcePress: sendQuestion, onFeedback: handleFeedback, onExport: handleExportUrl }),
+    () => ({
+      onRetry: handleRetry,
+      onSourcePress: sendQuestion,
+      onFeedback: handleFeedback,
+      onExport: handleExportUrl,
+    }),
     [handleRetry, sendQuestion, handleFeedback, handleExportUrl],
   );
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
@@ -102,15 +107,9 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           handlers={handlers}
         />
         {visibility.followUpBar && (
-          <FollowUpBar
-            chips={chat.followUps}
-            onChip={chat.sendQuestion}
-            onClose={chat.clearFollowUps}
-          />
+          <FollowUpBar chips={chat.followUps} onChip={chat.sendQuestion} onClose={chat.clearFollowUps} />
         )}
-        {visibility.quickActions && (
-          <QuickActions actions={shownQuickActions} onAction={chat.handleQuickAction} />
-        )}
+        {visibility.quickActions && <QuickActions actions={shownQuickActions} onAction={chat.handleQuickAction} />}
         <Composer
           text={chat.composerText}
           visibility={visibility}
@@ -134,11 +133,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
         onSelectConversation={chat.handleSwitchConversation}
       />
       <QrScanModal visible={chat.qrOpen} onClose={chat.closeQr} onScan={chat.handleQrScan} />
-      <OcrCaptureModal
-        visible={chat.ocrOpen}
-        onClose={chat.closeOcr}
-        onResult={chat.handleOcrResult}
-      />
+      <OcrCaptureModal visible={chat.ocrOpen} onClose={chat.closeOcr} onResult={chat.handleOcrResult} />
     </View>
   );
 }

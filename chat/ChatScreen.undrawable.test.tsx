@@ -23,7 +23,9 @@ let replies: string[] = [];
 beforeEach(async () => {
   await AsyncStorage.clear();
   replies = [];
-  jest.spyOn(ChatbotService, 'getConversation').mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
+  jest
+    .spyOn(ChatbotService, 'getConversation')
+    .mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
   jest.spyOn(ChatbotService, 'sendMessage').mockImplementation(async (text): Promise<ServiceResult> => {
     const response = replies.shift() ?? `Answer to ${text}`;
     return { success: true, data: { success: true, data: { response } } };
@@ -60,7 +62,12 @@ async function expectScreenUsable(question: string) {
 }
 
 const question = { id: '100', role: 'user', content: 'Open work orders', timestamp: '2026-01-05T08:00:00.000Z' };
-const answer = { id: '101', role: 'assistant', content: 'Three orders are open.', timestamp: '2026-01-05T08:00:01.000Z' };
+const answer = {
+  id: '101',
+  role: 'assistant',
+  content: 'Three orders are open.',
+  timestamp: '2026-01-05T08:00:01.000Z',
+};
 
 /** Twelve shapes found in stored lists, with the text the chat then shows for it, if any. */
 const malformed: [string, unknown, string | null][] = [
@@ -70,16 +77,42 @@ const malformed: [string, unknown, string | null][] = [
   ['content that is an object', { id: '1', role: 'assistant', content: { text: 'Boxed reply' } }, 'Boxed reply'],
   ['content that is a number', { id: '2', role: 'assistant', content: 42 }, '42'],
   ['content that is null', { id: '3', role: 'assistant', content: null }, null],
-  ['sources given as a text', { id: '4', role: 'assistant', content: 'See the order', sources: 'WO-7' }, 'See the order'],
-  ['an unknown role with list content', { id: '5', role: 'tool', content: [{ type: 'text', text: 'Tool line' }] }, 'Tool line'],
+  [
+    'sources given as a text',
+    { id: '4', role: 'assistant', content: 'See the order', sources: 'WO-7' },
+    'See the order',
+  ],
+  [
+    'an unknown role with list content',
+    { id: '5', role: 'tool', content: [{ type: 'text', text: 'Tool line' }] },
+    'Tool line',
+  ],
   ['a message without an id', { role: 'user', content: 'Nameless question' }, 'Nameless question'],
-  ['a number timestamp', { id: '6', role: 'user', content: 'Timed question', timestamp: 1700000000000 }, 'Timed question'],
-  ['actions given as an object', { id: '8', role: 'assistant', content: 'Export ready', actions: { type: 'export_excel' } }, 'Export ready'],
-  ['media given as a text', { id: '9', role: 'assistant', content: 'Photos follow', media: 'trip.jpg' }, 'Photos follow'],
+  [
+    'a number timestamp',
+    { id: '6', role: 'user', content: 'Timed question', timestamp: 1700000000000 },
+    'Timed question',
+  ],
+  [
+    'actions given as an object',
+    { id: '8', role: 'assistant', content: 'Export ready', actions: { type: 'export_excel' } },
+    'Export ready',
+  ],
+  [
+    'media given as a text',
+    { id: '9', role: 'assistant', content: 'Photos follow', media: 'trip.jpg' },
+    'Photos follow',
+  ],
 ];
 
 async function storeConversation(messages: unknown[]) {
-  const record = { id: 'stored-1', title: 'Open work orders', messages, lastMessage: '2026-01-05T08:00:01.000Z', messageCount: 3 };
+  const record = {
+    id: 'stored-1',
+    title: 'Open work orders',
+    messages,
+    lastMessage: '2026-01-05T08:00:01.000Z',
+    messageCount: 3,
+  };
   await AsyncStorage.setItem(StorageKeys.CONVERSATIONS, JSON.stringify([record]));
 }
 

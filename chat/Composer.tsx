@@ -54,12 +54,9 @@ export const Composer = memo(function Composer({
 }: ComposerProps) {
   const p = usePalette();
   const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
-  const onContentSizeChange = useCallback(
-    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-      setHeight(composerHeight(event.nativeEvent.contentSize.height));
-    },
-    [],
-  );
+  const onContentSizeChange = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    setHeight(composerHeight(event.nativeEvent.contentSize.height));
+  }, []);
   const shownHeight = text === '' ? COMPOSER_MIN_HEIGHT : height;
 
   return (

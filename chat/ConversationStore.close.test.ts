@@ -23,7 +23,11 @@ beforeEach(async () => {
 
 afterEach(() => store.dispose());
 
-const contents = () => store.getState().messages.slice(1).map((m) => m.content);
+const contents = () =>
+  store
+    .getState()
+    .messages.slice(1)
+    .map((m) => m.content);
 
 describe('a conversation that has been closed', () => {
   it('stops the question in flight and drops its answer even when the service delivers it anyway', async () => {
@@ -52,7 +56,11 @@ describe('a conversation that has been closed', () => {
 
     resolveQr({ success: true, recognized: true, reply: 'Work order WO-42 is released.', query: 'WO-42' });
     await scanning;
-    await store.actions.handleOcrResult({ query: '', analysis: { reply: 'Delivery note checked.' }, documentType: 'delivery_note' });
+    await store.actions.handleOcrResult({
+      query: '',
+      analysis: { reply: 'Delivery note checked.' },
+      documentType: 'delivery_note',
+    });
     timers.fireAll();
     await store.savesSettled();
 

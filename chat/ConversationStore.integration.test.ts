@@ -33,11 +33,18 @@ beforeEach(async () => {
 
 afterEach(() => restore());
 
-const contents = () => store.getState().messages.slice(1).map((m) => m.content);
+const contents = () =>
+  store
+    .getState()
+    .messages.slice(1)
+    .map((m) => m.content);
 
 it('shows a direct answer and keeps it in the history', async () => {
   server.on(QUERY, () => ({
-    body: { success: true, data: { response: '120 bolts in stock.', query_log_id: 51, follow_ups: ['Where are they?'] } },
+    body: {
+      success: true,
+      data: { response: '120 bolts in stock.', query_log_id: 51, follow_ups: ['Where are they?'] },
+    },
   }));
 
   await store.actions.sendQuestion('stock of bolts');
@@ -78,7 +85,11 @@ it('follows a build to its built answer, reporting the progress on the way', asy
   unsubscribe();
 
   expect(seen.map((p) => p.message)).toEqual(['step 1', 'step 2', 'step 3']);
-  expect(contents()).toEqual(['scrap rate by line', '✨ **New capability built!**\n\nScrap rate by line:', '| Line | % |']);
+  expect(contents()).toEqual([
+    'scrap rate by line',
+    '✨ **New capability built!**\n\nScrap rate by line:',
+    '| Line | % |',
+  ]);
   expect(store.getState()).toMatchObject({ awaiting: false, building: false, progress: null });
 });
 
@@ -113,7 +124,10 @@ it('shows the fallback failure as an error message to retry', async () => {
 
   await store.actions.sendQuestion('open orders');
 
-  expect(contents()).toEqual(['open orders', '⚠️ **Error**: Model unavailable\n\nPlease check your connection and try again.']);
+  expect(contents()).toEqual([
+    'open orders',
+    '⚠️ **Error**: Model unavailable\n\nPlease check your connection and try again.',
+  ]);
 });
 
 it('shows the reply text of a direct answer that says it did not succeed', async () => {

@@ -26,7 +26,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   chatbot = fakeChatClient();
   clock = manualClock();
-  store = new ConversationStore({ checkConnection: async () => true, logout: async () => undefined }, { chatbot, now: clock.now });
+  store = new ConversationStore(
+    { checkConnection: async () => true, logout: async () => undefined },
+    { chatbot, now: clock.now },
+  );
 });
 
 describe("the server's copy of the opened conversation", () => {
@@ -114,7 +117,9 @@ describe('late results merged into their stored record', () => {
     const record = (await StorageService.getConversations()).find((c) => c.id === first);
     const texts = record?.messages?.map((m) => m.content) ?? [];
     expect(texts.slice(0, 2)).toEqual([WELCOME_TEXT, 'open orders']);
-    expect(texts).toEqual(expect.arrayContaining(['🔳 Scanned Work order WO-42', 'WO-42 is on operation 3 of 5.', 'Two orders are open.']));
+    expect(texts).toEqual(
+      expect.arrayContaining(['🔳 Scanned Work order WO-42', 'WO-42 is on operation 3 of 5.', 'Two orders are open.']),
+    );
     expect(texts).toHaveLength(5);
     expect(contents()).toEqual([WELCOME_TEXT]);
   });

@@ -32,14 +32,20 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   chatbot = fakeChatClient();
   clock = manualClock();
-  store = new ConversationStore({ checkConnection: async () => true, logout: async () => undefined }, { chatbot, now: clock.now });
+  store = new ConversationStore(
+    { checkConnection: async () => true, logout: async () => undefined },
+    { chatbot, now: clock.now },
+  );
   await store.initializeChat();
 });
 
 describe('a QR code', () => {
   it('recognised: the user line, the trimmed reply, the chips, and a save', async () => {
     const t = clock.ms;
-    chatbot.qr = recognized({ query: 'work order WO-42', alternatives: [{ query: 'routing WO-42' }, { label: 'no query' }] });
+    chatbot.qr = recognized({
+      query: 'work order WO-42',
+      alternatives: [{ query: 'routing WO-42' }, { label: 'no query' }],
+    });
     store.actions.openQr();
 
     await store.actions.handleQrScan('  WO-42  ');
@@ -63,7 +69,11 @@ describe('a QR code', () => {
       { query: 'work order WO-42', label: 'Open work order WO-42' },
       { query: 'routing WO-42', label: 'Open routing WO-42' },
     ]);
-    expect((await StorageService.getConversations())[0]).toMatchObject({ id: 'conv-1', title: '🔳 Scanned Work order WO-42', messageCount: 2 });
+    expect((await StorageService.getConversations())[0]).toMatchObject({
+      id: 'conv-1',
+      title: '🔳 Scanned Work order WO-42',
+      messageCount: 2,
+    });
   });
 
   it.each([
@@ -83,7 +93,11 @@ describe('a QR code', () => {
 
   it.each([
     ['cannot be resolved', { success: false, recognized: false, error: 'Network Error' }, null],
-    ['is not recognised, with a reply', { success: true, recognized: false, reply: ' Unknown label ' }, 'Unknown label'],
+    [
+      'is not recognised, with a reply',
+      { success: true, recognized: false, reply: ' Unknown label ' },
+      'Unknown label',
+    ],
     ['is not recognised, without a reply', { success: true, recognized: false, reply: '' }, null],
     ['is recognised with an empty reply', { success: true, recognized: true, reply: '   ' }, null],
   ])('that %s goes into the composer and leaves the chips', async (_name, outcome, alert) => {
@@ -145,7 +159,11 @@ describe('a QR code', () => {
     expect(state().followUps).toEqual([]);
     const [own] = await StorageService.getConversations();
     expect(own.id).toBe('conv-1');
-    expect(own.messages?.map((m) => m.content)).toEqual([WELCOME_TEXT, '🔳 Scanned Work order WO-42', 'WO-42 is on operation 3 of 5.']);
+    expect(own.messages?.map((m) => m.content)).toEqual([
+      WELCOME_TEXT,
+      '🔳 Scanned Work order WO-42',
+      'WO-42 is on operation 3 of 5.',
+    ]);
   });
 });
 

@@ -7,8 +7,16 @@ import { ConversationStore } from './ConversationStore';
 import type { Conversation } from './types';
 
 /** Two users of one factory phone; the server identifies them by staff ID. */
-const ANA: Credentials = { username: 'ana@alvo.test', token: 'tok-ana', user: { id: 1, name: 'Ana', email: 'ana@alvo.test', staff_id: 'EMP-0001' } };
-const BO: Credentials = { username: 'EMP-0002', token: 'tok-bo', user: { id: 2, name: 'Bo', email: 'bo@alvo.test', staff_id: 'EMP-0002' } };
+const ANA: Credentials = {
+  username: 'ana@alvo.test',
+  token: 'tok-ana',
+  user: { id: 1, name: 'Ana', email: 'ana@alvo.test', staff_id: 'EMP-0001' },
+};
+const BO: Credentials = {
+  username: 'EMP-0002',
+  token: 'tok-bo',
+  user: { id: 2, name: 'Bo', email: 'bo@alvo.test', staff_id: 'EMP-0002' },
+};
 
 const clock = manualClock();
 

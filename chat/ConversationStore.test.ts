@@ -23,7 +23,11 @@ beforeEach(async () => {
   chatbot = fakeChatClient();
   clock = manualClock();
   timers = manualTimers();
-  deps = { checkConnection: jest.fn(async () => true), logout: jest.fn(async () => undefined), dismissKeyboard: jest.fn() };
+  deps = {
+    checkConnection: jest.fn(async () => true),
+    logout: jest.fn(async () => undefined),
+    dismissKeyboard: jest.fn(),
+  };
   store = new ConversationStore(deps, { chatbot, now: clock.now, timers });
 });
 
@@ -45,7 +49,9 @@ describe('opening the chat', () => {
     await open();
     expect(state().conversationId).toBe('conv-1');
     expect(await StorageService.getActiveConversationId()).toBe('conv-1');
-    expect(state().messages).toEqual([{ id: 'welcome', role: 'assistant', content: WELCOME_TEXT, timestamp: iso(clock.ms) }]);
+    expect(state().messages).toEqual([
+      { id: 'welcome', role: 'assistant', content: WELCOME_TEXT, timestamp: iso(clock.ms) },
+    ]);
     expect(deps.checkConnection).toHaveBeenCalledTimes(1);
   });
 
@@ -94,21 +100,73 @@ describe("opening the chat over the device's own record", () => {
     queryLogId: 42,
     media: { type: 'images', images: [{ url: 'http://x/p.jpg' }] },
   };
-  const question: Message = { id: '1700000000000', role: 'user', content: 'stock of bolts', timestamp: '2025-01-01T08:00:00.000Z' };
-  const welcome: Message = { id: 'welcome', role: 'assistant', content: WELCOME_TEXT, timestamp: '2025-01-01T07:59:00.000Z' };
+  const question: Message = {
+    id: '1700000000000',
+    role: 'user',
+    content: 'stock of bolts',
+    timestamp: '2025-01-01T08:00:00.000Z',
+  };
+  const welcome: Message = {
+    id: 'welcome',
+    role: 'assistant',
+    content: WELCOME_TEXT,
+    timestamp: '2025-01-01T07:59:00.000Z',
+  };
   const onServer = (...entries: [string, string][]) => ({
     success: true,
     data: { data: { messages: entries.map(([role, content]) => ({ role, content })) } },
   });
 
   it.each([
-    ['holds the same exchange', true, 'conv-9', [welcome, question, answer], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
-    ['holds it beside a system entry on the server', true, 'conv-9', [question, answer], onServer(['system', 'p'], ['user', 'stock of bolts'], ['assistant', '120 bolts'])],
-    ['has another answer text', false, 'conv-9', [welcome, question, { ...answer, content: '121 bolts' }], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
-    ['has the roles the other way round', false, 'conv-9', [welcome, { ...question, role: 'assistant' }, { ...answer, role: 'user' }], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
-    ['holds a message more (an error)', false, 'conv-9', [welcome, question, answer, { ...answer, id: 'e', content: 'x', isError: true }], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
-    ['lacks a message of the server', false, 'conv-9', [welcome, question], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
-    ['belongs to another conversation', false, 'conv-8', [welcome, question, answer], onServer(['user', 'stock of bolts'], ['assistant', '120 bolts'])],
+    [
+      'holds the same exchange',
+      true,
+      'conv-9',
+      [welcome, question, answer],
+      onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']),
+    ],
+    [
+      'holds it beside a system entry on the server',
+      true,
+      'conv-9',
+      [question, answer],
+      onServer(['system', 'p'], ['user', 'stock of bolts'], ['assistant', '120 bolts']),
+    ],
+    [
+      'has another answer text',
+      false,
+      'conv-9',
+      [welcome, question, { ...answer, content: '121 bolts' }],
+      onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']),
+    ],
+    [
+      'has the roles the other way round',
+      false,
+      'conv-9',
+      [welcome, { ...question, role: 'assistant' }, { ...answer, role: 'user' }],
+      onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']),
+    ],
+    [
+      'holds a message more (an error)',
+      false,
+      'conv-9',
+      [welcome, question, answer, { ...answer, id: 'e', content: 'x', isError: true }],
+      onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']),
+    ],
+    [
+      'lacks a message of the server',
+      false,
+      'conv-9',
+      [welcome, question],
+      onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']),
+    ],
+    [
+      'belongs to another conversation',
+      false,
+      'conv-8',
+      [welcome, question, answer],
+      onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']),
+    ],
   ])('when the record %s, the device copy shows: %s', async (_name, deviceShown, recordId, messages, copy) => {
     await StorageService.saveActiveConversationId('conv-9');
     const record: Conversation = { id: recordId, title: 't', messages, lastMessage: iso(0), messageCount: 2 };
@@ -125,7 +183,9 @@ describe("opening the chat over the device's own record", () => {
 
   it('keeps a question asked while the device record is read', async () => {
     await StorageService.saveActiveConversationId('conv-9');
-    await StorageService.saveConversations([{ id: 'conv-9', title: 't', messages: [question, answer], lastMessage: iso(0), messageCount: 2 }]);
+    await StorageService.saveConversations([
+      { id: 'conv-9', title: 't', messages: [question, answer], lastMessage: iso(0), messageCount: 2 },
+    ]);
     chatbot.conversation = onServer(['user', 'stock of bolts'], ['assistant', '120 bolts']);
     const read = StorageService.readConversationsStrict.bind(StorageService);
     // The question comes in on the read that follows the server's copy: the one for the device record.
@@ -213,7 +273,16 @@ describe('asking a question', () => {
         actions: [],
         media: null,
       },
-      { id: `${t}-1`, role: 'assistant', content: 'Two', timestamp: iso(t + 100), sources: [], queryLogId: null, actions: [], media: null },
+      {
+        id: `${t}-1`,
+        role: 'assistant',
+        content: 'Two',
+        timestamp: iso(t + 100),
+        sources: [],
+        queryLogId: null,
+        actions: [],
+        media: null,
+      },
       {
         id: `${t}-2`,
         role: 'assistant',
@@ -225,11 +294,21 @@ describe('asking a question', () => {
         media: { type: 'gallery', images: [] },
       },
     ]);
-    expect(state()).toMatchObject({ awaiting: false, building: false, progress: null, followUps: [{ query: 'Show WO 42', label: 'Show WO 42' }] });
+    expect(state()).toMatchObject({
+      awaiting: false,
+      building: false,
+      progress: null,
+      followUps: [{ query: 'Show WO 42', label: 'Show WO 42' }],
+    });
   });
 
   it.each([
-    ['no responses and a blank response, built', { responses: [], response: '' }, true, '✨ **New capability built!**\n\nNo response received.'],
+    [
+      'no responses and a blank response, built',
+      { responses: [], response: '' },
+      true,
+      '✨ **New capability built!**\n\nNo response received.',
+    ],
     ['an empty payload', {}, false, 'No response received.'],
     ['responses without texts', { responses: [1, null, { a: 1 }], response: 'Fallback' }, false, 'Fallback'],
     ['responses that are not a list', { responses: 'One', response: 42 }, false, 'No response received.'],
@@ -238,14 +317,27 @@ describe('asking a question', () => {
     chatbot.answer(payload, { built });
     await pending;
     expect(state().messages.slice(2)).toEqual([
-      { id: String(clock.ms + 1), role: 'assistant', content, timestamp: iso(clock.ms), sources: [], queryLogId: null, actions: [], media: null },
+      {
+        id: String(clock.ms + 1),
+        role: 'assistant',
+        content,
+        timestamp: iso(clock.ms),
+        sources: [],
+        queryLogId: null,
+        actions: [],
+        media: null,
+      },
     ]);
   });
 
   it.each([
     ['an unsuccessful result', { success: false, error: 'Network Error' }, 'Network Error'],
     ['a refused body', { success: true, data: { success: false, message: 'No' } }, 'Failed to get response'],
-    ['a time-out of the build', { success: false, cancelled: false, error: 'Timed out waiting for a new capability' }, 'Timed out waiting for a new capability'],
+    [
+      'a time-out of the build',
+      { success: false, cancelled: false, error: 'Timed out waiting for a new capability' },
+      'Timed out waiting for a new capability',
+    ],
   ])('shows an error message for %s', async (_name, result, text) => {
     const pending = store.actions.sendQuestion('q');
     chatbot.last().settle(result);
@@ -261,13 +353,16 @@ describe('asking a question', () => {
     expect(logRecorder.matching('Error:')).toEqual([`Error: ${text}`]);
   });
 
-  it.each([['Stopped'], ['Request aborted'], ['User CANCELLED the request']])('adds nothing for the failure "%s"', async (error) => {
-    const pending = store.actions.sendQuestion('q');
-    chatbot.last().settle({ success: false, error });
-    await pending;
-    expect(state().messages).toHaveLength(2);
-    expect(state().awaiting).toBe(false);
-  });
+  it.each([['Stopped'], ['Request aborted'], ['User CANCELLED the request']])(
+    'adds nothing for the failure "%s"',
+    async (error) => {
+      const pending = store.actions.sendQuestion('q');
+      chatbot.last().settle({ success: false, error });
+      await pending;
+      expect(state().messages).toHaveLength(2);
+      expect(state().awaiting).toBe(false);
+    },
+  );
 
   it('retries after a failure: the error goes, the question is not repeated', async () => {
     const first = store.actions.sendQuestion('open orders');
@@ -292,7 +387,13 @@ describe('asking a question', () => {
 
     void store.actions.handleRetry();
 
-    expect(state().messages.map((m) => m.content)).toEqual([WELCOME_TEXT, 'open orders', '🔳 Scanned Item I-5', 'Item 5', 'open orders']);
+    expect(state().messages.map((m) => m.content)).toEqual([
+      WELCOME_TEXT,
+      'open orders',
+      '🔳 Scanned Item I-5',
+      'Item 5',
+      'open orders',
+    ]);
   });
 
   it('stop during a build clears the card at once and adds nothing', async () => {
@@ -336,7 +437,13 @@ describe('the history', () => {
   it('saves after the first answer with the question as title, the welcome not counted', async () => {
     await ask('stock of bolts');
     expect(await stored()).toEqual([
-      { id: 'conv-1', title: 'stock of bolts', messages: state().messages, lastMessage: iso(clock.ms), messageCount: 2 },
+      {
+        id: 'conv-1',
+        title: 'stock of bolts',
+        messages: state().messages,
+        lastMessage: iso(clock.ms),
+        messageCount: 2,
+      },
     ]);
   });
 
@@ -350,7 +457,12 @@ describe('the history', () => {
   });
 
   it('keeps 20 conversations, dropping the one saved longest ago', async () => {
-    const old: Conversation[] = Array.from({ length: 20 }, (_, i) => ({ id: `old-${i}`, title: `t${i}`, messages: [], messageCount: 0 }));
+    const old: Conversation[] = Array.from({ length: 20 }, (_, i) => ({
+      id: `old-${i}`,
+      title: `t${i}`,
+      messages: [],
+      messageCount: 0,
+    }));
     await StorageService.saveConversations(old);
     await ask('new one');
     const list = await stored();
@@ -415,7 +527,10 @@ describe('changing the conversation', () => {
       now: clock.now,
     });
     await failing.actions.handleNewChat();
-    expect(alertRecorder.last()).toMatchObject({ title: 'Error', message: 'Failed to create new conversation. Please try again.' });
+    expect(alertRecorder.last()).toMatchObject({
+      title: 'Error',
+      message: 'Failed to create new conversation. Please try again.',
+    });
     expect(logRecorder.matching('Error creating new chat:')).toEqual(['Error creating new chat: no random source']);
   });
 
@@ -475,7 +590,12 @@ describe('changing the conversation', () => {
       await ask('first');
       const pending = store.actions.sendQuestion('second');
       if (change === 'new conversation') await store.actions.handleNewChat();
-      if (change === 'switch') await store.actions.handleSwitchConversation({ id: 'other', title: 'o', messages: [{ id: 'o1', role: 'user', content: 'other' }] });
+      if (change === 'switch')
+        await store.actions.handleSwitchConversation({
+          id: 'other',
+          title: 'o',
+          messages: [{ id: 'o1', role: 'user', content: 'other' }],
+        });
       if (change === 'clear') {
         store.actions.handleClearChat();
         await alertRecorder.press('Clear');
@@ -490,9 +610,19 @@ describe('changing the conversation', () => {
       expect(state().followUps).toEqual([]);
       expect(state().awaiting).toBe(false);
       const own = (await stored()).find((c) => c.id === 'conv-1');
-      expect(own?.messages?.map((m) => m.content)).toEqual([WELCOME_TEXT, 'first', 'About first', 'second', 'answer to second']);
+      expect(own?.messages?.map((m) => m.content)).toEqual([
+        WELCOME_TEXT,
+        'first',
+        'About first',
+        'second',
+        'answer to second',
+      ]);
       expect(own?.messageCount).toBe(4);
-      expect((await stored()).filter((c) => c.id !== 'conv-1').every((c) => !c.messages?.some((m) => m.content === 'answer to second'))).toBe(true);
+      expect(
+        (await stored())
+          .filter((c) => c.id !== 'conv-1')
+          .every((c) => !c.messages?.some((m) => m.content === 'answer to second')),
+      ).toBe(true);
     },
   );
 
@@ -531,7 +661,9 @@ describe('feedback, export links, logout, examples and quick actions', () => {
     ['a blank link', '', false],
   ])('export: %s', async (_name, url, alerted) => {
     await store.actions.handleExportUrl(url);
-    expect(alertRecorder.alerts).toEqual(alerted ? [expect.objectContaining({ title: 'Download', message: 'Could not open the export link.' })] : []);
+    expect(alertRecorder.alerts).toEqual(
+      alerted ? [expect.objectContaining({ title: 'Download', message: 'Could not open the export link.' })] : [],
+    );
   });
 
   it('logout asks first and logs out only on "Logout"', async () => {

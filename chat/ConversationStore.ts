@@ -13,7 +13,13 @@ import { ChatbotService } from '../service/ChatbotService';
 import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { errorMessage, isSilentFailure, readAnswer } from './answerMessages';
-import type { ConversationActions, ConversationDeps, ConversationServices, ConversationState, Timers } from './controllerTypes';
+import type {
+  ConversationActions,
+  ConversationDeps,
+  ConversationServices,
+  ConversationState,
+  Timers,
+} from './controllerTypes';
 import { deviceCopy, HistoryWriter, serverMessages } from './conversationHistory';
 import { historyOwner, isOwnedBy, ownConversations } from './historyOwner';
 import {
@@ -428,7 +434,8 @@ export class ConversationStore {
     } catch (error) {
       result = { success: false, error: describe(error) };
     }
-    if (!result.success) this.services.showAlert('Feedback', isBlank(result.error) ? 'Could not save feedback.' : result.error);
+    if (!result.success)
+      this.services.showAlert('Feedback', isBlank(result.error) ? 'Could not save feedback.' : result.error);
   }
 
   async handleExportUrl(url: string): Promise<void> {
@@ -503,7 +510,8 @@ export class ConversationStore {
   async handleOcrResult(result: DocumentScanResult | string): Promise<void> {
     if (this.closed) return;
     this.set({ ocrOpen: false });
-    const record: Record<string, unknown> = typeof result === 'string' ? { query: result } : isRecord(result) ? result : {};
+    const record: Record<string, unknown> =
+      typeof result === 'string' ? { query: result } : isRecord(result) ? result : {};
     const query = textOf(record.query).trim();
     const reply = isRecord(record.analysis) ? textOf(record.analysis.reply).trim() : '';
 

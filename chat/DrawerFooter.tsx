@@ -39,7 +39,12 @@ export function DrawerFooter({
         onPress={onToggleTheme}
         style={({ pressed }) => [styles.footerButton, { backgroundColor: p.muted }, pressed && styles.pressed]}
       >
-        <Ionicons testID="theme-toggle-icon" name={darkMode ? 'moon' : 'sunny'} size={18} color={darkMode ? MOON : SUN} />
+        <Ionicons
+          testID="theme-toggle-icon"
+          name={darkMode ? 'moon' : 'sunny'}
+          size={18}
+          color={darkMode ? MOON : SUN}
+        />
         <Text style={[styles.footerText, { color: p.foreground }]}>{darkMode ? 'Dark' : 'Light'}</Text>
       </IconButton>
     </View>

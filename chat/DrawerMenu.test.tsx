@@ -170,8 +170,15 @@ describe('DrawerMenu delete', () => {
 });
 
 describe('DrawerMenu on a device shared between users', () => {
-  const bo = fakeApp({ credentials: { username: 'EMP-0002', token: 't', user: { name: 'Bo', email: 'bo@alvo.test', staff_id: 'EMP-0002' } } });
-  const rowTitles = () => screen.queryAllByTestId(/^conversation-row-/).map((row) => within(row).getByText(/^Title /).props.children);
+  const bo = fakeApp({
+    credentials: {
+      username: 'EMP-0002',
+      token: 't',
+      user: { name: 'Bo', email: 'bo@alvo.test', staff_id: 'EMP-0002' },
+    },
+  });
+  const rowTitles = () =>
+    screen.queryAllByTestId(/^conversation-row-/).map((row) => within(row).getByText(/^Title /).props.children);
 
   it("lists only the logged-in user's conversations", async () => {
     await StorageService.saveConversations([
@@ -185,7 +192,10 @@ describe('DrawerMenu on a device shared between users', () => {
   });
 
   it("deletes the user's own record and leaves another user's record of the same id", async () => {
-    await StorageService.saveConversations([record('same', { owner: 'emp-0001' }), record('same', { owner: 'emp-0002' })]);
+    await StorageService.saveConversations([
+      record('same', { owner: 'emp-0001' }),
+      record('same', { owner: 'emp-0002' }),
+    ]);
     await openDrawer(props(), bo);
     fireEvent.press(screen.getByTestId('delete-conversation-0'));
     await alertRecorder.press('Delete');
@@ -196,7 +206,10 @@ describe('DrawerMenu on a device shared between users', () => {
 
 describe('DrawerMenu header, tabs and footer', () => {
   it('shows the user name, or the title alone without a user', async () => {
-    const view = await openDrawer(props(), fakeApp({ credentials: { username: 'u', token: 't', user: { name: 'Dana Kraus' } } }));
+    const view = await openDrawer(
+      props(),
+      fakeApp({ credentials: { username: 'u', token: 't', user: { name: 'Dana Kraus' } } }),
+    );
     expect(screen.getByText('ALVO')).toBeTruthy();
     expect(screen.getByText('Dana Kraus')).toBeTruthy();
     view.rerenderWithApp(fakeApp({ credentials: { username: 'u', token: 't' } }));
@@ -223,16 +236,19 @@ describe('DrawerMenu header, tabs and footer', () => {
   it.each([
     [false, 'Light', 'sunny'],
     [true, 'Dark', 'moon'],
-  ])('dark mode %p: the theme button reads %s with %s and switches the mode without closing', async (dark, text, icon) => {
-    const app = fakeApp({ darkMode: dark });
-    const p = props();
-    await openDrawer(p, app);
-    expect(within(screen.getByTestId('theme-toggle')).getByText(text)).toBeTruthy();
-    expect(glyphName('theme-toggle-icon')).toBe(icon);
-    fireEvent.press(screen.getByTestId('theme-toggle'));
-    expect(app.toggleDarkMode).toHaveBeenCalledTimes(1);
-    expect(p.onClose).not.toHaveBeenCalled();
-  });
+  ])(
+    'dark mode %p: the theme button reads %s with %s and switches the mode without closing',
+    async (dark, text, icon) => {
+      const app = fakeApp({ darkMode: dark });
+      const p = props();
+      await openDrawer(p, app);
+      expect(within(screen.getByTestId('theme-toggle')).getByText(text)).toBeTruthy();
+      expect(glyphName('theme-toggle-icon')).toBe(icon);
+      fireEvent.press(screen.getByTestId('theme-toggle'));
+      expect(app.toggleDarkMode).toHaveBeenCalledTimes(1);
+      expect(p.onClose).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('DrawerMenu tips', () => {

@@ -102,7 +102,9 @@ describe('History search', () => {
     search('SUD');
     expect(rowTitles()).toEqual(['Open purchase orders']);
     search('open PURCHASE');
-    expect(within(screen.getByTestId('conversation-row-0')).getByTestId('search-match')).toHaveTextContent('Open purchase');
+    expect(within(screen.getByTestId('conversation-row-0')).getByTestId('search-match')).toHaveTextContent(
+      'Open purchase',
+    );
     expect(screen.queryByTestId('conversation-excerpt-0')).toBeNull();
   });
 

@@ -11,7 +11,10 @@ import { DrawerTipsTab } from './DrawerTipsTab';
 const intent = answerWith(['name', 'description', 'examples'], { examples: listOf(fc.string({ maxLength: 8 })) });
 const category = answerWith(['icon', 'label', 'intents'], {
   // Glyph names of the set, names it lacks, and names of Object's own members.
-  icon: fc.oneof(fc.constantFrom('cube-outline', 'no-such-glyph', '__proto__', 'constructor', 'toString', 'hasOwnProperty'), anyJson),
+  icon: fc.oneof(
+    fc.constantFrom('cube-outline', 'no-such-glyph', '__proto__', 'constructor', 'toString', 'hasOwnProperty'),
+    anyJson,
+  ),
   intents: listOf(intent),
 });
 const map = fc.dictionary(fc.string({ maxLength: 6 }), category, { maxKeys: 4 });

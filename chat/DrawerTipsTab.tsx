@@ -45,11 +45,7 @@ export function DrawerTipsTab({ categories, expanded, onToggle, onExample }: Dra
                 <Ionicons testID={`tip-category-icon-${ci}`} name={glyph(category.icon)} size={18} color={p.primary} />
               </View>
               <Text style={[styles.categoryLabel, { color: p.foreground }]}>{category.label}</Text>
-              <Ionicons
-                name={open ? 'chevron-down' : 'chevron-forward'}
-                size={18}
-                color={p.mutedForeground}
-              />
+              <Ionicons name={open ? 'chevron-down' : 'chevron-forward'} size={18} color={p.mutedForeground} />
             </Pressable>
             {open && (
               <View testID={`tip-category-body-${ci}`} style={styles.categoryBody}>

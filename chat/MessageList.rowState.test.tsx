@@ -43,8 +43,14 @@ const rich: Message = {
     type: 'gallery',
     total_photos: 2,
     photos_by_trip: [
-      { trip_number: 'T-1', photos: [{ id: 'p1', url: 'https://img.example/1.jpg', thumbnail: 'https://img.example/1s.jpg' }] },
-      { trip_number: 'T-2', photos: [{ id: 'p2', url: 'https://img.example/2.jpg', thumbnail: 'https://img.example/2s.jpg' }] },
+      {
+        trip_number: 'T-1',
+        photos: [{ id: 'p1', url: 'https://img.example/1.jpg', thumbnail: 'https://img.example/1s.jpg' }],
+      },
+      {
+        trip_number: 'T-2',
+        photos: [{ id: 'p2', url: 'https://img.example/2.jpg', thumbnail: 'https://img.example/2s.jpg' }],
+      },
     ],
   },
 };
@@ -70,9 +76,17 @@ function storedMessages(): Message[] {
 beforeEach(async () => {
   await AsyncStorage.clear();
   nativeFakes.webviews.length = 0;
-  jest.spyOn(ChatbotService, 'getConversation').mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
+  jest
+    .spyOn(ChatbotService, 'getConversation')
+    .mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
   jest.spyOn(ChatbotService, 'sendFeedback').mockResolvedValue({ success: true });
-  const record = { id: 'stored-1', title: 'Question 0', messages: storedMessages(), lastMessage: '2026-01-05T09:00:00.000Z', messageCount: COUNT };
+  const record = {
+    id: 'stored-1',
+    title: 'Question 0',
+    messages: storedMessages(),
+    lastMessage: '2026-01-05T09:00:00.000Z',
+    messageCount: COUNT,
+  };
   await AsyncStorage.setItem(StorageKeys.CONVERSATIONS, JSON.stringify([record]));
 });
 
@@ -106,7 +120,10 @@ function layOutRows() {
   for (const [index, message] of data.entries()) {
     const row = screen.queryByTestId(`message-${message.id}`);
     const cell = row && cellOf(row);
-    if (cell) fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: index * ROW_HEIGHT, width: 400, height: ROW_HEIGHT } } });
+    if (cell)
+      fireEvent(cell, 'layout', {
+        nativeEvent: { layout: { x: 0, y: index * ROW_HEIGHT, width: 400, height: ROW_HEIGHT } },
+      });
   }
 }
 
@@ -141,8 +158,14 @@ async function scrollAwayFromRich() {
 
 /** The newest inline page of the diagram whose chart holds `marker`. */
 function diagramPage(marker: string) {
-  const pages = (nativeFakes.webviews as { testID?: string; source: { html: string }; style: unknown; onMessage: (e: unknown) => void }[])
-    .filter((p) => p.testID === 'mermaid-webview' && p.source.html.includes(marker));
+  const pages = (
+    nativeFakes.webviews as {
+      testID?: string;
+      source: { html: string };
+      style: unknown;
+      onMessage: (e: unknown) => void;
+    }[]
+  ).filter((p) => p.testID === 'mermaid-webview' && p.source.html.includes(marker));
   if (pages.length === 0) throw new Error(`no page for ${marker}`);
   return pages[pages.length - 1];
 }

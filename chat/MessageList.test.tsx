@@ -25,9 +25,19 @@ function storedMessages(): Message[] {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(ChatbotService, 'getConversation').mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
-  jest.spyOn(ChatbotService, 'sendMessage').mockResolvedValue({ success: true, data: { success: true, data: { response: 'Three are open.' } } });
-  const record = { id: 'stored-1', title: 'Question 0', messages: storedMessages(), lastMessage: '2026-01-05T11:00:00.000Z', messageCount: COUNT };
+  jest
+    .spyOn(ChatbotService, 'getConversation')
+    .mockResolvedValue({ success: false, notFound: true, error: 'Conversation not found' });
+  jest
+    .spyOn(ChatbotService, 'sendMessage')
+    .mockResolvedValue({ success: true, data: { success: true, data: { response: 'Three are open.' } } });
+  const record = {
+    id: 'stored-1',
+    title: 'Question 0',
+    messages: storedMessages(),
+    lastMessage: '2026-01-05T11:00:00.000Z',
+    messageCount: COUNT,
+  };
   await AsyncStorage.setItem(StorageKeys.CONVERSATIONS, JSON.stringify([record]));
 });
 

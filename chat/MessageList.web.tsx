@@ -37,7 +37,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   return <TailList key={props.viewState.key} {...props} />;
 });
 
-function TailList({ listRef, messages, viewState, darkMode, showTyping, showBuildCard, progress, handlers }: MessageListProps) {
+function TailList({
+  listRef,
+  messages,
+  viewState,
+  darkMode,
+  showTyping,
+  showBuildCard,
+  progress,
+  handlers,
+}: MessageListProps) {
   const scroller = useRef<ScrollView>(null);
   const anchored = anchoredAtNewest(messages);
   // The first message drawn, counted from the oldest; messages added later are drawn as they come.
@@ -88,9 +97,7 @@ function TailList({ listRef, messages, viewState, darkMode, showTyping, showBuil
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (shownFrom === 0) return;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const aboveView = anchored
-        ? contentSize.height - layoutMeasurement.height + contentOffset.y
-        : contentOffset.y;
+      const aboveView = anchored ? contentSize.height - layoutMeasurement.height + contentOffset.y : contentOffset.y;
       if (aboveView < layoutMeasurement.height * NEAR_TOP_SCREENS) drawOlder();
     },
     [anchored, shownFrom, drawOlder],

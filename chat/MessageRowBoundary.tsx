@@ -21,12 +21,17 @@ function RawMessage({ message }: { message: Message }) {
       <View
         style={[
           styles.bubble,
-          user ? { backgroundColor: p.userBubble } : { backgroundColor: p.assistantBubble, borderColor: p.border, borderWidth: 1 },
+          user
+            ? { backgroundColor: p.userBubble }
+            : { backgroundColor: p.assistantBubble, borderColor: p.border, borderWidth: 1 },
         ]}
       >
         <Text
           selectable
-          style={[styles.text, { color: user ? p.onUserBubble : raw === null ? p.mutedForeground : p.onAssistantBubble }]}
+          style={[
+            styles.text,
+            { color: user ? p.onUserBubble : raw === null ? p.mutedForeground : p.onAssistantBubble },
+          ]}
           testID="message-raw-text"
         >
           {raw ?? UNDRAWABLE_NOTICE}
@@ -41,7 +46,15 @@ function RawMessage({ message }: { message: Message }) {
  * text instead, and the rest of the conversation stays as it was. A changed
  * message (or mode) is tried again.
  */
-export function MessageRowBoundary({ message, darkMode, children }: { message: Message; darkMode: boolean; children: ReactNode }) {
+export function MessageRowBoundary({
+  message,
+  darkMode,
+  children,
+}: {
+  message: Message;
+  darkMode: boolean;
+  children: ReactNode;
+}) {
   return (
     <ErrorBoundary
       resetKeys={[message, darkMode]}

@@ -8,7 +8,11 @@ import { toQuickActionList } from './quickActionList';
 import { QuickActions } from './QuickActions';
 
 const actions = fc.oneof(
-  listOf(answerWith(['icon', 'label', 'query'], { icon: fc.oneof(fc.constantFrom('zap', 'truck', '__proto__', 'toString'), anyJson) })),
+  listOf(
+    answerWith(['icon', 'label', 'query'], {
+      icon: fc.oneof(fc.constantFrom('zap', 'truck', '__proto__', 'toString'), anyJson),
+    }),
+  ),
   anyJson,
 );
 

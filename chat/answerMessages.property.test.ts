@@ -7,13 +7,16 @@ import { errorMessage, readAnswer } from './answerMessages';
 
 const NOW = Date.UTC(2025, 4, 6, 7, 8, 9, 10);
 
-const payload = answerWith(['response', 'responses', 'sources', 'actions', 'media', 'follow_ups', 'query_log_id', 'intent'], {
-  response: fc.oneof(fc.string(), anyJson),
-  responses: fc.oneof(listOf(fc.string()), anyJson),
-  sources: listOf(answerWith(['id', 'type', 'label'])),
-  actions: listOf(answerWith(['type', 'url'], { type: fc.constantFrom('export_excel', 'export_word', 'open') })),
-  media: answerWith(['type', 'images']),
-});
+const payload = answerWith(
+  ['response', 'responses', 'sources', 'actions', 'media', 'follow_ups', 'query_log_id', 'intent'],
+  {
+    response: fc.oneof(fc.string(), anyJson),
+    responses: fc.oneof(listOf(fc.string()), anyJson),
+    sources: listOf(answerWith(['id', 'type', 'label'])),
+    actions: listOf(answerWith(['type', 'url'], { type: fc.constantFrom('export_excel', 'export_word', 'open') })),
+    media: answerWith(['type', 'images']),
+  },
+);
 
 // Both shapes in which an answer reaches the chat (wrapped and flat), and results of any other kind.
 const result: fc.Arbitrary<unknown> = fc.oneof(

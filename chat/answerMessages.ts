@@ -64,7 +64,8 @@ function buildMessages(payload: ReplyPayload, built: boolean, nowMs: number): Me
 /** What a question's result gives the conversation. Never raises. */
 export function readAnswer(result: ServiceResult | undefined, nowMs: number): AnswerOutcome {
   try {
-    if (!result || result.cancelled) return result ? { kind: 'cancelled' } : { kind: 'failed', message: 'Failed to get response' };
+    if (!result || result.cancelled)
+      return result ? { kind: 'cancelled' } : { kind: 'failed', message: 'Failed to get response' };
     if (!accepted(result)) {
       const error = result.error;
       return { kind: 'failed', message: typeof error === 'string' && error !== '' ? error : 'Failed to get response' };
@@ -76,7 +77,10 @@ export function readAnswer(result: ServiceResult | undefined, nowMs: number): An
       followUps: followUpChips(payload),
     };
   } catch (error) {
-    return { kind: 'failed', message: error instanceof Error && error.message ? error.message : 'Failed to get response' };
+    return {
+      kind: 'failed',
+      message: error instanceof Error && error.message ? error.message : 'Failed to get response',
+    };
   }
 }
 

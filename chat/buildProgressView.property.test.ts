@@ -33,7 +33,10 @@ describe('the build card of any progress report', () => {
   });
 
   it('gives a text message and percentage, a fill within the bar and one row per step record', () => {
-    const report = fc.oneof({ weight: 4, arbitrary: task.map((t) => progressOf(t)) }, { weight: 1, arbitrary: anyJson });
+    const report = fc.oneof(
+      { weight: 4, arbitrary: task.map((t) => progressOf(t)) },
+      { weight: 1, arbitrary: anyJson },
+    );
     fc.assert(
       fc.property(report, (progress) => {
         const model = buildCardModel(progress as BuildProgress);
@@ -53,7 +56,9 @@ describe('the build card of any progress report', () => {
           expect(Number.isInteger(row.position) && row.position >= 1).toBe(true);
           expect(typeof row.alsoActive).toBe('boolean');
         });
-        expect(model.steps.map((r) => r.position)).toEqual([...model.steps.map((r) => r.position)].sort((a, b) => a - b));
+        expect(model.steps.map((r) => r.position)).toEqual(
+          [...model.steps.map((r) => r.position)].sort((a, b) => a - b),
+        );
       }),
       { numRuns: 2000 },
     );

@@ -11,11 +11,17 @@ const entry = answerWith(['role', 'content', 'timestamp'], {
   content: fc.oneof(fc.string(), anyJson),
 });
 const result = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ success: fc.constant(true), data: answerWith(['data'], { data: answerWith(['messages'], { messages: listOf(entry) }) }) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      success: fc.constant(true),
+      data: answerWith(['data'], { data: answerWith(['messages'], { messages: listOf(entry) }) }),
+    }),
+  },
   { weight: 1, arbitrary: answerWith(['success', 'data']) },
 );
 
-describe("serverMessages of any conversation answer", () => {
+describe('serverMessages of any conversation answer', () => {
   it('gives messages with text content, no system lines, and unique ids', () => {
     fc.assert(
       fc.property(result, (value) => {

@@ -24,7 +24,9 @@ describe('history records that hold what cannot be a message', () => {
   });
 
   it("the device's copy is read mended and still stands for the server's exchange", () => {
-    const stored = [{ id: 'c-1', title: 't', messages: [question, null, { ...answer, sources: 'WO-1' }] }] as unknown as Conversation[];
+    const stored = [
+      { id: 'c-1', title: 't', messages: [question, null, { ...answer, sources: 'WO-1' }] },
+    ] as unknown as Conversation[];
     expect(deviceCopy(stored, 'c-1', [question, answer])).toEqual([question, answer]);
   });
 });

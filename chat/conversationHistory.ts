@@ -27,7 +27,12 @@ function messageKey(message: Message): string {
 }
 
 /** The stored record of a conversation, saved at the given time; `owner` null leaves it without one. */
-export function conversationRecord(id: string, messages: Message[], nowMs: number, owner: string | null = null): Conversation {
+export function conversationRecord(
+  id: string,
+  messages: Message[],
+  nowMs: number,
+  owner: string | null = null,
+): Conversation {
   const firstQuestion = messages.find((message) => message.role === 'user');
   const record: Conversation = {
     id,
@@ -79,7 +84,11 @@ export function serverMessages(result: ServiceResult | undefined, nowMs: number)
  * welcome aside): its messages keep the sources, exports, feedback ids and
  * pictures that the server's copy lacks. Null when the two differ.
  */
-export function deviceCopy(stored: readonly Conversation[], conversationId: string, fromServer: readonly Message[]): Message[] | null {
+export function deviceCopy(
+  stored: readonly Conversation[],
+  conversationId: string,
+  fromServer: readonly Message[],
+): Message[] | null {
   const record = stored.find((entry) => isRecord(entry) && entry.id === conversationId);
   if (!record || !Array.isArray(record.messages)) return null;
   const messages = readStoredMessages(record.messages, conversationId);
@@ -106,7 +115,8 @@ export class HistoryWriter {
 
   /** Saves a conversation as shown; nothing for a blank id or a list of at most one message. */
   save(messages: Message[], conversationId: string | null): Promise<void> {
-    if (this.closed || isBlank(conversationId) || !Array.isArray(messages) || messages.length <= 1) return Promise.resolve();
+    if (this.closed || isBlank(conversationId) || !Array.isArray(messages) || messages.length <= 1)
+      return Promise.resolve();
     const id = conversationId as string;
     return this.enqueue((list, owner) => placed(list, conversationRecord(id, messages, this.now(), owner), owner));
   }

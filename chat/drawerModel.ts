@@ -61,14 +61,18 @@ export function tipCategories(map: Record<string, IntentCategory> | null | undef
 }
 
 /** The title and the second line of a history row. */
-export function conversationRowText(conversation: Conversation, now: number = Date.now()): {
+export function conversationRowText(
+  conversation: Conversation,
+  now: number = Date.now(),
+): {
   title: string;
   detail: string;
 } {
   const title = conversationTitle(conversation);
-  const count = typeof conversation.messageCount === 'number' && Number.isFinite(conversation.messageCount)
-    ? conversation.messageCount
-    : 0;
+  const count =
+    typeof conversation.messageCount === 'number' && Number.isFinite(conversation.messageCount)
+      ? conversation.messageCount
+      : 0;
   return { title, detail: `${formatDate(conversation.lastMessage, now)} • ${count} msgs` };
 }
 

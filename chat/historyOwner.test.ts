@@ -86,7 +86,11 @@ const exchange = (question: string): Message[] => [
 
 describe('HistoryWriter on a shared device', () => {
   const writerFor = (storage: ReturnType<typeof memoryStorage>, owner: string | null) =>
-    new HistoryWriter(storage, () => 0, async () => owner);
+    new HistoryWriter(
+      storage,
+      () => 0,
+      async () => owner,
+    );
 
   it("saves under the user's own record and never over another user's record of the same id", async () => {
     const storage = memoryStorage([{ ...record('shared', 'ana'), messages: exchange('ana asks') }]);
@@ -96,7 +100,11 @@ describe('HistoryWriter on a shared device', () => {
     ]);
 
     const [bo, ana] = storage.list;
-    expect({ owner: bo.owner, title: bo.title, count: bo.messageCount }).toEqual({ owner: 'bo', title: 'bo asks', count: 3 });
+    expect({ owner: bo.owner, title: bo.title, count: bo.messageCount }).toEqual({
+      owner: 'bo',
+      title: 'bo asks',
+      count: 3,
+    });
     expect(bo.messages?.map((m) => m.content)).not.toContain('ana asks');
     expect({ owner: ana.owner, contents: ana.messages?.map((m) => m.content) }).toEqual({
       owner: 'ana',

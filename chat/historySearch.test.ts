@@ -102,7 +102,11 @@ describe('searchConversations', () => {
   test('records of another shape are passed over, not fatal', () => {
     const odd = [
       { id: 'x', title: 'Odd', messages: 'none' },
-      { id: 'y', title: 7, messages: [null, 3, { role: 'assistant', content: 42 }, { role: 'assistant', content: 'found it' }] },
+      {
+        id: 'y',
+        title: 7,
+        messages: [null, 3, { role: 'assistant', content: 42 }, { role: 'assistant', content: 'found it' }],
+      },
     ] as unknown as Conversation[];
     expect(searchConversations(odd, 'found')?.map((h) => h.conversation.id)).toEqual(['y']);
     expect(searchConversations(odd, 'odd')?.map((h) => h.conversation.id)).toEqual(['x']);

@@ -79,7 +79,8 @@ function foldInto(text: string, starts: number[] | null): string {
       }
       lastWasSpace = true;
     } else {
-      const f = code < 0x80 ? String.fromCharCode(code + 32) : ch.normalize('NFKD').replace(COMBINING_MARK, '').toLowerCase();
+      const f =
+        code < 0x80 ? String.fromCharCode(code + 32) : ch.normalize('NFKD').replace(COMBINING_MARK, '').toLowerCase();
       if (starts) for (let k = 0; k < f.length; k += 1) starts.push(i);
       out += f;
       lastWasSpace = false;

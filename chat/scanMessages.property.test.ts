@@ -9,9 +9,12 @@ const NOW = Date.UTC(2025, 1, 2, 3, 4, 5, 6);
 const text = fc.string({ unit: codeUnit, maxLength: 16 });
 
 // A QR outcome as the service gives it, with members of any kind where it passes values on as received.
-const outcome = answerWith(['success', 'recognized', 'label', 'documentNumber', 'query', 'reply', 'alternatives', 'uacBlocked'], {
-  alternatives: listOf(answerWith(['query'])),
-});
+const outcome = answerWith(
+  ['success', 'recognized', 'label', 'documentNumber', 'query', 'reply', 'alternatives', 'uacBlocked'],
+  {
+    alternatives: listOf(answerWith(['query'])),
+  },
+);
 
 describe('scan results of any outcome', () => {
   it('QR: two well-formed messages naming a text record, and "Open" chips with text queries', () => {

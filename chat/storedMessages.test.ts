@@ -10,24 +10,48 @@ const shapes: [string, unknown, Record<string, unknown> | null][] = [
   ['a number element', 42, null],
   ['a text element', 'hello', null],
   ['a list element', [question], null],
-  ['content that is an object with a text', { id: 'o', role: 'assistant', content: { text: 'Boxed' } }, { content: 'Boxed' }],
+  [
+    'content that is an object with a text',
+    { id: 'o', role: 'assistant', content: { text: 'Boxed' } },
+    { content: 'Boxed' },
+  ],
   ['content that is an object without a text', { id: 'o', role: 'assistant', content: { a: 1 } }, null],
   ['content that is a number', { id: 'n', role: 'assistant', content: 12 }, { content: '12' }],
   ['content that is null', { id: 'z', role: 'user', content: null }, null],
-  ['sources given as a text', { id: 's', role: 'assistant', content: 'See', sources: 'WO-1' }, { content: 'See', sources: undefined }],
+  [
+    'sources given as a text',
+    { id: 's', role: 'assistant', content: 'See', sources: 'WO-1' },
+    { content: 'See', sources: undefined },
+  ],
   [
     'an unknown role with list content',
     { id: 't', role: 'tool', content: [{ type: 'text', text: 'Part one' }, 'Part two', 5] },
     { role: 'assistant', content: 'Part one\n\nPart two' },
   ],
-  ['a number id and a number timestamp', { id: 9, role: 'user', content: 'Hi', timestamp: 5 }, { id: '9', timestamp: undefined }],
+  [
+    'a number id and a number timestamp',
+    { id: 9, role: 'user', content: 'Hi', timestamp: 5 },
+    { id: '9', timestamp: undefined },
+  ],
   [
     'actions, media, log id and error flag of the wrong kinds',
-    { id: 'a', role: 'assistant', content: 'Done', actions: { url: 'x' }, media: 'pic', queryLogId: {}, isError: 'yes' },
+    {
+      id: 'a',
+      role: 'assistant',
+      content: 'Done',
+      actions: { url: 'x' },
+      media: 'pic',
+      queryLogId: {},
+      isError: 'yes',
+    },
     { actions: undefined, media: undefined, queryLogId: undefined, isError: undefined },
   ],
   ['a system line', { id: 'y', role: 'system', content: 'You are a bot' }, null],
-  ['pictures without text', { id: 'p', role: 'assistant', content: null, media: { images: [] } }, { content: '', media: { images: [] } }],
+  [
+    'pictures without text',
+    { id: 'p', role: 'assistant', content: null, media: { images: [] } },
+    { content: '', media: { images: [] } },
+  ],
 ];
 
 describe('stored messages read back', () => {
@@ -66,7 +90,12 @@ describe('stored messages read back', () => {
   });
 
   it('gives repeated and missing ids their own, so that no row hides another', () => {
-    const { messages } = repairStoredMessages([question, { ...question, content: 'again' }, { role: 'user', content: 'no id' }, { role: 'user', content: 'no id either' }]);
+    const { messages } = repairStoredMessages([
+      question,
+      { ...question, content: 'again' },
+      { role: 'user', content: 'no id' },
+      { role: 'user', content: 'no id either' },
+    ]);
     const ids = messages.map((m) => m.id);
     expect(new Set(ids).size).toBe(4);
     expect(messages.map((m) => m.content)).toEqual(['Open work orders', 'again', 'no id', 'no id either']);

@@ -30,7 +30,11 @@ function partText(part: unknown): string {
 /** A content that is not a text, as the text it stands for; empty when it stands for none. */
 function contentText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return Number.isNaN(value) ? '' : String(value);
-  if (Array.isArray(value)) return value.map(partText).filter((text) => text !== '').join('\n\n');
+  if (Array.isArray(value))
+    return value
+      .map(partText)
+      .filter((text) => text !== '')
+      .join('\n\n');
   if (isRecord(value)) return partText(value);
   return '';
 }
@@ -72,7 +76,12 @@ function mend(value: unknown, index: number): { message: Message; changed: boole
     else if (!value.actions.every(isRecord)) fix('actions', value.actions.filter(isRecord));
   }
   const logId = value.queryLogId;
-  if (logId !== undefined && logId !== null && typeof logId !== 'string' && !(typeof logId === 'number' && Number.isFinite(logId))) {
+  if (
+    logId !== undefined &&
+    logId !== null &&
+    typeof logId !== 'string' &&
+    !(typeof logId === 'number' && Number.isFinite(logId))
+  ) {
     fix('queryLogId', undefined);
   }
   if (value.intent !== undefined && typeof value.intent !== 'string') fix('intent', undefined);
@@ -83,7 +92,8 @@ function mend(value: unknown, index: number): { message: Message; changed: boole
 
 /** The drawable messages of a stored list, with what had to be dropped and mended. */
 export function repairStoredMessages(stored: unknown): StoredMessagesReport {
-  if (!Array.isArray(stored)) return { messages: [], dropped: stored === undefined || stored === null ? 0 : 1, repaired: 0 };
+  if (!Array.isArray(stored))
+    return { messages: [], dropped: stored === undefined || stored === null ? 0 : 1, repaired: 0 };
   const messages: Message[] = [];
   const ids = new Set<string>();
   let dropped = 0;

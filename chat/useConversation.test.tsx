@@ -28,7 +28,14 @@ it('draws the state and keeps the operations the same across changes', async () 
 
   expect(result.current.messages.map((m) => m.content).slice(1)).toEqual(['stock of bolts', '120 bolts']);
   expect(deps.dismissKeyboard).toHaveBeenCalledTimes(1);
-  for (const name of ['sendQuestion', 'handleRetry', 'handleFeedback', 'handleExportUrl', 'setComposerText', 'handleQrScan'] as const) {
+  for (const name of [
+    'sendQuestion',
+    'handleRetry',
+    'handleFeedback',
+    'handleExportUrl',
+    'setComposerText',
+    'handleQrScan',
+  ] as const) {
     expect(result.current[name]).toBe(first[name]);
   }
 });
@@ -80,7 +87,11 @@ it('never redraws a part that receives only operations while the conversation ch
     await pending;
   });
 
-  expect(controller().messages.map((m) => m.content).slice(1)).toEqual(['stock of bolts', '120 bolts']);
+  expect(
+    controller()
+      .messages.map((m) => m.content)
+      .slice(1),
+  ).toEqual(['stock of bolts', '120 bolts']);
   expect(controller().drawerOpen).toBe(true);
   expect(draws).toBe(1);
 });

@@ -13,7 +13,10 @@ function withKeyboard(deps: ConversationDeps): ConversationDeps {
  * lives as long as the calling screen; the operations keep their identity
  * across state changes.
  */
-export function useConversation(deps: ConversationDeps, services?: Partial<ConversationServices>): ConversationController {
+export function useConversation(
+  deps: ConversationDeps,
+  services?: Partial<ConversationServices>,
+): ConversationController {
   const [store] = useState(() => new ConversationStore(withKeyboard(deps), services));
   useEffect(() => {
     store.setDeps(withKeyboard(deps));

@@ -32,6 +32,9 @@ export function useHistorySearch(conversations: readonly Conversation[]): {
     return () => clearTimeout(timer);
   }, [query, blank]);
 
-  const hits = useMemo(() => (blank ? null : searchConversations(conversations, settled)), [blank, conversations, settled]);
+  const hits = useMemo(
+    () => (blank ? null : searchConversations(conversations, settled)),
+    [blank, conversations, settled],
+  );
   return { query, setQuery, hits };
 }

@@ -39,7 +39,9 @@ export function useScrollToEnd(listRef: RefObject<MessageListHandle | null>, mes
   }, [messages]);
 
   useEffect(() => {
-    const subscription = Keyboard.addListener('keyboardDidShow', () => later.current((list) => list.scrollToNewest(true)));
+    const subscription = Keyboard.addListener('keyboardDidShow', () =>
+      later.current((list) => list.scrollToNewest(true)),
+    );
     return () => subscription.remove();
   }, []);
 }

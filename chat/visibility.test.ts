@@ -28,8 +28,16 @@ describe('chatVisibility', () => {
   });
 
   it.each([
-    ['awaiting', { awaiting: true }, { typingLine: true, buildCard: false, placeholder: 'Ask about work orders, inventory...' }],
-    ['building without a report', { building: true }, { typingLine: false, buildCard: false, placeholder: 'AI is learning, please wait...' }],
+    [
+      'awaiting',
+      { awaiting: true },
+      { typingLine: true, buildCard: false, placeholder: 'Ask about work orders, inventory...' },
+    ],
+    [
+      'building without a report',
+      { building: true },
+      { typingLine: false, buildCard: false, placeholder: 'AI is learning, please wait...' },
+    ],
     ['building with a report', { building: true, hasProgress: true }, { typingLine: false, buildCard: true }],
   ])('%s: locked, stop in place of send, no bar or quick actions', (_label, change, expected) => {
     const v = chatVisibility({ ...base, ...change });

@@ -7,7 +7,11 @@ describe('chatPayload', () => {
     ['a wrapped empty payload', { success: true, data: { success: true, data: {} } }, {}],
     ['a wrapped payload', { success: true, data: { success: true, data: { response: 'Hi' } } }, { response: 'Hi' }],
     ['a flat body', { success: true, data: { success: true, response: 'Flat' } }, { success: true, response: 'Flat' }],
-    ['a flat body whose "data" is blank', { success: true, data: { success: true, data: null, response: 'R' } }, { success: true, data: null, response: 'R' }],
+    [
+      'a flat body whose "data" is blank',
+      { success: true, data: { success: true, data: null, response: 'R' } },
+      { success: true, data: null, response: 'R' },
+    ],
     ['no result', undefined, {}],
     ['a result without data', { success: false, error: 'x' }, {}],
     ['a "data" that is a text', { success: true, data: { success: true, data: 'text' } }, {}],
@@ -19,7 +23,9 @@ describe('chatPayload', () => {
 
 describe('followUpChips', () => {
   it('keeps strings as they are and trims the queries of records', () => {
-    const payload = { follow_ups: ['A', { query: '  B  ', label: '' }, { query: '   ' }, null, 7, '', { query: 'C', label: ' See C ' }] };
+    const payload = {
+      follow_ups: ['A', { query: '  B  ', label: '' }, { query: '   ' }, null, 7, '', { query: 'C', label: ' See C ' }],
+    };
     expect(followUpChips(payload)).toEqual([
       { query: 'A', label: 'A' },
       { query: 'B', label: 'B' },
@@ -71,16 +77,41 @@ describe('source chips', () => {
 
   it.each([
     // The shapes the reference server sends.
-    ['type, id and label', { type: 'purchase_order', id: 'PO-2024-0004', label: 'PO-2024-0004 · Sinar Steel' }, 'purchase order PO-2024-0004', 'purchase_order #PO-2024-0004'],
+    [
+      'type, id and label',
+      { type: 'purchase_order', id: 'PO-2024-0004', label: 'PO-2024-0004 · Sinar Steel' },
+      'purchase order PO-2024-0004',
+      'purchase_order #PO-2024-0004',
+    ],
     ['label and id', { label: 'Sinar Steel', id: 'SUP-3' }, 'SUP-3', 'Sinar Steel #SUP-3'],
     ['po_number and name', { po_number: 'PO-2024-0001', name: 'Sinar Steel' }, 'PO-2024-0001', 'Source'],
-    ['a later identifier with a type', { type: 'work_order', wo_number: 'WO-1', label: 'Bracket run' }, 'work order WO-1', 'work_order'],
+    [
+      'a later identifier with a type',
+      { type: 'work_order', wo_number: 'WO-1', label: 'Bracket run' },
+      'work order WO-1',
+      'work_order',
+    ],
     ['label before name, no identifier', { name: 'by name', label: 'by label' }, 'by label', 'by label'],
     ['a blank label gives way to the name', { label: '', name: 'by name' }, 'by name', 'Source'],
-    ['type before label as the kind', { type: 'item', label: 'Drive shaft', code: 'ITM-1005' }, 'item ITM-1005', 'item #ITM-1005'],
+    [
+      'type before label as the kind',
+      { type: 'item', label: 'Drive shaft', code: 'ITM-1005' },
+      'item ITM-1005',
+      'item #ITM-1005',
+    ],
     ['a blank type gives way to the label', { type: '', label: 'Drive shaft', number: 7 }, '7', 'Drive shaft #7'],
-    ['an underscored type stays as it is on the chip', { type: 'delivery_order', id: 'DO-1' }, 'delivery order DO-1', 'delivery_order #DO-1'],
-    ['blank ids of every kind', { id: null, number: 0, code: '', wo_number: false, name: 'Plant 2' }, 'Plant 2', 'Source'],
+    [
+      'an underscored type stays as it is on the chip',
+      { type: 'delivery_order', id: 'DO-1' },
+      'delivery order DO-1',
+      'delivery_order #DO-1',
+    ],
+    [
+      'blank ids of every kind',
+      { id: null, number: 0, code: '', wo_number: false, name: 'Plant 2' },
+      'Plant 2',
+      'Source',
+    ],
   ])('%s', (_name, source, query, label) => {
     expect(sourceQuery(source)).toBe(query);
     expect(sourceLabel(source)).toBe(label);

@@ -57,7 +57,11 @@ const EXEMPT: Exemption[] = [
   { rule: 'color-contrast', within: '[data-testid="build-card"]', colours: ['#64748b', '#f1f5f9'] },
   // onAccent on accent: "Complete Setup ✓" (3.8:1); destructive on its tint: "Danger Zone" (4.1:1).
   { rule: 'color-contrast', within: '[data-testid="complete-setup-button"]', colours: ['#ffffff', '#059669'] },
-  { rule: 'color-contrast', within: '[data-testid="danger-section"] [role="heading"]', colours: ['#dc2626', '#f6e9eb'] },
+  {
+    rule: 'color-contrast',
+    within: '[data-testid="danger-section"] [role="heading"]',
+    colours: ['#dc2626', '#f6e9eb'],
+  },
   // Status words in table cells ("Pending", "open", a percentage under 50) in amber, on plain and striped rows (2.1:1).
   { rule: 'color-contrast', within: '[data-testid="markdown-table"]', colours: ['#f59e0b', '#ffffff'] },
   { rule: 'color-contrast', within: '[data-testid="markdown-table"]', colours: ['#f59e0b', '#f1f5f9'] },
@@ -66,7 +70,11 @@ const EXEMPT: Exemption[] = [
 /** Whether each node of each violation is one of the exempted elements. */
 function exemptNodes(p: Page, violations: Violation[]): Promise<boolean[][]> {
   const nodes = violations.map((v) =>
-    v.nodes.map((n) => ({ rule: v.id, target: n.target, colours: [n.any?.[0]?.data?.fgColor, n.any?.[0]?.data?.bgColor] })),
+    v.nodes.map((n) => ({
+      rule: v.id,
+      target: n.target,
+      colours: [n.any?.[0]?.data?.fgColor, n.any?.[0]?.data?.bgColor],
+    })),
   );
   return p.evaluate(
     ({ nodes, exempt }) =>
@@ -90,7 +98,9 @@ function exemptNodes(p: Page, violations: Violation[]): Promise<boolean[][]> {
 async function axeOnce(p: Page): Promise<Violation[]> {
   // Evaluated by the test driver rather than added as a script tag: the app's content policy admits no foreign inline script.
   if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(fs.readFileSync(AXE, 'utf8'));
-  const result = (await p.evaluate(`axe.run(document, { resultTypes: ['violations'] })`)) as { violations: Violation[] };
+  const result = (await p.evaluate(`axe.run(document, { resultTypes: ['violations'] })`)) as {
+    violations: Violation[];
+  };
   const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const exempt = await exemptNodes(p, serious);
   return serious
@@ -112,7 +122,13 @@ async function axeViolations(p: Page): Promise<Violation[]> {
 
 function describeViolations(vs: Violation[]): string {
   return vs
-    .map((v) => `${v.impact} ${v.id} (${v.help}):\n${v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n')}`)
+    .map(
+      (v) =>
+        `${v.impact} ${v.id} (${v.help}):\n${v.nodes
+          .slice(0, 5)
+          .map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`)
+          .join('\n')}`,
+    )
     .join('\n');
 }
 
@@ -141,7 +157,9 @@ async function tabStops(p: Page, max = 60): Promise<string[]> {
 /** Every button, link, text field and switch has a role and an accessible name. */
 async function unlabelledControls(p: Page): Promise<string[]> {
   return p.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="link"], input, textarea, [role="switch"]');
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, [role="button"], a[href], [role="link"], input, textarea, [role="switch"]',
+    );
     const bad: string[] = [];
     controls.forEach((el) => {
       if (el.offsetParent === null && el.getAttribute('type') !== 'checkbox') return;
@@ -153,7 +171,10 @@ async function unlabelledControls(p: Page): Promise<string[]> {
         el.getAttribute('placeholder') ||
         el.getAttribute('title') ||
         '';
-      if (!name.trim()) bad.push(`${el.tagName.toLowerCase()}[data-testid=${el.getAttribute('data-testid') ?? '?'}] ${el.outerHTML.slice(0, 120)}`);
+      if (!name.trim())
+        bad.push(
+          `${el.tagName.toLowerCase()}[data-testid=${el.getAttribute('data-testid') ?? '?'}] ${el.outerHTML.slice(0, 120)}`,
+        );
     });
     return bad;
   });
@@ -205,7 +226,17 @@ const SCREENS: ScreenCheck[] = [
       await waitForChat(p);
       await askAndWait(p, 'Which items are low on stock?');
     },
-    mainControls: ['Open menu', 'New conversation', 'Clear chat', 'Logout', 'Message', 'More input options', 'Export to Excel', 'Copy message', 'Share message'],
+    mainControls: [
+      'Open menu',
+      'New conversation',
+      'Clear chat',
+      'Logout',
+      'Message',
+      'More input options',
+      'Export to Excel',
+      'Copy message',
+      'Share message',
+    ],
   },
   {
     name: 'chat with a wide table',
@@ -282,4 +313,3 @@ describe('accessibility of the main screens', () => {
     });
   }
 });
-

@@ -108,8 +108,7 @@ describe('device setup, login, settings and the version gate', () => {
   });
 
   test('dark mode switches the palette and is kept', async () => {
-    const background = () =>
-      page.getByTestId('settings-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const background = () => page.getByTestId('settings-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
     const before = await background();
     const modeSwitch = page.locator('input[role="switch"][aria-label="Dark Mode"]');
     const wasDark = await modeSwitch.isChecked();
@@ -140,10 +139,15 @@ describe('device setup, login, settings and the version gate', () => {
     await page.getByTestId('reset-button').click();
     const confirm = await readAlert(page, 'Reset');
     assert.equal(confirm.title, 'Reset App');
-    assert.equal(confirm.message, 'This will clear all settings and data. You will need to set up the app again. Continue?');
+    assert.equal(
+      confirm.message,
+      'This will clear all settings and data. You will need to set up the app again. Continue?',
+    );
     await page.getByTestId('initialization-screen').waitFor();
     await page.getByTestId('setup-step-verification').waitFor();
-    const left = await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('@erp_chatbot_')));
+    const left = await page.evaluate(() =>
+      Object.keys(window.localStorage).filter((k) => k.startsWith('@erp_chatbot_')),
+    );
     assert.deepEqual(left, [], 'reset clears every stored value');
   });
 
@@ -171,7 +175,10 @@ describe('device setup, login, settings and the version gate', () => {
     await server.clearRequests();
     await backgroundAndReturn(page);
     await page.waitForTimeout(500);
-    assert.ok(!(await server.requests()).some((r) => r.path.includes('version/check')), 'no re-check inside the window');
+    assert.ok(
+      !(await server.requests()).some((r) => r.path.includes('version/check')),
+      'no re-check inside the window',
+    );
     assert.equal(await page.getByTestId('force-update-screen').count(), 1);
 
     await page.clock.fastForward(11_000);
@@ -183,7 +190,7 @@ describe('device setup, login, settings and the version gate', () => {
 });
 
 describe('password guessing', () => {
-  test('past the limit of failed logins the login screen shows the server\'s own message, and the right password from elsewhere still works', async () => {
+  test("past the limit of failed logins the login screen shows the server's own message, and the right password from elsewhere still works", async () => {
     // A server of its own: the lock lasts a minute for this browser's address.
     const guarded = await startTestServer({ webDir: await ensureWebBuild() });
     const guessing = await openContext(browser, { hasTouch: true });
@@ -209,7 +216,10 @@ describe('password guessing', () => {
       // The right password from this address is refused too …
       await p.getByTestId('login-password').fill(guarded.user.password);
       await tapVisible(p, p.getByTestId('login-button'), 'Login');
-      await p.getByTestId('login-error').getByText(/^Too many failed login attempts/).waitFor();
+      await p
+        .getByTestId('login-error')
+        .getByText(/^Too many failed login attempts/)
+        .waitFor();
       assert.equal(await p.getByTestId('chat-screen').count(), 0);
       // … while the owner on another address logs in.
       const owner = await callFrom(guarded.server, '127.0.0.2', 'POST', '/api/login', { body: guarded.user });

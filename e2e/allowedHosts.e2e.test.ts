@@ -10,7 +10,16 @@ import { after, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { exportWebBuild, screenshot, type TestServer } from './harness';
-import { enterAdminCode, logIn, openContext, openSettingsUnlocked, readAlert, SCREEN_TIMEOUT, tapVisible, type OpenedApp } from './steps';
+import {
+  enterAdminCode,
+  logIn,
+  openContext,
+  openSettingsUnlocked,
+  readAlert,
+  SCREEN_TIMEOUT,
+  tapVisible,
+  type OpenedApp,
+} from './steps';
 import { withWebApp } from './webAppSuite';
 
 const WEB_DIR = path.join(path.resolve(__dirname, '..'), '.alvo', 'e2e-web-hosts');

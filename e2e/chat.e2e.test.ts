@@ -130,8 +130,11 @@ describe('chat journeys', () => {
     const chipReplied = page.waitForResponse((r) => r.url().includes('/improve/collaborative-query'));
     await chip.click();
     await waitForAnswer(page, before);
-    assert.equal(sent.at(-1), expectedSource, 'the request asks the chip\'s question');
-    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim(), expectedSource);
+    assert.equal(sent.at(-1), expectedSource, "the request asks the chip's question");
+    assert.equal(
+      (await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim(),
+      expectedSource,
+    );
 
     const chips = followUpChips(chatPayload(await (await chipReplied).json()));
     assert.ok(chips.length > 0, 'the answer offers follow-ups');
@@ -141,8 +144,11 @@ describe('chat journeys', () => {
     const n = await assistantMessages(page).count();
     await followUp.click();
     await waitForAnswer(page, n);
-    assert.equal(sent.at(-1), chips[0].query, 'the request asks the follow-up\'s query');
-    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim(), chips[0].query);
+    assert.equal(sent.at(-1), chips[0].query, "the request asks the follow-up's query");
+    assert.equal(
+      (await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim(),
+      chips[0].query,
+    );
     sent.stop();
     await screenshot(page, 'chat-follow-up');
   });
@@ -154,7 +160,10 @@ describe('chat journeys', () => {
     const before = await assistantMessages(page).count();
     await action.click();
     const answer = await waitForAnswer(page, before);
-    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim().split('\n').pop(), 'Which work orders are overdue?');
+    assert.equal(
+      (await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim().split('\n').pop(),
+      'Which work orders are overdue?',
+    );
     assert.match(await answer.innerText(), /overdue/i);
   });
 
@@ -164,11 +173,17 @@ describe('chat journeys', () => {
     const card = page.getByTestId('build-card');
     await card.waitFor({ timeout: ANSWER_TIMEOUT });
     assert.match(await card.innerText(), /AI is Building New Capability/);
-    assert.equal(await page.getByTestId('composer-input').getAttribute('placeholder'), 'AI is learning, please wait...');
+    assert.equal(
+      await page.getByTestId('composer-input').getAttribute('placeholder'),
+      'AI is learning, please wait...',
+    );
     const percents = new Set<string>();
     const stepCounts = new Set<number>();
     while ((await card.count()) > 0) {
-      const percent = await page.getByTestId('build-percent').innerText().catch(() => '');
+      const percent = await page
+        .getByTestId('build-percent')
+        .innerText()
+        .catch(() => '');
       if (percent) percents.add(percent);
       stepCounts.add(await page.getByTestId(/^build-step-/).count());
       await page.waitForTimeout(150);
@@ -204,7 +219,13 @@ describe('chat journeys', () => {
   });
 
   test('a failure made by the server is retried from the error message', async () => {
-    await server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'status', status: 500, times: 1, message: 'Database is busy' });
+    await server.faults.set({
+      endpoint: 'improve/collaborative-query',
+      mode: 'status',
+      status: 500,
+      times: 1,
+      message: 'Database is busy',
+    });
     await server.faults.set({ endpoint: 'chat', mode: 'status', status: 500, times: 1, message: 'Database is busy' });
     const failed = await askAndWait(page, 'WO-2024-0003');
     assert.match(await failed.innerText(), /⚠️ Error: Database is busy/);
@@ -213,7 +234,8 @@ describe('chat journeys', () => {
     const before = await assistantMessages(page).count();
     await failed.getByTestId('message-retry').click();
     await page.waitForFunction(
-      () => ![...document.querySelectorAll('[data-testid="message-retry"]')].some((el) => (el as HTMLElement).offsetParent),
+      () =>
+        ![...document.querySelectorAll('[data-testid="message-retry"]')].some((el) => (el as HTMLElement).offsetParent),
     );
     const answer = await waitForAnswer(page, before - 1);
     assert.match(await answer.innerText(), /WO-2024-0003/);
@@ -232,11 +254,17 @@ describe('chat journeys', () => {
     await screenshot(page, 'chat-drawer-history');
     const rows = page.getByTestId(/^conversation-row-\d+$/);
     assert.equal(await rows.count(), 2);
-    assert.match(await page.getByTestId('conversation-row-0').innerText(), /open purchase orders[\s\S]*Just now • \d+ msgs/);
+    assert.match(
+      await page.getByTestId('conversation-row-0').innerText(),
+      /open purchase orders[\s\S]*Just now • \d+ msgs/,
+    );
 
     // Switch to the first conversation: its stored messages come back as they were.
     await page.getByTestId('conversation-row-1').click();
-    await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .getByTestId('drawer')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     // Its first question lies above the newest messages shown: a person swipes up to it.
     await swipeToMessageText(page, 'Which items are low on stock?');
 
@@ -245,7 +273,10 @@ describe('chat journeys', () => {
     const otherTitle = (await page.getByTestId('conversation-row-0').innerText()).split('\n')[0];
     await page.getByTestId('delete-conversation-0').click();
     const confirm = await readAlert(page, 'Delete');
-    assert.deepEqual(confirm, { title: 'Delete Conversation', message: 'Are you sure you want to delete this conversation?' });
+    assert.deepEqual(confirm, {
+      title: 'Delete Conversation',
+      message: 'Are you sure you want to delete this conversation?',
+    });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="conversation-row-"]').length === 1);
     const stored = (await storedConversations(page)) as { title: string }[];
     assert.equal(stored.length, 1);
@@ -260,7 +291,10 @@ describe('chat journeys', () => {
     const before = await settledAssistantCount(page);
     await example.click();
     await waitForAnswer(page, before);
-    assert.equal((await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim().split('\n').pop(), exampleText);
+    assert.equal(
+      (await page.getByTestId('message-user').last().getByTestId('message-text').innerText()).trim().split('\n').pop(),
+      exampleText,
+    );
   });
 
   test('the drawer theme button switches dark mode', async () => {
@@ -288,7 +322,11 @@ describe('chat journeys', () => {
     await pickInputOption(p, 'qr');
     await p.getByTestId('qr-scan').waitFor();
     await screenshot(p, 'chat-qr-scanner');
-    await p.getByTestId('message-user').last().getByText(/🔳 Scanned/).waitFor({ timeout: ANSWER_TIMEOUT });
+    await p
+      .getByTestId('message-user')
+      .last()
+      .getByText(/🔳 Scanned/)
+      .waitFor({ timeout: ANSWER_TIMEOUT });
     const answer = await waitForAnswer(p, before);
     assert.match(await p.getByTestId('message-user').last().innerText(), /🔳 Scanned .*WO-2024-0001/);
     assert.match(await answer.innerText(), /WO-2024-0001/);

@@ -41,7 +41,9 @@ after(async () => {
 async function violations(): Promise<string[]> {
   const all: string[] = [];
   for (const frame of device.page.frames()) {
-    const found = await frame.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []).catch(() => []);
+    const found = await frame
+      .evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])
+      .catch(() => []);
     all.push(...found);
   }
   return all;
@@ -58,7 +60,10 @@ describe('the content policy', () => {
     await p.getByTestId('composer-input').waitFor();
 
     const answer = await askAndWait(p, 'WO-2024-0003');
-    const message = p.getByTestId('message-assistant').filter({ has: p.getByTestId('mermaid-card') }).last();
+    const message = p
+      .getByTestId('message-assistant')
+      .filter({ has: p.getByTestId('mermaid-card') })
+      .last();
     const drawn = await waitForDiagram(message);
     assert.ok(drawn.svgNodes > 0, 'the diagram drew its nodes inside the frame');
     assert.match(await answer.innerText(), /WO-2024-0003/);
@@ -66,7 +71,11 @@ describe('the content policy', () => {
     const before = await assistantMessages(p).count();
     await pickInputOption(p, 'qr');
     await p.getByTestId('qr-scan').waitFor();
-    await p.getByTestId('message-user').last().getByText(/🔳 Scanned .*WO-2024-0002/).waitFor({ timeout: ANSWER_TIMEOUT });
+    await p
+      .getByTestId('message-user')
+      .last()
+      .getByText(/🔳 Scanned .*WO-2024-0002/)
+      .waitFor({ timeout: ANSWER_TIMEOUT });
     await waitForAnswer(p, before);
     await screenshot(p, 'policy-diagram-and-scan');
 
@@ -75,7 +84,7 @@ describe('the content policy', () => {
     assert.deepEqual(server.server.ctx.cspReports.list, []);
   });
 
-  test("does not let another site show the app in its frame", async () => {
+  test('does not let another site show the app in its frame', async () => {
     const outsider = http.createServer((_req, res) => {
       res.setHeader('content-type', 'text/html');
       res.end(`<!DOCTYPE html><iframe id="app" src="${server.baseUrl}/" width="400" height="800"></iframe>`);
@@ -89,7 +98,9 @@ describe('the content policy', () => {
       await page.waitForTimeout(3000);
       const framed = page.frames().filter((f) => f !== page.mainFrame());
       assert.equal(framed.length, 1);
-      const inside = await framed[0].evaluate(() => document.querySelector('[data-testid]') !== null).catch(() => false);
+      const inside = await framed[0]
+        .evaluate(() => document.querySelector('[data-testid]') !== null)
+        .catch(() => false);
       assert.equal(inside, false, 'the app did not draw inside the frame');
       // The one report this test expects: the refused frame. Wait for it, then let it go.
       const reports = server.server.ctx.cspReports.list;

@@ -35,8 +35,17 @@ before(async () => {
   }
   // The web build and server as `npm start` makes them on loopback.
   addresses = await demoAddresses('127.0.0.1', PORT);
-  const webDir = await exportWebBuild(path.join(ROOT, '.alvo', 'e2e-web-demo'), webBuildEnv(PORT, E2E_TOTP_SECRET, addresses));
-  server = await createServer({ db: ':memory:', port: PORT, host: '127.0.0.1', webDir, corsOrigins: addresses.origins });
+  const webDir = await exportWebBuild(
+    path.join(ROOT, '.alvo', 'e2e-web-demo'),
+    webBuildEnv(PORT, E2E_TOTP_SECRET, addresses),
+  );
+  server = await createServer({
+    db: ':memory:',
+    port: PORT,
+    host: '127.0.0.1',
+    webDir,
+    corsOrigins: addresses.origins,
+  });
   browser = await launchBrowser();
 });
 
@@ -71,10 +80,15 @@ test('each setup preset puts its own address of the demo in the field, and each 
     assert.equal(await field.inputValue(), url, preset);
     shown.add(url);
     // The test reaches the server at that very address (the message alone could be the last test's).
-    const answered = page.waitForResponse((r) => r.url().startsWith(url) && r.request().method() === 'GET', { timeout: 10_000 });
+    const answered = page.waitForResponse((r) => r.url().startsWith(url) && r.request().method() === 'GET', {
+      timeout: 10_000,
+    });
     await tapVisible(page, page.getByTestId('test-connection-button'), 'Test Connections');
     assert.equal((await answered).status(), 200, `${preset}: ${url}`);
-    await page.getByTestId('connection-status').getByText('✓ Chatbot API connected successfully!').waitFor({ timeout: 10_000 });
+    await page
+      .getByTestId('connection-status')
+      .getByText('✓ Chatbot API connected successfully!')
+      .waitFor({ timeout: 10_000 });
   }
   await screenshot(page, 'demo-setup-presets');
   // Where this machine's name reaches the server, the three differ.

@@ -54,7 +54,10 @@ interface FaultCase {
 
 async function composerUsable(p: Page): Promise<void> {
   await waitForChat(p);
-  assert.equal(await p.getByTestId('composer-input').getAttribute('placeholder'), 'Ask about work orders, inventory...');
+  assert.equal(
+    await p.getByTestId('composer-input').getAttribute('placeholder'),
+    'Ask about work orders, inventory...',
+  );
 }
 
 async function reload(p: Page): Promise<void> {
@@ -82,7 +85,9 @@ async function photographDocument(p: Page): Promise<void> {
   await p.getByTestId('input-actions-button').click();
   await p.getByTestId('input-option-ocr').click();
   await p.getByTestId('document-scan').waitFor();
-  await p.waitForFunction(() => document.querySelector('[data-testid="document-take-photo"]')?.getAttribute('aria-disabled') !== 'true');
+  await p.waitForFunction(
+    () => document.querySelector('[data-testid="document-take-photo"]')?.getAttribute('aria-disabled') !== 'true',
+  );
   await p.waitForTimeout(500);
   await p.getByTestId('document-take-photo').click();
   await p.getByTestId('document-preview').waitFor();
@@ -113,7 +118,10 @@ const modeError: Record<Mode, RegExp> = {
 async function activeStoredMessages(p: Page): Promise<[string, string][]> {
   const active = await p.evaluate((key) => window.localStorage.getItem(key), StorageKeys.ACTIVE_CONVERSATION_ID);
   const id = active === null ? null : active.replace(/^"|"$/g, '');
-  const list = ((await storedConversations(p)) ?? []) as { id: string; messages?: { role: string; content: string }[] }[];
+  const list = ((await storedConversations(p)) ?? []) as {
+    id: string;
+    messages?: { role: string; content: string }[];
+  }[];
   const found = list.find((c) => c.id === id);
   return (found?.messages ?? []).map((m) => [m.role, m.content]);
 }
@@ -135,7 +143,11 @@ async function tidy(p: Page): Promise<void> {
   for (let i = 0; i < 3 && (await p.getByTestId('alert-dialog').count()) > 0; i++) await readAlert(p);
   for (const id of ['document-scan-close', 'qr-scan-close', 'input-actions-backdrop']) {
     const el = p.getByTestId(id);
-    if ((await el.count()) > 0) await el.first().click().catch(() => undefined);
+    if ((await el.count()) > 0)
+      await el
+        .first()
+        .click()
+        .catch(() => undefined);
   }
 }
 
@@ -147,7 +159,9 @@ const CASES: FaultCase[] = [
     trigger: reload,
     seen: async (p) => {
       await p.getByTestId('chat-screen').waitFor();
-      await p.locator('[data-testid="composer-input"][placeholder="Connecting to ERP..."]').waitFor({ timeout: 10_000 });
+      await p
+        .locator('[data-testid="composer-input"][placeholder="Connecting to ERP..."]')
+        .waitFor({ timeout: 10_000 });
       assert.equal(await p.getByTestId('connection-dot').getAttribute('aria-label'), 'Not connected');
     },
     recover: async (p) => {
@@ -207,9 +221,17 @@ const CASES: FaultCase[] = [
         await p.getByTestId('send-button').waitFor();
         await p.waitForTimeout(500);
         // The list draws only rows near the screen, so what is stored and the newest row drawn are what count.
-        assert.deepEqual(await activeStoredMessages(p), before, 'a stopped question adds nothing to the stored conversation');
+        assert.deepEqual(
+          await activeStoredMessages(p),
+          before,
+          'a stopped question adds nothing to the stored conversation',
+        );
         const rows = p.locator('[data-testid="message-assistant"], [data-testid="message-user"]');
-        assert.equal(await rows.last().getAttribute('data-testid'), 'message-user', 'the question is the newest message');
+        assert.equal(
+          await rows.last().getAttribute('data-testid'),
+          'message-user',
+          'the question is the newest message',
+        );
         assert.match(await rows.last().innerText(), /Which items are low on stock\?/);
         return;
       }
@@ -306,7 +328,9 @@ const CASES: FaultCase[] = [
     seen: async (p) => {
       // The code goes into the composer for the user to ask.
       await p.waitForFunction(
-        () => (document.querySelector('[data-testid="composer-input"]') as HTMLTextAreaElement | null)?.value === 'WO:WO-2024-0001',
+        () =>
+          (document.querySelector('[data-testid="composer-input"]') as HTMLTextAreaElement | null)?.value ===
+          'WO:WO-2024-0001',
         undefined,
         { timeout: 20_000 },
       );
@@ -344,7 +368,9 @@ const CASES: FaultCase[] = [
       await p.getByTestId('document-read').click();
       // The camera shows a QR label, which holds no printed text: the server answers, so no request error.
       await p.waitForFunction(
-        () => !!document.querySelector('[data-testid="alert-dialog"]') || !document.querySelector('[data-testid="document-scan"]'),
+        () =>
+          !!document.querySelector('[data-testid="alert-dialog"]') ||
+          !document.querySelector('[data-testid="document-scan"]'),
         undefined,
         { timeout: 30_000 },
       );
@@ -403,7 +429,10 @@ withWebApp(
     webDir: ensureLimitedWebBuild,
     browser: async () => {
       const clip = path.join(clipDir, 'qr.y4m');
-      fs.writeFileSync(clip, pngToY4m(await QRCode.toBuffer('WO:WO-2024-0001', { type: 'png', width: 480, margin: 6 }), 4));
+      fs.writeFileSync(
+        clip,
+        pngToY4m(await QRCode.toBuffer('WO:WO-2024-0001', { type: 'png', width: 480, margin: 6 }), 4),
+      );
       return { fakeCameraFile: clip };
     },
   },
@@ -451,7 +480,9 @@ describe('fault runs', () => {
   }
 
   test('the stored history holds what was answered', async () => {
-    const stored = (await storedConversations(page)) as { messages: { role: string; content: string; isError?: boolean }[] }[];
+    const stored = (await storedConversations(page)) as {
+      messages: { role: string; content: string; isError?: boolean }[];
+    }[];
     assert.ok(Array.isArray(stored) && stored.length > 0);
     const all = stored.flatMap((c) => c.messages);
     assert.ok(all.some((m) => m.role === 'user' && m.content === 'WO-2024-0003'));

@@ -51,7 +51,23 @@ export function adminCode(now = Date.now()): string {
 }
 
 /** Everything that goes into the web bundle, besides the build settings. */
-const BUNDLE_INPUTS = ['index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'app', 'access', 'chat', 'rendering', 'capture', 'platform', 'service', 'storage', 'assets', 'public'];
+const BUNDLE_INPUTS = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'app',
+  'access',
+  'chat',
+  'rendering',
+  'capture',
+  'platform',
+  'service',
+  'storage',
+  'assets',
+  'public',
+];
 
 function bundleInputsHash(): string {
   const hash = createHash('sha256');
@@ -78,7 +94,11 @@ export async function exportWebBuild(outDir: string, extraEnv: Record<string, st
   const settings = { ...webBuildEnv(E2E_DEFAULT_PORT, E2E_TOTP_SECRET), ...extraEnv };
   const stamp = path.join(outDir, '.alvo-e2e-build.json');
   const expected = JSON.stringify({ settings: hashOf(JSON.stringify(settings)), sources: bundleInputsHash() });
-  if (fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === expected) {
+  if (
+    fs.existsSync(path.join(outDir, 'index.html')) &&
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === expected
+  ) {
     return outDir;
   }
   const code = await new Promise<number>((resolve) => {
@@ -129,7 +149,16 @@ export interface TestServer {
   user: { email: string; password: string };
   close: () => Promise<void>;
   faults: { set: (f: FaultSpec) => Promise<void>; reset: () => Promise<void> };
-  settings: (s: Partial<{ min_version: string; latest_version: string; update_url: string; update_message: string; ocr_enabled: boolean; build_step_ms: number }>) => Promise<void>;
+  settings: (
+    s: Partial<{
+      min_version: string;
+      latest_version: string;
+      update_url: string;
+      update_message: string;
+      ocr_enabled: boolean;
+      build_step_ms: number;
+    }>,
+  ) => Promise<void>;
   requests: () => Promise<{ method: string; path: string; time: string }[]>;
   clearRequests: () => Promise<void>;
 }

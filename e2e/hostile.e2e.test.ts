@@ -70,18 +70,33 @@ const WIDE_COLUMNS = 60;
 const wideTable = [
   `| ${Array.from({ length: WIDE_COLUMNS }, (_, i) => `Column ${i + 1}`).join(' | ')} |`,
   `|${' --- |'.repeat(WIDE_COLUMNS)}`,
-  ...Array.from({ length: 30 }, (_, r) => `| ${Array.from({ length: WIDE_COLUMNS }, (_, c) => `r${r}c${c}`).join(' | ')} |`),
+  ...Array.from(
+    { length: 30 },
+    (_, r) => `| ${Array.from({ length: WIDE_COLUMNS }, (_, c) => `r${r}c${c}`).join(' | ')} |`,
+  ),
 ].join('\n');
 
 // Every cut position of a text of astral characters: one message per length.
 const EMOJI = '😀🏭📦👩🏽‍🔧🇲🇾';
-const surrogateCuts = Array.from({ length: 12 }, (_, i) => `${EMOJI.repeat(3).slice(0, i * 2 + 1)}**${'𝐁'.repeat(i)}**`);
+const surrogateCuts = Array.from(
+  { length: 12 },
+  (_, i) => `${EMOJI.repeat(3).slice(0, i * 2 + 1)}**${'𝐁'.repeat(i)}**`,
+);
 
-const HEAVY: { name: string; question: string; payload: Record<string, unknown>; check(list: Locator): Promise<void> }[] = [
+const HEAVY: {
+  name: string;
+  question: string;
+  payload: Record<string, unknown>;
+  check(list: Locator): Promise<void>;
+}[] = [
   {
     name: 'a 10 000-line code block',
     question: 'hostile: long code',
-    payload: reply(['```text\n' + lines(10_000, (i) => (i % 1000 === 0 ? `line ${i + 1} <script>${TRAP}</script>` : `line ${i + 1}`)) + '\n```']),
+    payload: reply([
+      '```text\n' +
+        lines(10_000, (i) => (i % 1000 === 0 ? `line ${i + 1} <script>${TRAP}</script>` : `line ${i + 1}`)) +
+        '\n```',
+    ]),
     check: async (answer) => {
       const block = answer.getByTestId('code-block').filter({ hasText: 'line 10000' });
       await block.waitFor();
@@ -101,7 +116,15 @@ const HEAVY: { name: string; question: string; payload: Record<string, unknown>;
   {
     name: '5 000 unclosed markers',
     question: 'hostile: unclosed markers',
-    payload: reply(['**'.repeat(1000) + '*'.repeat(1000) + '~~'.repeat(1000) + '`'.repeat(1000) + '['.repeat(1000) + ' end of markers', '_'.repeat(5000)]),
+    payload: reply([
+      '**'.repeat(1000) +
+        '*'.repeat(1000) +
+        '~~'.repeat(1000) +
+        '`'.repeat(1000) +
+        '['.repeat(1000) +
+        ' end of markers',
+      '_'.repeat(5000),
+    ]),
     check: async (answer) => {
       await answer.getByText('end of markers', { exact: false }).last().waitFor();
     },
@@ -114,7 +137,10 @@ const HEAVY: { name: string; question: string; payload: Record<string, unknown>;
       follow_ups: [{ label: '📦'.repeat(30), query: 'WO-2024-0003' }],
     }),
     check: async (answer) => {
-      await answer.getByText(`${surrogateCuts[11].slice(0, 4)}`, { exact: false }).last().waitFor();
+      await answer
+        .getByText(`${surrogateCuts[11].slice(0, 4)}`, { exact: false })
+        .last()
+        .waitFor();
     },
   },
   {
@@ -149,7 +175,10 @@ withWebApp(async (web) => {
     });
   `);
   await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
-  await cannedReply('hostile: links', reply(LINK_REPLY, { actions: [{ type: 'export_excel', label: 'Excel', url: `javascript:${TRAP}` }] }));
+  await cannedReply(
+    'hostile: links',
+    reply(LINK_REPLY, { actions: [{ type: 'export_excel', label: 'Excel', url: `javascript:${TRAP}` }] }),
+  );
   for (const c of HEAVY) await cannedReply(c.question, c.payload);
 });
 
@@ -169,7 +198,9 @@ async function stillAnswers(): Promise<void> {
   await page.waitForFunction(
     () => {
       const all = document.querySelectorAll('[data-testid="message-assistant"]');
-      return /Work order WO-2024-0003|WO-2024-0003/.test((all[all.length - 1] as HTMLElement | undefined)?.innerText ?? '');
+      return /Work order WO-2024-0003|WO-2024-0003/.test(
+        (all[all.length - 1] as HTMLElement | undefined)?.innerText ?? '',
+      );
     },
     undefined,
     { timeout: ANSWER_TIMEOUT },
@@ -192,7 +223,11 @@ describe('hostile replies', () => {
     const rawAnchors = answer.locator('a[href^="javascript" i]');
     assert.equal(await rawAnchors.count(), 0, 'no live javascript: anchor is drawn');
     await answer.getByTestId('export-excel').click();
-    assert.deepEqual(await readAlert(page), { title: 'Download', message: 'Could not open the export link.' }, 'the refused export link is reported');
+    assert.deepEqual(
+      await readAlert(page),
+      { title: 'Download', message: 'Could not open the export link.' },
+      'the refused export link is reported',
+    );
 
     await page.waitForTimeout(300);
     assert.deepEqual(popups, [], 'no page opened');
@@ -223,7 +258,10 @@ describe('hostile replies', () => {
     await askAndWait(page, question);
     const stored = (await storedConversations(page)) as { title: string; messages: { content: string }[] }[];
     const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-    assert.ok(stored.some((c) => c.title.startsWith('a😀')), 'the new conversation is stored');
+    assert.ok(
+      stored.some((c) => c.title.startsWith('a😀')),
+      'the new conversation is stored',
+    );
     for (const conversation of stored) {
       assert.doesNotMatch(conversation.title, loneSurrogate, `title ${JSON.stringify(conversation.title)}`);
       assert.ok(conversation.title.length <= 50);

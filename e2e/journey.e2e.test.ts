@@ -164,7 +164,10 @@ test('a working day with ALVO', async (t) => {
   await journeyStep('diagram', async () => {
     const answer = await askAndWait(page, 'WO-2024-0003');
     assert.match(await answer.innerText(), /WO-2024-0003/);
-    const message = page.getByTestId('message-assistant').filter({ has: page.getByTestId('mermaid-card') }).last();
+    const message = page
+      .getByTestId('message-assistant')
+      .filter({ has: page.getByTestId('mermaid-card') })
+      .last();
     const drawn = await waitForDiagram(message);
     assert.ok(drawn.height > 32, `the card took the page's height: ${drawn.height}`);
     assert.ok(drawn.svgNodes > 0, 'the routing has nodes');
@@ -180,7 +183,10 @@ test('a working day with ALVO', async (t) => {
     assert.match(await answer.innerText(), /trip/i);
     await gallery.scrollIntoViewIfNeeded();
     await screenshot(page, `journey-${String(step).padStart(2, '0')}-gallery-card`);
-    await gallery.getByTestId(/^gallery-thumb-0-0$|^gallery-thumb-0$/).first().click();
+    await gallery
+      .getByTestId(/^gallery-thumb-0-0$|^gallery-thumb-0$/)
+      .first()
+      .click();
     const viewer = page.getByTestId('gallery-viewer');
     await viewer.waitFor();
     // The viewer pages through the photos shown (the badge is the server's own total).
@@ -201,12 +207,18 @@ test('a working day with ALVO', async (t) => {
       const card = page.getByTestId('build-card');
       await card.waitFor({ timeout: ANSWER_TIMEOUT });
       assert.match(await card.innerText(), /AI is Building New Capability/);
-      assert.equal(await page.getByTestId('composer-input').getAttribute('placeholder'), 'AI is learning, please wait...');
+      assert.equal(
+        await page.getByTestId('composer-input').getAttribute('placeholder'),
+        'AI is learning, please wait...',
+      );
       const percents = new Set<string>();
       let steps = 0;
       let shot = false;
       while ((await card.count()) > 0) {
-        const percent = await page.getByTestId('build-percent').innerText({ timeout: 1_000 }).catch(() => '');
+        const percent = await page
+          .getByTestId('build-percent')
+          .innerText({ timeout: 1_000 })
+          .catch(() => '');
         if (percent) percents.add(percent);
         steps = Math.max(steps, await page.getByTestId(/^build-step-/).count());
         if (!shot && steps > 1 && percent) {
@@ -217,7 +229,10 @@ test('a working day with ALVO', async (t) => {
         await page.waitForTimeout(150);
       }
       assert.ok(percents.size >= 2, `the percent moved: ${[...percents].join(', ')}`);
-      assert.ok([...percents].every((p) => /^\d+%$/.test(p)), `percent texts: ${[...percents].join(', ')}`);
+      assert.ok(
+        [...percents].every((p) => /^\d+%$/.test(p)),
+        `percent texts: ${[...percents].join(', ')}`,
+      );
       assert.ok(steps > 0, 'steps were listed');
       await waitForAnswer(page, before);
       const first = assistantMessages(page).nth(before);
@@ -244,7 +259,13 @@ test('a working day with ALVO', async (t) => {
   });
 
   await journeyStep('retry', async () => {
-    await server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'status', status: 500, times: 1, message: 'Database is busy' });
+    await server.faults.set({
+      endpoint: 'improve/collaborative-query',
+      mode: 'status',
+      status: 500,
+      times: 1,
+      message: 'Database is busy',
+    });
     await server.faults.set({ endpoint: 'chat', mode: 'status', status: 500, times: 1, message: 'Database is busy' });
     try {
       const failed = await askAndWait(page, 'WO-2024-0001');
@@ -270,7 +291,11 @@ test('a working day with ALVO', async (t) => {
     const before = await markNewestRow(p);
     await pickInputOption(p, 'qr');
     await p.getByTestId('qr-scan').waitFor();
-    await p.getByTestId('message-user').last().getByText(/🔳 Scanned/).waitFor({ timeout: ANSWER_TIMEOUT });
+    await p
+      .getByTestId('message-user')
+      .last()
+      .getByText(/🔳 Scanned/)
+      .waitFor({ timeout: ANSWER_TIMEOUT });
     const answer = await waitForAnswer(p, before);
     assert.match(await lastUserText(p), /🔳 Scanned .*WO-2024-0002/);
     assert.match(await answer.innerText(), /WO-2024-0002/);
@@ -325,7 +350,10 @@ test('a working day with ALVO', async (t) => {
     const morning = await conversationRowIndex(page, 'Which work orders are overdue?');
     assert.ok(morning >= 0, 'the morning conversation is listed');
     await page.getByTestId(`conversation-row-${morning}`).click();
-    await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .getByTestId('drawer')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     // The conversation opens at its newest messages; its first question lies above them.
     await swipeToMessageText(page, 'Which work orders are overdue?');
     await swipeToMessageText(page, 'Tell me about Port Klang');
@@ -337,11 +365,17 @@ test('a working day with ALVO', async (t) => {
     assert.ok(stock >= 0);
     await page.getByTestId(`delete-conversation-${stock}`).click();
     const confirm = await readAlert(page, 'Delete');
-    assert.deepEqual(confirm, { title: 'Delete Conversation', message: 'Are you sure you want to delete this conversation?' });
+    assert.deepEqual(confirm, {
+      title: 'Delete Conversation',
+      message: 'Are you sure you want to delete this conversation?',
+    });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="conversation-row-"]').length === 2);
     assert.equal(await conversationRowIndex(page, 'Which items are low on stock?'), -1);
     const stored = (await storedConversations(page)) as { title: string }[];
-    assert.deepEqual(stored.map((c) => c.title).sort(), ['Which work orders are overdue?', 'open purchase orders'].sort());
+    assert.deepEqual(
+      stored.map((c) => c.title).sort(),
+      ['Which work orders are overdue?', 'open purchase orders'].sort(),
+    );
   });
 
   await journeyStep('tips', async () => {
@@ -389,8 +423,14 @@ test('a working day with ALVO', async (t) => {
     await openDrawer(page);
     await page.getByTestId('drawer-tab-history').click();
     await page.getByTestId('conversation-row-1').waitFor();
-    assert.ok((await conversationRowIndex(page, 'Which work orders are overdue?')) >= 0, 'the morning conversation is still listed');
-    assert.ok((await conversationRowIndex(page, 'open purchase orders')) >= 0, 'the purchasing conversation is still listed');
+    assert.ok(
+      (await conversationRowIndex(page, 'Which work orders are overdue?')) >= 0,
+      'the morning conversation is still listed',
+    );
+    assert.ok(
+      (await conversationRowIndex(page, 'open purchase orders')) >= 0,
+      'the purchasing conversation is still listed',
+    );
   });
 
   await journeyStep('reset', async () => {
@@ -402,7 +442,9 @@ test('a working day with ALVO', async (t) => {
     assert.equal(confirm.title, 'Reset App');
     await page.getByTestId('initialization-screen').waitFor();
     await page.getByTestId('setup-step-verification').waitFor();
-    const left = await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('@erp_chatbot_')));
+    const left = await page.evaluate(() =>
+      Object.keys(window.localStorage).filter((k) => k.startsWith('@erp_chatbot_')),
+    );
     assert.deepEqual(left, [], 'reset clears every stored value');
   });
 

@@ -42,7 +42,10 @@ export async function showCell(table: Locator, text: string): Promise<void> {
  * look is gone (the page reported its height) and the frame holds an SVG.
  * Gives the drawn height of the card's page.
  */
-export async function waitForDiagram(message: Locator, timeout = 30_000): Promise<{ height: number; svgNodes: number }> {
+export async function waitForDiagram(
+  message: Locator,
+  timeout = 30_000,
+): Promise<{ height: number; svgNodes: number }> {
   const card = message.getByTestId('mermaid-card').first();
   await card.waitFor({ timeout });
   try {
@@ -149,6 +152,7 @@ export async function pickInputOption(page: Page, key: 'qr' | 'ocr'): Promise<vo
 /** Waits until no retry button of an error message is visible. */
 export async function waitForNoRetry(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => ![...document.querySelectorAll('[data-testid="message-retry"]')].some((el) => (el as HTMLElement).offsetParent),
+    () =>
+      ![...document.querySelectorAll('[data-testid="message-retry"]')].some((el) => (el as HTMLElement).offsetParent),
   );
 }

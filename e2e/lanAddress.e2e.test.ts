@@ -37,7 +37,11 @@ after(async () => {
 
 /** Every value the page keeps in localStorage, as one text. */
 const localStorageText = (p: Page) =>
-  p.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ''}`).join('\n'));
+  p.evaluate(() =>
+    Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k) ?? ''}`)
+      .join('\n'),
+  );
 
 describe('the web build at a plain-HTTP LAN address', () => {
   test('the page is not a secure context there', async () => {
@@ -60,7 +64,13 @@ describe('the web build at a plain-HTTP LAN address', () => {
     assert.equal(await host.innerText(), `Signing in to ${new URL(lanOrigin).host}`);
     const hostPlace = await host.boundingBox();
     const viewport = page.viewportSize();
-    assert.ok(hostPlace && viewport && hostPlace.y > formPlace!.y + formPlace!.height && hostPlace.y + hostPlace.height <= viewport.height, 'the host line stands under the form, in view');
+    assert.ok(
+      hostPlace &&
+        viewport &&
+        hostPlace.y > formPlace!.y + formPlace!.height &&
+        hostPlace.y + hostPlace.height <= viewport.height,
+      'the host line stands under the form, in view',
+    );
     await screenshot(page, 'lan-login');
 
     await page.getByTestId('login-identifier').fill(server.user.email);

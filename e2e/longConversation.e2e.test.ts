@@ -39,7 +39,10 @@ function longConversation() {
   const messages = Array.from({ length: COUNT }, (_, i) => ({
     id: `long-${i}`,
     role: i % 2 === 0 ? 'user' : 'assistant',
-    content: i % 2 === 0 ? `Question number ${i}` : `Answer number ${i}: **WO-2024-${String(i).padStart(4, '0')}** is in progress.`,
+    content:
+      i % 2 === 0
+        ? `Question number ${i}`
+        : `Answer number ${i}: **WO-2024-${String(i).padStart(4, '0')}** is in progress.`,
     timestamp: new Date(start + i * 60_000).toISOString(),
   }));
   return {
@@ -58,7 +61,10 @@ withWebApp(async (web) => {
   await page.goto(server.baseUrl);
   await page.getByTestId('initialization-screen').waitFor({ timeout: SCREEN_TIMEOUT });
   // Kept on the device before the first login, which makes it this user's.
-  await page.evaluate(([key, record]) => window.localStorage.setItem(key, JSON.stringify([record])), [CONVERSATIONS_KEY, longConversation()] as const);
+  await page.evaluate(([key, record]) => window.localStorage.setItem(key, JSON.stringify([record])), [
+    CONVERSATIONS_KEY,
+    longConversation(),
+  ] as const);
   await setUpDevice(page, server.apiUrl);
   await logIn(page, server.user.email, server.user.password);
 });
@@ -85,7 +91,9 @@ async function boxes(id: string): Promise<{ list: Box; row: Box | null }> {
 
 const rowIds = () =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="message-long-"]')].map((el) => el.getAttribute('data-testid')?.slice(8) ?? ''),
+    [...document.querySelectorAll('[data-testid^="message-long-"]')].map(
+      (el) => el.getAttribute('data-testid')?.slice(8) ?? '',
+    ),
   );
 
 /** A finger drawn down the list, which scrolls it towards older messages. */
@@ -99,7 +107,10 @@ describe('a long conversation, at phone size by touch', () => {
     const { list } = await boxes('welcome');
     const box = await heading.boundingBox();
     assert.ok(box, 'the heading is drawn');
-    assert.ok(box.y >= list.top && box.y + box.height <= list.bottom, `the heading is on screen (${box.y} in ${list.top}–${list.bottom})`);
+    assert.ok(
+      box.y >= list.top && box.y + box.height <= list.bottom,
+      `the heading is on screen (${box.y} in ${list.top}–${list.bottom})`,
+    );
   });
 
   test('opens at its newest message with only the rows near it drawn', async () => {
@@ -113,7 +124,11 @@ describe('a long conversation, at phone size by touch', () => {
     const drawn = await rowIds();
     assert.ok(drawn.length <= 40, `only the newest rows are drawn (${drawn.length} of ${COUNT})`);
     assert.ok(!drawn.includes(OLDEST), 'the oldest message is not drawn yet');
-    assert.deepEqual(drawn, [...drawn].sort((a, b) => Number(a.slice(5)) - Number(b.slice(5))), 'the rows stand oldest first in the page');
+    assert.deepEqual(
+      drawn,
+      [...drawn].sort((a, b) => Number(a.slice(5)) - Number(b.slice(5))),
+      'the rows stand oldest first in the page',
+    );
     await screenshot(page, 'long-conversation-opened');
   });
 
@@ -127,11 +142,17 @@ describe('a long conversation, at phone size by touch', () => {
       row?.scrollIntoView({ block: 'center' });
       return row?.getBoundingClientRect().top ?? Number.NaN;
     }, marker);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="message-long-"]').length > n, before.length);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid^="message-long-"]').length > n,
+      before.length,
+    );
     await page.waitForTimeout(300);
     const settled = await boxes(marker);
     assert.ok(settled.row, 'the row is still drawn');
-    assert.ok(Math.abs(shownAt - settled.row.top) <= 1, `the row stays put while older ones are drawn (${shownAt} → ${settled.row.top})`);
+    assert.ok(
+      Math.abs(shownAt - settled.row.top) <= 1,
+      `the row stays put while older ones are drawn (${shownAt} → ${settled.row.top})`,
+    );
 
     for (let i = 0; i < 80 && !(await rowIds()).includes(OLDEST); i += 1) await swipeDown(500);
     await page.getByTestId(`message-${OLDEST}`).waitFor({ timeout: 5_000 });
@@ -166,6 +187,9 @@ describe('a long conversation, at phone size by touch', () => {
     await page.waitForTimeout(500);
     const box = await answer.boundingBox();
     assert.ok(box, 'the answer is drawn');
-    assert.ok(box.y + box.height <= list.bottom + 1 && box.y + box.height > list.top, `the answer's end is on screen (${box.y + box.height} in ${list.top}–${list.bottom})`);
+    assert.ok(
+      box.y + box.height <= list.bottom + 1 && box.y + box.height > list.top,
+      `the answer's end is on screen (${box.y + box.height} in ${list.top}–${list.bottom})`,
+    );
   });
 });

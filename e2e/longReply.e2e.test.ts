@@ -13,7 +13,8 @@ let page: Page;
 
 const QUESTION = 'e2e: a very long report';
 const LINES = 2_400;
-const lineText = (i: number) => `Report line ${i} of ${LINES}: work order WO-${String(i).padStart(5, '0')} is on schedule.`;
+const lineText = (i: number) =>
+  `Report line ${i} of ${LINES}: work order WO-${String(i).padStart(5, '0')} is on schedule.`;
 
 /** About 170 KiB of Markdown: many pieces, with tables and code between the lines. */
 function longReport(): string {
@@ -36,7 +37,15 @@ withWebApp(async (web) => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       match: QUESTION,
-      payload: { success: true, response: longReport(), sources: [], actions: [], follow_ups: [], query_log_id: 7, intent: 'report' },
+      payload: {
+        success: true,
+        response: longReport(),
+        sources: [],
+        actions: [],
+        follow_ups: [],
+        query_log_id: 7,
+        intent: 'report',
+      },
     }),
   });
   assert.equal(res.status, 200, await res.text());
@@ -56,13 +65,19 @@ async function seeLine(answer: Locator, i: number): Promise<void> {
   const box = await line.boundingBox();
   const viewport = page.viewportSize();
   assert.ok(box && viewport, `line ${i}: drawn`);
-  assert.ok(box.y >= 0 && box.y + box.height <= viewport.height, `line ${i}: inside the viewport (box ${JSON.stringify(box)})`);
-  const onTop = await line.evaluate((el, at) => {
-    const top = document.elementFromPoint(at.x, at.y);
-    // The line's own text box or the run of text inside it.
-    const hit = top !== null && (el.contains(top) || (top.contains(el) && top.textContent === el.textContent));
-    return hit ? '' : `${top?.outerHTML.slice(0, 300)}`;
-  }, { x: Math.min(box.x + 20, viewport.width - 1), y: box.y + box.height / 2 });
+  assert.ok(
+    box.y >= 0 && box.y + box.height <= viewport.height,
+    `line ${i}: inside the viewport (box ${JSON.stringify(box)})`,
+  );
+  const onTop = await line.evaluate(
+    (el, at) => {
+      const top = document.elementFromPoint(at.x, at.y);
+      // The line's own text box or the run of text inside it.
+      const hit = top !== null && (el.contains(top) || (top.contains(el) && top.textContent === el.textContent));
+      return hit ? '' : `${top?.outerHTML.slice(0, 300)}`;
+    },
+    { x: Math.min(box.x + 20, viewport.width - 1), y: box.y + box.height / 2 },
+  );
   assert.equal(onTop, '', `line ${i}: nothing covers it (box ${JSON.stringify(box)})`);
 }
 
@@ -79,7 +94,11 @@ describe('a very long reply', () => {
       at = next;
     }
     assert.equal(text.split('Report line ').length - 1, LINES, 'no line is drawn twice');
-    assert.equal(await answer.getByText('bolts 1900', { exact: true }).count(), 1, 'a table late in the reply is drawn');
+    assert.equal(
+      await answer.getByText('bolts 1900', { exact: true }).count(),
+      1,
+      'a table late in the reply is drawn',
+    );
 
     for (const i of [0, Math.floor(LINES / 2), LINES - 1]) await seeLine(answer, i);
     await screenshot(page, 'long-reply-end');
@@ -99,7 +118,11 @@ describe('a very long reply', () => {
     });
     assert.ok(shown.length >= 5, `lines show on screen after the swipe (saw ${JSON.stringify(shown)})`);
     assert.ok(Math.max(...shown) < LINES - 1, 'the swipe moved the view up');
-    assert.deepEqual([...shown].sort((a, b) => a - b), shown, 'the lines on screen are in order');
+    assert.deepEqual(
+      [...shown].sort((a, b) => a - b),
+      shown,
+      'the lines on screen are in order',
+    );
     assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -72,7 +72,13 @@ before(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   page = await browser.newPage();
   page.on('console', (message) => {
@@ -165,7 +171,10 @@ describe('diagram page in Chromium', () => {
     const [report] = await messages(1);
     await page.waitForTimeout(700);
     const received = await page.evaluate(() => (window as unknown as { received: string[] }).received);
-    assert.deepEqual(received.filter((m) => !m.startsWith('{')), []);
+    assert.deepEqual(
+      received.filter((m) => !m.startsWith('{')),
+      [],
+    );
     assert.equal(received.length, 1);
     assert.ok(report.type === 'height' || report.type === 'error');
     const shape = await frame.evaluate(() => ({
@@ -236,7 +245,10 @@ describe('links inside a diagram', () => {
       assert.ok(still, 'the frame is gone');
       assert.equal(still.url(), 'about:srcdoc');
       assert.ok(await still.$('#container svg'), 'the drawing is gone');
-      assert.deepEqual(consoleErrors.filter((e) => e.includes('example.com')), []);
+      assert.deepEqual(
+        consoleErrors.filter((e) => e.includes('example.com')),
+        [],
+      );
     });
   }
 });

@@ -51,9 +51,15 @@ async function assertFitsWindow(page: Page, screen: Locator, name: string): Prom
   const viewport = page.viewportSize();
   const box = await screen.boundingBox();
   assert.ok(viewport && box, `${name}: drawn`);
-  assert.ok(Math.abs(box.y) < 1 && Math.abs(box.height - viewport.height) < 1, `${name}: as tall as the window (${JSON.stringify(box)})`);
+  assert.ok(
+    Math.abs(box.y) < 1 && Math.abs(box.height - viewport.height) < 1,
+    `${name}: as tall as the window (${JSON.stringify(box)})`,
+  );
   const extent = await documentExtent(page);
-  assert.ok(extent.scrollHeight <= viewport.height + 1, `${name}: the page is ${extent.scrollHeight} px tall in a ${viewport.height} px window`);
+  assert.ok(
+    extent.scrollHeight <= viewport.height + 1,
+    `${name}: the page is ${extent.scrollHeight} px tall in a ${viewport.height} px window`,
+  );
   assert.equal(extent.scrollY, 0, `${name}: the page itself is scrolled`);
 }
 
@@ -130,8 +136,19 @@ describe('settings at phone size, by touch', () => {
       await unlockByTouch(page, area);
       await page.getByTestId('connection-section').waitFor();
       await assertFitsWindow(page, screen, 'the unlocked settings');
-      assert.ok(await inViewport(page, page.getByTestId('settings-back')), 'the back arrow stays in view once unlocked');
-      for (const id of ['connection-section', 'api-url-section', 'appearance-section', 'account-section', 'danger-section', 'reset-button', 'settings-version']) {
+      assert.ok(
+        await inViewport(page, page.getByTestId('settings-back')),
+        'the back arrow stays in view once unlocked',
+      );
+      for (const id of [
+        'connection-section',
+        'api-url-section',
+        'appearance-section',
+        'account-section',
+        'danger-section',
+        'reset-button',
+        'settings-version',
+      ]) {
         await swipeIntoView(page, page.getByTestId(id), area);
       }
       assert.ok(await inViewport(page, page.getByTestId('settings-back')), 'the header stays above the sections');
@@ -219,7 +236,10 @@ describe('a wide table on a phone', () => {
         return { start: (box.left - track.left) / track.width, size: box.width / track.width };
       });
     const start = await thumbAt();
-    assert.ok(start.start < 0.01 && start.size > 0.1 && start.size < 0.95, `thumb at the start: ${JSON.stringify(start)}`);
+    assert.ok(
+      start.start < 0.01 && start.size > 0.1 && start.size < 0.95,
+      `thumb at the start: ${JSON.stringify(start)}`,
+    );
     await screenshot(page, 'phone-table-start');
 
     // A swipe to the left brings later columns: both sides now have more.

@@ -49,7 +49,10 @@ describe('History search, at phone size', () => {
     assert.equal(await field().getAttribute('aria-label'), 'Search conversations');
     const fieldBox = await field().boundingBox();
     const newBox = await page.getByTestId('drawer-new-conversation').boundingBox();
-    assert.ok(fieldBox && newBox && fieldBox.y + fieldBox.height <= newBox.y, 'the field stands above "New Conversation"');
+    assert.ok(
+      fieldBox && newBox && fieldBox.y + fieldBox.height <= newBox.y,
+      'the field stands above "New Conversation"',
+    );
     await tapVisible(page, field(), 'search field');
     const focused = () => field().evaluate((el) => el === document.activeElement);
     assert.equal(await focused(), true, 'the tap focuses the field');
@@ -73,7 +76,9 @@ describe('History search, at phone size', () => {
     });
     assert.ok(Number(matchWeight) > Number(restWeight), `match ${matchWeight} against ${restWeight}`);
     const box = await excerpt.boundingBox();
-    const line = await excerpt.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5);
+    const line = await excerpt.evaluate(
+      (el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5,
+    );
     assert.ok(box && box.height <= line * 1.5, `one line (height ${box?.height}, line ${line})`);
     assert.doesNotMatch(await excerpt.innerText(), /\||\*\*/);
     await screenshot(page, 'search-hit');
@@ -94,7 +99,10 @@ describe('History search, at phone size', () => {
     await field().fill('low on stock');
     await rowCount(1);
     await tapVisible(page, page.getByTestId('conversation-row-0'), 'search hit');
-    await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .getByTestId('drawer')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     await page.getByTestId('message-list').getByText('Which items are low on stock?').first().waitFor();
     assert.equal(await page.getByTestId('message-user').count(), 1);
 

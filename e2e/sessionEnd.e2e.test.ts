@@ -45,7 +45,8 @@ const AFTER_STOP_MS = 4_500;
 const pendingQuestions = {
   'a direct answer': {
     question: 'WO-2024-0003',
-    prepare: () => server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'slow', delayMs: 2_500, times: 1 }),
+    prepare: () =>
+      server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'slow', delayMs: 2_500, times: 1 }),
     waitPending: (p: Page) => p.getByTestId('typing-indicator').waitFor(),
   },
   'a capability build': {
@@ -70,7 +71,11 @@ const sessionEnds = {
   },
   // The chat screen closes while the user stays logged in: the version gate puts the update screen in its place.
   'leaving the chat for the update screen': async (p: Page) => {
-    await server.settings({ min_version: '9.0.0', latest_version: '9.0.0', update_url: `${server.baseUrl}/downloads/alvo-9.0.0.apk` });
+    await server.settings({
+      min_version: '9.0.0',
+      latest_version: '9.0.0',
+      update_url: `${server.baseUrl}/downloads/alvo-9.0.0.apk`,
+    });
     // The update screen opens the download page by itself; keep those pages out of the way.
     p.context().on('page', (opened) => void opened.close());
     await backgroundAndReturn(p);
@@ -106,9 +111,15 @@ describe('logout, reset and leaving the chat end the question in flight', () => 
           await page.waitForTimeout(AFTER_STOP_MS);
 
           const later = seen.slice(stoppedAt);
-          assert.deepEqual(later.filter((r) => r.url.includes('/improve/')).map((r) => r.url), []);
+          assert.deepEqual(
+            later.filter((r) => r.url.includes('/improve/')).map((r) => r.url),
+            [],
+          );
           if (end !== 'leaving the chat for the update screen') {
-            assert.deepEqual(later.filter((r) => r.authorization === token).map((r) => r.url), []);
+            assert.deepEqual(
+              later.filter((r) => r.authorization === token).map((r) => r.url),
+              [],
+            );
           }
           assert.deepEqual(await storedConversations(page), storedAtStop);
           if (end === 'reset') assert.equal(storedAtStop, null);

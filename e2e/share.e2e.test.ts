@@ -97,12 +97,18 @@ describe('Share on an answer, at phone size', () => {
 
     await giveShareSheet('take');
     await tapVisible(page, share, 'Share');
-    await page.waitForFunction((key) => ((window as unknown as Record<string, string[]>)[key] ?? []).length > 0, SHARED_KEY);
+    await page.waitForFunction(
+      (key) => ((window as unknown as Record<string, string[]>)[key] ?? []).length > 0,
+      SHARED_KEY,
+    );
     assert.deepEqual(await sharedTexts(), [copied]);
 
     await giveShareSheet('close');
     await tapVisible(page, share, 'Share');
-    await page.waitForFunction((key) => ((window as unknown as Record<string, string[]>)[key] ?? []).length > 0, SHARED_KEY);
+    await page.waitForFunction(
+      (key) => ((window as unknown as Record<string, string[]>)[key] ?? []).length > 0,
+      SHARED_KEY,
+    );
     await page.waitForTimeout(300);
     assert.equal(await label(share), 'Share', 'no copy confirmation after a share sheet');
     assert.equal(await page.getByTestId('alert-dialog').count(), 0, 'no alert');

@@ -18,7 +18,12 @@ import { withWebApp } from './webAppSuite';
 
 // Two shifts on one phone: the administrator (the harness's demo user) and an operator,
 // whose role the server refuses sales records.
-const OPERATOR = { email: 'e2e.operator@alvo.test', password: 'operator-shift-2', name: 'Olga Operator', staffId: 'EMP-0002' };
+const OPERATOR = {
+  email: 'e2e.operator@alvo.test',
+  password: 'operator-shift-2',
+  name: 'Olga Operator',
+  staffId: 'EMP-0002',
+};
 
 let server: TestServer;
 let browser: Browser;
@@ -48,7 +53,9 @@ async function drawerTitles(p: Page): Promise<string[]> {
   const titles: string[] = [];
   for (let i = 0; i < (await rows.count()); i += 1) {
     // The row's first line of text, past the icon glyph (a private-use character of the icon font).
-    const lines = (await rows.nth(i).innerText()).split('\n').map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim());
+    const lines = (await rows.nth(i).innerText())
+      .split('\n')
+      .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim());
     titles.push(lines.find((line) => line !== '') ?? '');
   }
   await p.getByTestId('drawer-backdrop').click({ position: { x: 395, y: 450 } });
@@ -78,7 +85,12 @@ describe('a device shared between shifts', () => {
         title: 'Kept before the update',
         messages: [
           { id: '1', role: 'user', content: 'Kept before the update', timestamp: '2025-01-01T08:00:00.000Z' },
-          { id: '2', role: 'assistant', content: 'An answer kept on the device.', timestamp: '2025-01-01T08:00:01.000Z' },
+          {
+            id: '2',
+            role: 'assistant',
+            content: 'An answer kept on the device.',
+            timestamp: '2025-01-01T08:00:01.000Z',
+          },
         ],
         lastMessage: '2025-01-01T08:00:01.000Z',
         messageCount: 2,

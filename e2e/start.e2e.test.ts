@@ -33,7 +33,13 @@ test('a fresh device shows the loading screen, then the initialization screen, w
   assert.match(loadingText, /Alvo Workplace Assistant/);
 
   const seen = await server.requests();
-  assert.ok(seen.some((r) => r.method === 'GET' && r.path === '/'), 'the server served the web app');
-  assert.ok(!seen.some((r) => r.path.startsWith('/api/')), `no API request before setup: ${JSON.stringify(seen.filter((r) => r.path.startsWith('/api/')))}`);
+  assert.ok(
+    seen.some((r) => r.method === 'GET' && r.path === '/'),
+    'the server served the web app',
+  );
+  assert.ok(
+    !seen.some((r) => r.path.startsWith('/api/')),
+    `no API request before setup: ${JSON.stringify(seen.filter((r) => r.path.startsWith('/api/')))}`,
+  );
   await context.close();
 });

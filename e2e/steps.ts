@@ -25,11 +25,21 @@ export interface DeviceProfile {
 }
 
 /** A phone's browser held upright (the default of every browser suite). */
-export const PHONE: DeviceProfile = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const PHONE: DeviceProfile = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 /** A small phone's browser. */
 export const SMALL_PHONE: DeviceProfile = { ...PHONE, viewport: { width: 360, height: 640 } };
 /** A desktop browser with a mouse. */
-export const DESKTOP: DeviceProfile = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
+export const DESKTOP: DeviceProfile = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+};
 
 const DEVICES: Record<string, DeviceProfile> = { phone: PHONE, 'small-phone': SMALL_PHONE, desktop: DESKTOP };
 
@@ -45,7 +55,10 @@ export function suiteDevice(): DeviceProfile {
 }
 
 /** A fresh browser context (empty storage), the suite's device unless told otherwise, watching page errors and dialogs. */
-export async function openContext(browser: Browser, options: { permissions?: string[]; device?: DeviceProfile; hasTouch?: boolean } = {}): Promise<OpenedApp> {
+export async function openContext(
+  browser: Browser,
+  options: { permissions?: string[]; device?: DeviceProfile; hasTouch?: boolean } = {},
+): Promise<OpenedApp> {
   const device = options.device ?? suiteDevice();
   const context = await browser.newContext({
     ...device,
@@ -122,11 +135,18 @@ export async function logIn(page: Page, identifier: string, password: string): P
 /** The chat screen with its composer unlocked (connected). */
 export async function waitForChat(page: Page): Promise<void> {
   await page.getByTestId('chat-screen').waitFor({ timeout: SCREEN_TIMEOUT });
-  await page.locator('[data-testid="composer-input"]:not([readonly]):not([disabled])').waitFor({ timeout: SCREEN_TIMEOUT });
+  await page
+    .locator('[data-testid="composer-input"]:not([readonly]):not([disabled])')
+    .waitFor({ timeout: SCREEN_TIMEOUT });
 }
 
 /** A set-up device with a logged-in user, sitting on the chat screen. */
-export async function setUpAndLogIn(page: Page, baseUrl: string, apiUrl: string, user: { email: string; password: string }): Promise<void> {
+export async function setUpAndLogIn(
+  page: Page,
+  baseUrl: string,
+  apiUrl: string,
+  user: { email: string; password: string },
+): Promise<void> {
   await page.goto(baseUrl);
   await setUpDevice(page, apiUrl);
   await logIn(page, user.email, user.password);
@@ -269,10 +289,13 @@ export async function tapVisible(page: Page, control: Locator, name: string): Pr
   );
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const hit = await control.evaluate((el, at) => {
-    const top = document.elementFromPoint(at.x, at.y);
-    return top !== null && (el === top || el.contains(top));
-  }, { x, y });
+  const hit = await control.evaluate(
+    (el, at) => {
+      const top = document.elementFromPoint(at.x, at.y);
+      return top !== null && (el === top || el.contains(top));
+    },
+    { x, y },
+  );
   assert.ok(hit, `${name}: nothing covers its centre`);
   await page.touchscreen.tap(x, y);
 }
@@ -328,7 +351,11 @@ export function ensureLimitedWebBuild(): Promise<string> {
  * the content on towards its end. The page sees real touch events, so it scrolls only where a
  * finger could scroll it. In a desktop browser the mouse wheel scrolls by the same amount.
  */
-export async function swipe(page: Page, target: Locator | { x: number; y: number }, by: { dx?: number; dy?: number }): Promise<void> {
+export async function swipe(
+  page: Page,
+  target: Locator | { x: number; y: number },
+  by: { dx?: number; dy?: number },
+): Promise<void> {
   let x: number;
   let y: number;
   if ('x' in target) {
@@ -399,7 +426,12 @@ export async function scrollSettled(page: Page): Promise<void> {
  * Swipes the scrollable area holding `target` until the whole of `target` is inside the
  * viewport, and gives its box; fails when swiping no longer moves it.
  */
-export async function swipeIntoView(page: Page, target: Locator, area: Locator, maxSwipes = 12): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function swipeIntoView(
+  page: Page,
+  target: Locator,
+  area: Locator,
+  maxSwipes = 12,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   let lastY = Number.NaN;
   for (let i = 0; i <= maxSwipes; i++) {
@@ -414,7 +446,9 @@ export async function swipeIntoView(page: Page, target: Locator, area: Locator, 
     await page.waitForTimeout(150);
   }
   const box = await target.boundingBox();
-  throw new Error(`swipeIntoView: the element stays at y=${box?.y.toFixed(0)}..${box ? (box.y + box.height).toFixed(0) : '?'} of a ${viewport.height} px window`);
+  throw new Error(
+    `swipeIntoView: the element stays at y=${box?.y.toFixed(0)}..${box ? (box.y + box.height).toFixed(0) : '?'} of a ${viewport.height} px window`,
+  );
 }
 
 /** True when the element is drawn whole inside the viewport (where a finger can reach it). */
@@ -422,7 +456,9 @@ export async function inViewport(page: Page, target: Locator): Promise<boolean> 
   const box = await target.boundingBox();
   const viewport = page.viewportSize();
   if (!box || !viewport) return false;
-  return box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width + 0.5 && box.y + box.height <= viewport.height + 0.5;
+  return (
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width + 0.5 && box.y + box.height <= viewport.height + 0.5
+  );
 }
 
 /** Taps (or, without a touch screen, clicks) a point of the window. */
@@ -443,7 +479,10 @@ export async function closeDrawerByBackdrop(page: Page): Promise<void> {
   );
   assert.ok(onBackdrop, 'the dimmed strip beside the drawer is under the finger');
   await tapAt(page, x, y);
-  await page.getByTestId('drawer').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .getByTestId('drawer')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 /**

@@ -46,12 +46,32 @@ const SHAPES: [string, unknown, string | null][] = [
   ['content that is an object', { id: 'm1', role: 'assistant', content: { text: 'Boxed reply' } }, 'Boxed reply'],
   ['content that is a number', { id: 'm2', role: 'assistant', content: 42 }, '42'],
   ['content that is null', { id: 'm3', role: 'assistant', content: null }, null],
-  ['sources given as a text', { id: 'm4', role: 'assistant', content: 'See the order', sources: 'WO-7' }, 'See the order'],
-  ['an unknown role with list content', { id: 'm5', role: 'tool', content: [{ type: 'text', text: 'Tool line' }] }, 'Tool line'],
+  [
+    'sources given as a text',
+    { id: 'm4', role: 'assistant', content: 'See the order', sources: 'WO-7' },
+    'See the order',
+  ],
+  [
+    'an unknown role with list content',
+    { id: 'm5', role: 'tool', content: [{ type: 'text', text: 'Tool line' }] },
+    'Tool line',
+  ],
   ['a message without an id', { role: 'user', content: 'Nameless question' }, 'Nameless question'],
-  ['a number timestamp', { id: 'm6', role: 'user', content: 'Timed question', timestamp: 1700000000000 }, 'Timed question'],
-  ['actions given as an object', { id: 'm7', role: 'assistant', content: 'Export ready', actions: { type: 'export_excel' } }, 'Export ready'],
-  ['media given as a text', { id: 'm8', role: 'assistant', content: 'Photos follow', media: 'trip.jpg' }, 'Photos follow'],
+  [
+    'a number timestamp',
+    { id: 'm6', role: 'user', content: 'Timed question', timestamp: 1700000000000 },
+    'Timed question',
+  ],
+  [
+    'actions given as an object',
+    { id: 'm7', role: 'assistant', content: 'Export ready', actions: { type: 'export_excel' } },
+    'Export ready',
+  ],
+  [
+    'media given as a text',
+    { id: 'm8', role: 'assistant', content: 'Photos follow', media: 'trip.jpg' },
+    'Photos follow',
+  ],
 ];
 
 const titleOf = (index: number) => `Stored shape ${String(index + 1).padStart(2, '0')}`;
@@ -67,7 +87,12 @@ function record(index: number, shape: unknown, owner: unknown): Record<string, u
     messages: [
       { id: `q${index}`, role: 'user', content: title, timestamp: '2026-01-05T08:00:00.000Z' },
       shape,
-      { id: `a${index}`, role: 'assistant', content: `Answer kept for shape ${index + 1}.`, timestamp: '2026-01-05T08:00:01.000Z' },
+      {
+        id: `a${index}`,
+        role: 'assistant',
+        content: `Answer kept for shape ${index + 1}.`,
+        timestamp: '2026-01-05T08:00:01.000Z',
+      },
     ],
   };
 }
@@ -79,7 +104,10 @@ describe('stored messages that cannot be drawn as they are, opened from the draw
     const stored = (await storedConversations(page)) as Record<string, unknown>[];
     assert.ok(Array.isArray(stored) && stored.length === 1, 'the first conversation was saved');
     const seeded = [...SHAPES.map(([, shape], i) => record(i, shape, stored[0].owner)), ...stored];
-    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [CONVERSATIONS_KEY, JSON.stringify(seeded)]);
+    await page.evaluate(
+      ([key, value]) => window.localStorage.setItem(key, value),
+      [CONVERSATIONS_KEY, JSON.stringify(seeded)],
+    );
     await page.reload();
     await waitForChat(page);
   });
@@ -87,7 +115,8 @@ describe('stored messages that cannot be drawn as they are, opened from the draw
   for (const [index, [name, , shown]] of SHAPES.entries()) {
     test(`${name}: the rest of the conversation, the header and the composer stay usable`, async () => {
       // Each shape starts from a drawn chat, whatever the one before left.
-      if ((await page.getByTestId('root-error').count()) > 0 || (await page.getByTestId('drawer').count()) > 0) await page.reload();
+      if ((await page.getByTestId('root-error').count()) > 0 || (await page.getByTestId('drawer').count()) > 0)
+        await page.reload();
       await waitForChat(page);
       await openDrawer(page);
       const row = page.getByTestId(/^conversation-row-/).filter({ hasText: titleOf(index) });

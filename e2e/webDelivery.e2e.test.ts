@@ -33,15 +33,24 @@ test('the web app arrives compressed, with its six faces preloaded as WOFF2 and 
 
   const faces = [...fonts.keys()].filter((p) => /PlusJakartaSans/.test(p));
   assert.equal(faces.length, 6, `faces fetched: ${faces.join(', ')}`);
-  assert.ok(faces.every((p) => p.endsWith('.woff2')), `every face is WOFF2: ${faces.join(', ')}`);
+  assert.ok(
+    faces.every((p) => p.endsWith('.woff2')),
+    `every face is WOFF2: ${faces.join(', ')}`,
+  );
   for (const face of faces) assert.equal(fonts.get(face), 1, `${face} fetched once (the preload was used)`);
   assert.deepEqual(warnings, [], 'no preload left unused or refetched');
   assert.ok(encodings.size > 0);
   for (const [script, encoding] of encodings) assert.equal(encoding, 'br', `${script} compressed`);
   const loaded = await page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family).sort();
+    return [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family)
+      .sort();
   });
-  assert.ok(loaded.includes('PlusJakartaSans') && loaded.includes('PlusJakartaSans-Bold'), `faces in use: ${loaded.join(', ')}`);
+  assert.ok(
+    loaded.includes('PlusJakartaSans') && loaded.includes('PlusJakartaSans-Bold'),
+    `faces in use: ${loaded.join(', ')}`,
+  );
   await context.close();
 });

@@ -30,7 +30,12 @@ export function pngToY4m(png: Buffer, frames = 2): Buffer {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const [pr, pg, pb] = px(x + dx, yy + dy);
         r += pr / 4;
         g += pg / 4;

@@ -66,7 +66,13 @@ export function AlertHost({ darkMode }: { darkMode: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: { width: '100%', maxWidth: 360, borderRadius: 16, borderWidth: 1, padding: 20 },
   title: { fontSize: textSize.heading, fontFamily: fonts.bold, fontWeight: '700' },
   message: { fontSize: textSize.body, fontFamily: fonts.regular, marginTop: 8, lineHeight: 21 },

@@ -42,11 +42,14 @@ describe('secure store key names against expo-secure-store', () => {
   );
 
   it('accepts every mapped name, and distinct names never share a keystore entry', async () => {
-    const names = fc.string({ unit: fc.constantFrom('@', '_', 'x', '4', '0', 'a', ' ', '.', '-', 'é', '/', ':'), minLength: 1 });
+    const names = fc.string({
+      unit: fc.constantFrom('@', '_', 'x', '4', '0', 'a', ' ', '.', '-', 'é', '/', ':'),
+      minLength: 1,
+    });
     // A name beside its own mapped form: the pair that a careless escape would merge.
-    const withMapped = fc.array(names, { minLength: 1, maxLength: 3 }).map((list) => [
-      ...new Set(list.flatMap((name) => [name, secureStoreKey(name)])),
-    ]);
+    const withMapped = fc
+      .array(names, { minLength: 1, maxLength: 3 })
+      .map((list) => [...new Set(list.flatMap((name) => [name, secureStoreKey(name)]))]);
     await fc.assert(
       fc.asyncProperty(withMapped, async (list) => {
         keystore.clear();

@@ -119,11 +119,7 @@ export const secureStore = {
       return;
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = await subtle().encrypt(
-      { name: 'AES-GCM', iv },
-      await masterKey(),
-      new TextEncoder().encode(value),
-    );
+    const cipher = await subtle().encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value));
     const sealed: Sealed = { v: 1, iv: toBase64(iv), ct: toBase64(new Uint8Array(cipher)) };
     localStorage.setItem(PREFIX + name, JSON.stringify(sealed));
   },

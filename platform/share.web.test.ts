@@ -20,7 +20,13 @@ describe('shareText in the browser', () => {
   test.each<[string, ShareFn | undefined, ((data: { text: string }) => boolean) | undefined, string, string | null]>([
     ['the share sheet takes it', async () => undefined, undefined, 'shared', null],
     ['the user closes the sheet', async () => Promise.reject(domError('AbortError')), undefined, 'dismissed', null],
-    ['the browser refuses the sheet: copied', async () => Promise.reject(domError('NotAllowedError')), undefined, 'copied', 'Text'],
+    [
+      'the browser refuses the sheet: copied',
+      async () => Promise.reject(domError('NotAllowedError')),
+      undefined,
+      'copied',
+      'Text',
+    ],
     ['the browser cannot share a text: copied', async () => undefined, () => false, 'copied', 'Text'],
     ['no share sheet: copied', undefined, undefined, 'copied', 'Text'],
   ])('%s', async (_name, share, canShare, outcome, clipboard) => {

@@ -29,6 +29,8 @@ describe('root background', () => {
   it('logs a refusal and goes on', async () => {
     native.setBackgroundColorAsync.mockRejectedValueOnce(new Error('no root view'));
     renderHook(() => useRootBackground('#0F172A'));
-    await waitFor(() => expect(logRecorder.matching('Root background not set:')).toEqual(['Root background not set: no root view']));
+    await waitFor(() =>
+      expect(logRecorder.matching('Root background not set:')).toEqual(['Root background not set: no root view']),
+    );
   });
 });

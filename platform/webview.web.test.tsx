@@ -34,10 +34,14 @@ function frame(): HTMLIFrameElement {
 
 describe('web view on the web', () => {
   it('draws the page in an iframe sandboxed to scripts only, with the bridge first in its head', () => {
-    act(() => root.render(<AppWebView html="<html><head><title>t</title></head><body>x</body></html>" testID="page" />));
+    act(() =>
+      root.render(<AppWebView html="<html><head><title>t</title></head><body>x</body></html>" testID="page" />),
+    );
     const element = frame();
     expect(element.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(element.getAttribute('srcdoc')).toBe(`<html><head>${BRIDGE_SCRIPT}<title>t</title></head><body>x</body></html>`);
+    expect(element.getAttribute('srcdoc')).toBe(
+      `<html><head>${BRIDGE_SCRIPT}<title>t</title></head><body>x</body></html>`,
+    );
     expect(element.getAttribute('src')).toBeNull();
   });
 
@@ -69,9 +73,21 @@ describe('web view on the web', () => {
 
   describe('under a page served with a script nonce', () => {
     it.each([
-      ['plain tags', '<script>a()</script><p>x</p><script>b()</script>', '<script nonce="n0nce">a()</script><p>x</p><script nonce="n0nce">b()</script>'],
-      ['tags with attributes, any case', '<SCRIPT type="x">a</SCRIPT><script\nid=s>b</script>', '<script nonce="n0nce" type="x">a</SCRIPT><script nonce="n0nce"\nid=s>b</script>'],
-      ['script text that spells a tag is left alone', '<script>var t = "<script>";</script>', '<script nonce="n0nce">var t = "<script>";</script>'],
+      [
+        'plain tags',
+        '<script>a()</script><p>x</p><script>b()</script>',
+        '<script nonce="n0nce">a()</script><p>x</p><script nonce="n0nce">b()</script>',
+      ],
+      [
+        'tags with attributes, any case',
+        '<SCRIPT type="x">a</SCRIPT><script\nid=s>b</script>',
+        '<script nonce="n0nce" type="x">a</SCRIPT><script nonce="n0nce"\nid=s>b</script>',
+      ],
+      [
+        'script text that spells a tag is left alone',
+        '<script>var t = "<script>";</script>',
+        '<script nonce="n0nce">var t = "<script>";</script>',
+      ],
       ['names that only begin alike', '<scripts><scripted>', '<scripts><scripted>'],
       ['an unclosed script', '<script>a(', '<script nonce="n0nce">a('],
     ])('%s', (_name, html, expected) => {

@@ -14,7 +14,6 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod
 import fs from 'node:fs';
 import path from 'node:path';
 
-
 export interface NetworkSecurityProps {
   /** Hosts (names, IPv4 or bare IPv6 addresses) that may be reached over plain HTTP. */
   cleartextHosts?: string[];
@@ -23,7 +22,7 @@ export interface NetworkSecurityProps {
 const RESOURCE = 'network_security_config';
 const DEBUG_VARIANTS = ['debug', 'debugOptimized'];
 const HOST = /^[a-z0-9.:-]+$/;
-const GENERATED = '<!-- Generated from the build settings by the app\'s network security plugin. -->';
+const GENERATED = "<!-- Generated from the build settings by the app's network security plugin. -->";
 
 /** The release policy: https everywhere, plain HTTP only to the given hosts. */
 export function releasePolicy(hosts: string[]): string {

@@ -50,7 +50,11 @@ describe('piece ends', () => {
   it.each([
     ['no text', '', []],
     ['a short reply is one piece', 'a\nb\n\n- c', [4]],
-    ['a block heavier than a piece stands alone', `${para(50)}\n${para(FIRST_PIECE_WEIGHT * 2)}\n${para(50)}`, [1, 2, 3]],
+    [
+      'a block heavier than a piece stands alone',
+      `${para(50)}\n${para(FIRST_PIECE_WEIGHT * 2)}\n${para(50)}`,
+      [1, 2, 3],
+    ],
     ['the first block is never left out, however heavy', para(PIECE_WEIGHT * 3), [1]],
   ])('%s', (_name, text, ends) => {
     expect(pieceEnds(splitBlocks(text))).toEqual(ends);

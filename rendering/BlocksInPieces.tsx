@@ -45,12 +45,17 @@ const Piece = memo(function Piece({ blocks, onSight }: { blocks: readonly ReactN
 export function BlocksInPieces({ text, blocks }: { text: string; blocks: readonly ReactNode[] }) {
   const ends = cachedPieceEnds(text);
   const pieces = useMemo(
-    () =>
-      ends.map((end, i) => blocks.slice(i === 0 ? 0 : ends[i - 1], i === ends.length - 1 ? blocks.length : end)),
+    () => ends.map((end, i) => blocks.slice(i === 0 ? 0 : ends[i - 1], i === ends.length - 1 ? blocks.length : end)),
     [ends, blocks],
   );
   const shown = useShownPieces(ends);
   if (pieces.length <= 1) return <>{blocks}</>;
   const long = pieces.length > LONG_REPLY_PIECES;
-  return <>{pieces.slice(0, shown).map((piece, i) => <Piece key={`piece-${i}`} blocks={piece} onSight={long && i > 0} />)}</>;
+  return (
+    <>
+      {pieces.slice(0, shown).map((piece, i) => (
+        <Piece key={`piece-${i}`} blocks={piece} onSight={long && i > 0} />
+      ))}
+    </>
+  );
 }

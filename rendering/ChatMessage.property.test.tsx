@@ -9,14 +9,24 @@ import { ChatMessage } from './ChatMessage';
 jest.mock('./mermaidLibrary', () => ({ loadMermaidLibrary: () => new Promise(() => undefined) }));
 
 const props = fc.record({
-  message: fc.oneof({ weight: 4, arbitrary: markdownText(80, 300) }, { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 40 }) }),
+  message: fc.oneof(
+    { weight: 4, arbitrary: markdownText(80, 300) },
+    { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 40 }) },
+  ),
   role: fc.oneof(fc.constantFrom('assistant', 'user'), fc.string({ maxLength: 6 })),
   darkMode: fc.boolean(),
-  timestamp: fc.oneof(fc.constant(undefined), fc.date({ noInvalidDate: true }).map((d) => d.toISOString()), fc.string({ maxLength: 10 })),
+  timestamp: fc.oneof(
+    fc.constant(undefined),
+    fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+    fc.string({ maxLength: 10 }),
+  ),
   isError: fc.oneof(fc.constant(undefined), fc.constant(true)),
   // Sources and actions are kept as the server sent them; the bubble reads them defensively.
   sources: fc.oneof(fc.constant(undefined), listOf(answerWith(['id', 'type', 'label', 'code']))),
-  actions: fc.oneof(fc.constant(undefined), listOf(answerWith(['type', 'url'], { type: fc.constantFrom('export_excel', 'export_word') }))),
+  actions: fc.oneof(
+    fc.constant(undefined),
+    listOf(answerWith(['type', 'url'], { type: fc.constantFrom('export_excel', 'export_word') })),
+  ),
   queryLogId: anyJson,
 });
 

@@ -70,7 +70,10 @@ describe('ChatMessage', () => {
   it('gives an error message its look and calls onRetry', () => {
     const onRetry = jest.fn();
     show({ isError: true, onRetry });
-    expect(screen.getByTestId('message-bubble')).toHaveStyle({ borderColor: light.destructive, backgroundColor: `${light.destructive}20` });
+    expect(screen.getByTestId('message-bubble')).toHaveStyle({
+      borderColor: light.destructive,
+      backgroundColor: `${light.destructive}20`,
+    });
     fireEvent.press(screen.getByLabelText('Retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
@@ -115,7 +118,9 @@ describe('ChatMessage', () => {
     it('hands the share sheet the readable text and the export links, and leaves the button as it was', async () => {
       show({ message: table, actions: [excel, { type: 'open', url: 'https://erp.example/' }] });
       await act(async () => fireEvent.press(screen.getByLabelText('Share message')));
-      expect(nativeFakes.share.messages).toEqual(['Stock\n\nItem: Bolt M8 · Qty: 120\n\nExcel: https://erp.example/x.xlsx']);
+      expect(nativeFakes.share.messages).toEqual([
+        'Stock\n\nItem: Bolt M8 · Qty: 120\n\nExcel: https://erp.example/x.xlsx',
+      ]);
       expect(nativeFakes.clipboard.text).toBeNull();
       expect(screen.getByText('Share')).toBeTruthy();
       expect(screen.queryByText('Copied!')).toBeNull();
@@ -124,7 +129,11 @@ describe('ChatMessage', () => {
 
     it.each<[string, () => void, { title: string; message: string } | null]>([
       ['a sheet the user closes is no failure', () => (nativeFakes.share.action = 'dismissedAction'), null],
-      ['a refused sheet alerts', () => (nativeFakes.share.fail = true), { title: 'Error', message: 'Failed to share text' }],
+      [
+        'a refused sheet alerts',
+        () => (nativeFakes.share.fail = true),
+        { title: 'Error', message: 'Failed to share text' },
+      ],
     ])('%s', async (_name, arrange, alert) => {
       arrange();
       show({ message: table });
@@ -189,7 +198,9 @@ describe('ChatMessage', () => {
     const first = jest.fn();
     const second = jest.fn();
     const view = show({ queryLogId: 1, onFeedback: first });
-    view.rerender(<ChatMessage message="**Total:** 42" role="assistant" darkMode={false} queryLogId={1} onFeedback={second} />);
+    view.rerender(
+      <ChatMessage message="**Total:** 42" role="assistant" darkMode={false} queryLogId={1} onFeedback={second} />,
+    );
     fireEvent.press(screen.getByLabelText('Helpful'));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(1, 'up');
@@ -205,7 +216,10 @@ describe('ChatMessage in a conversation', () => {
         {messages.map((m) => (
           <ChatMessage key={m.id} message={m.content} role={m.role} darkMode={dark} onRetry={() => undefined} />
         ))}
-        <Pressable testID="append" onPress={() => setMessages((list) => [...list, { id: 'b', role: 'assistant', content: 'second' }])}>
+        <Pressable
+          testID="append"
+          onPress={() => setMessages((list) => [...list, { id: 'b', role: 'assistant', content: 'second' }])}
+        >
           <Text>append</Text>
         </Pressable>
         <Pressable testID="dark" onPress={() => setDark(true)}>

@@ -8,7 +8,11 @@ import { codeFace } from './fontFaces';
 /** A fenced code block: an optional language strip and the code exactly as enclosed, scrolling sideways. */
 export function renderCodeBlock(code: string, language: string, key: string, theme: MarkdownTheme): ReactNode {
   return (
-    <View key={key} style={[styles.box, { backgroundColor: theme.codeBg, borderColor: theme.border }]} testID="code-block">
+    <View
+      key={key}
+      style={[styles.box, { backgroundColor: theme.codeBg, borderColor: theme.border }]}
+      testID="code-block"
+    >
       {language !== '' ? (
         <View style={[styles.strip, { backgroundColor: theme.tableTh }]}>
           <Text style={[styles.language, { color: theme.textSecondary }]}>{language.toUpperCase()}</Text>

@@ -2,7 +2,14 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Image } from 'react-native';
 
 import { collectReactReports } from '../testing/reactReports';
-import { type CollapseMap, getGlobalIndex, isExpanded, readGallery, sectionRefs, toggledCollapse } from './galleryModel';
+import {
+  type CollapseMap,
+  getGlobalIndex,
+  isExpanded,
+  readGallery,
+  sectionRefs,
+  toggledCollapse,
+} from './galleryModel';
 import { ImageGallery } from './ImageGallery';
 
 const photo = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -21,7 +28,11 @@ const trips = (counts: number[]) =>
     photos: Array.from({ length: count }, (_, p) => photo(`${t}-${p}`)),
   }));
 
-const gallery = (counts: number[], total: unknown = 12) => ({ type: 'gallery', total_photos: total, photos_by_trip: trips(counts) });
+const gallery = (counts: number[], total: unknown = 12) => ({
+  type: 'gallery',
+  total_photos: total,
+  photos_by_trip: trips(counts),
+});
 
 const counter = () => screen.getByTestId('gallery-counter');
 
@@ -45,7 +56,10 @@ describe('gallery model', () => {
   });
 
   it('gives each section its own flag in the collapse map, also where trip numbers repeat', () => {
-    const content = readGallery({ type: 'gallery', photos_by_trip: [{ trip_number: 'T-1' }, { trip_number: 'T-2' }, { trip_number: 'T-1' }] });
+    const content = readGallery({
+      type: 'gallery',
+      photos_by_trip: [{ trip_number: 'T-1' }, { trip_number: 'T-2' }, { trip_number: 'T-1' }],
+    });
     if (content?.type !== 'gallery') throw new Error('not a gallery');
     const sections = sectionRefs(content.trips);
     expect(sections).toEqual([

@@ -104,7 +104,12 @@ export function ImageGallery({ media }: ImageGalleryProps) {
   const toggleTrip = (section: SectionRef) => setCollapse((map) => toggledCollapse(map, section));
 
   // Keys carry the position: trip numbers and photo ids can repeat, or be missing.
-  const renderThumbnail = (photo: GalleryPhotoEntry, tripIndex: number, photoIndex: number, trips: GalleryTripEntry[]) => (
+  const renderThumbnail = (
+    photo: GalleryPhotoEntry,
+    tripIndex: number,
+    photoIndex: number,
+    trips: GalleryTripEntry[],
+  ) => (
     <Thumbnail
       key={`${photoIndex}:${photo.id}`}
       uri={photo.thumbnail}
@@ -207,11 +212,25 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600' },
   badge: { backgroundColor: 'rgba(255,255,255,0.2)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: '#fff', fontSize: textSize.caption, fontFamily: fonts.semiBold, fontWeight: '600' },
-  hint: { fontSize: textSize.caption, fontStyle: 'italic', fontFamily: fonts.regular, paddingHorizontal: 12, paddingVertical: 6 },
+  hint: {
+    fontSize: textSize.caption,
+    fontStyle: 'italic',
+    fontFamily: fonts.regular,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   strip: { padding: 10, gap: 8, flexDirection: 'row' },
   thumb: { width: 80, height: 80, borderRadius: 8, overflow: 'hidden' },
   thumbImage: { width: 80, height: 80 },
-  thumbSpinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  thumbSpinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', padding: 4 },
   bandText: { color: '#fff', fontSize: textSize.tiny, textTransform: 'capitalize' },
   trip: { borderBottomWidth: 1 },

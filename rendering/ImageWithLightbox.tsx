@@ -104,7 +104,16 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   picture: { width: 200, height: 200, borderRadius: 8 },
   hidden: { opacity: 0 },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   caption: { fontSize: textSize.footnote, fontStyle: 'italic', fontFamily: fonts.regular },
   captionGap: { marginTop: 4 },
   failed: {

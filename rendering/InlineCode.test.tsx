@@ -42,21 +42,29 @@ function codeSpan(code: string): Drawn {
 describe('inline code inside a line on Android', () => {
   it('is a nested span in the single Android monospace family on the code background, with no padding or radius Android would drop', () => {
     const style = styleOf(codeSpan('WO-1'));
-    expect(style).toMatchObject({ fontFamily: 'monospace', fontSize: 13, color: theme.codeText, backgroundColor: theme.codeBg });
+    expect(style).toMatchObject({
+      fontFamily: 'monospace',
+      fontSize: 13,
+      color: theme.codeText,
+      backgroundColor: theme.codeBg,
+    });
     for (const dropped of ['padding', 'paddingHorizontal', 'paddingLeft', 'paddingRight', 'borderRadius']) {
       expect(style).not.toHaveProperty(dropped);
     }
   });
 
-  it.each(['WO-1', 'a  b', '<b>x</b>', '**not bold**'])('carries its side space as text around the exact code %j', (code) => {
-    const [first, ...rest] = codeSpan(code).children ?? [];
-    const last = rest.pop();
-    expect(rest).toEqual([code]);
-    for (const edge of [first, last]) {
-      expect(typeof edge !== 'string' && edge?.children).toEqual([CODE_EDGE]);
-      expect(styleOf(edge)).toMatchObject({ fontFamily: fonts.regular });
-    }
-  });
+  it.each(['WO-1', 'a  b', '<b>x</b>', '**not bold**'])(
+    'carries its side space as text around the exact code %j',
+    (code) => {
+      const [first, ...rest] = codeSpan(code).children ?? [];
+      const last = rest.pop();
+      expect(rest).toEqual([code]);
+      for (const edge of [first, last]) {
+        expect(typeof edge !== 'string' && edge?.children).toEqual([CODE_EDGE]);
+        expect(styleOf(edge)).toMatchObject({ fontFamily: fonts.regular });
+      }
+    },
+  );
 
   it('makes about 4 of space at each end in the app face, which has the no-break space', () => {
     const size = styleOf((codeSpan('x').children ?? [])[0]).fontSize as number;

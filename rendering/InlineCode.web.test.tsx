@@ -26,7 +26,12 @@ describe('inline code inside a line in the browser', () => {
     expect(code).toBeDefined();
     expect(code.children).toHaveLength(0);
     const style = getComputedStyle(code);
-    expect([style.paddingLeft, style.paddingRight, style.borderTopLeftRadius, style.fontSize]).toEqual(['4px', '4px', '4px', '13px']);
+    expect([style.paddingLeft, style.paddingRight, style.borderTopLeftRadius, style.fontSize]).toEqual([
+      '4px',
+      '4px',
+      '4px',
+      '13px',
+    ]);
     act(() => root.unmount());
     host.remove();
   });

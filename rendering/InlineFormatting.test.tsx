@@ -18,7 +18,11 @@ describe('inline formatting view', () => {
   it('draws each run with its style, and a tapped link opens', async () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    render(<Text>{renderInlineFormatting('See **42**, ~~old~~, `wo`, *it* and [Report](https://erp.example/r?id=1)', theme)}</Text>);
+    render(
+      <Text>
+        {renderInlineFormatting('See **42**, ~~old~~, `wo`, *it* and [Report](https://erp.example/r?id=1)', theme)}
+      </Text>,
+    );
     expect(screen.getByText('42')).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.getByText('old')).toHaveStyle({ textDecorationLine: 'line-through', color: theme.textSecondary });
     expect(screen.getByText('wo')).toHaveStyle({ color: theme.codeText, backgroundColor: theme.codeBg, fontSize: 13 });

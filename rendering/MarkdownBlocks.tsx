@@ -19,7 +19,14 @@ const HEADINGS = {
   3: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 10, marginBottom: 6 },
   4: { fontSize: textSize.body, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 8, marginBottom: 5 },
   5: { fontSize: textSize.label, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 6, marginBottom: 4 },
-  6: { fontSize: textSize.caption, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 6, marginBottom: 4, letterSpacing: 0.5 },
+  6: {
+    fontSize: textSize.caption,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    marginTop: 6,
+    marginBottom: 4,
+    letterSpacing: 0.5,
+  },
 } as const;
 
 function headingColor(level: number, theme: MarkdownTheme): string {
@@ -64,7 +71,12 @@ function MarkdownBlock({ block, theme, darkMode, openImage }: BlockProps): React
         );
       }
       return (
-        <Text key={key} selectable accessibilityRole="header" style={[HEADINGS[block.level], { color: headingColor(block.level, theme) }]}>
+        <Text
+          key={key}
+          selectable
+          accessibilityRole="header"
+          style={[HEADINGS[block.level], { color: headingColor(block.level, theme) }]}
+        >
           {block.text}
         </Text>
       );
@@ -79,7 +91,11 @@ function MarkdownBlock({ block, theme, darkMode, openImage }: BlockProps): React
           >
             {block.checked ? <Ionicons name="checkmark" size={12} color="#fff" /> : null}
           </View>
-          <Text selectable testID="md-item-text" style={[styles.itemText, { color: theme.text }, block.checked && styles.done]}>
+          <Text
+            selectable
+            testID="md-item-text"
+            style={[styles.itemText, { color: theme.text }, block.checked && styles.done]}
+          >
             {renderInlineFormatting(block.text, theme)}
           </Text>
         </View>
@@ -144,7 +160,14 @@ const styles = StyleSheet.create({
   paragraph: { fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular, marginBottom: 4 },
   h1Box: { marginTop: 16, marginBottom: 10 },
   h1Line: { height: 2, marginTop: 8 },
-  quote: { borderLeftWidth: 4, borderRadius: 4, marginVertical: 8, paddingVertical: 8, paddingLeft: 12, paddingRight: 8 },
+  quote: {
+    borderLeftWidth: 4,
+    borderRadius: 4,
+    marginVertical: 8,
+    paddingVertical: 8,
+    paddingLeft: 12,
+    paddingRight: 8,
+  },
   quoteText: { fontSize: textSize.label, fontStyle: 'italic', lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 2 },
   check: {
@@ -160,7 +183,14 @@ const styles = StyleSheet.create({
   itemText: { flex: 1, fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular },
   done: { textDecorationLine: 'line-through', opacity: 0.7 },
   bullet: { fontSize: textSize.body, lineHeight: 22, marginRight: 8 },
-  number: { fontSize: textSize.label, lineHeight: 22, fontFamily: fonts.semiBold, fontWeight: '600', minWidth: 20, marginRight: 8 },
+  number: {
+    fontSize: textSize.label,
+    lineHeight: 22,
+    fontFamily: fonts.semiBold,
+    fontWeight: '600',
+    minWidth: 20,
+    marginRight: 8,
+  },
   rule: { height: 1, marginVertical: 10, alignSelf: 'stretch' },
   spacer: { height: 6 },
 });

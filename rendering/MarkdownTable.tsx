@@ -30,7 +30,12 @@ export function renderTable(lines: readonly string[], key: string, theme: Markdo
               style={[styles.headerCell, { width: table.widths[i], borderRightColor: theme.border }]}
               testID={`table-h-${i}`}
             >
-              <Text selectable numberOfLines={2} ellipsizeMode="tail" style={[styles.headerText, { color: theme.text }]}>
+              <Text
+                selectable
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.headerText, { color: theme.text }]}
+              >
                 {cell}
               </Text>
             </View>
@@ -46,8 +51,16 @@ export function renderTable(lines: readonly string[], key: string, theme: Markdo
             ]}
           >
             {row.map((cell, i) => (
-              <View key={`c-${i}`} style={[styles.bodyCell, { width: table.widths[i], borderRightColor: theme.border }]}>
-                <Text selectable numberOfLines={2} ellipsizeMode="tail" style={[styles.bodyText, { color: theme.text }]}>
+              <View
+                key={`c-${i}`}
+                style={[styles.bodyCell, { width: table.widths[i], borderRightColor: theme.border }]}
+              >
+                <Text
+                  selectable
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                  style={[styles.bodyText, { color: theme.text }]}
+                >
                   {renderCellContent(cell, theme)}
                 </Text>
               </View>

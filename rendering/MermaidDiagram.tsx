@@ -59,22 +59,25 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
     [chart, darkMode, libraryScript],
   );
 
-  const onMessage = useCallback((data: string) => {
-    let report;
-    try {
-      report = readPageMessage(data);
-    } catch (failure) {
-      log.error('Mermaid message error:', failure);
-      return;
-    }
-    if (report.kind === 'height') {
-      const { height, cut } = report;
-      setReport((shown) => ({ ...shown, height, cut, loading: false }));
-    } else if (report.kind === 'error') {
-      const error = report.text;
-      setReport((shown) => ({ ...shown, error, loading: false }));
-    }
-  }, [setReport]);
+  const onMessage = useCallback(
+    (data: string) => {
+      let report;
+      try {
+        report = readPageMessage(data);
+      } catch (failure) {
+        log.error('Mermaid message error:', failure);
+        return;
+      }
+      if (report.kind === 'height') {
+        const { height, cut } = report;
+        setReport((shown) => ({ ...shown, height, cut, loading: false }));
+      } else if (report.kind === 'error') {
+        const error = report.text;
+        setReport((shown) => ({ ...shown, error, loading: false }));
+      }
+    },
+    [setReport],
+  );
 
   const onError = useCallback(() => {
     setReport((shown) => ({ ...shown, error: 'WebView error', loading: false }));
@@ -82,7 +85,11 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
 
   if (error !== null) {
     return (
-      <View style={[styles.errorBox, { backgroundColor: palette.muted }]} testID="mermaid-error" accessibilityRole="alert">
+      <View
+        style={[styles.errorBox, { backgroundColor: palette.muted }]}
+        testID="mermaid-error"
+        accessibilityRole="alert"
+      >
         <Ionicons name="warning-outline" size={24} color={palette.destructive} />
         <Text style={[styles.errorTitle, { color: palette.destructive }]}>Failed to render diagram</Text>
         <Text style={[styles.errorText, { color: palette.destructive }]}>{error}</Text>
@@ -195,7 +202,14 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: textSize.small },
   cue: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fadeBand: { height: 6 },
-  cueLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingBottom: 8, paddingTop: 2 },
+  cueLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingBottom: 8,
+    paddingTop: 2,
+  },
   cueText: { fontSize: textSize.caption, fontFamily: fonts.medium },
   errorBox: {
     marginVertical: 10,

@@ -75,7 +75,11 @@ export function TableScroll({ children, theme, testID }: TableScrollProps) {
 function FadingEdge({ side, color }: { side: 'left' | 'right'; color: string }) {
   const steps = side === 'right' ? FADE_STEPS : [...FADE_STEPS].reverse();
   return (
-    <View pointerEvents="none" style={[styles.fade, side === 'right' ? styles.right : styles.left]} testID={`table-fade-${side}`}>
+    <View
+      pointerEvents="none"
+      style={[styles.fade, side === 'right' ? styles.right : styles.left]}
+      testID={`table-fade-${side}`}
+    >
       {steps.map((opacity) => (
         <View key={opacity} style={[styles.band, { backgroundColor: color, opacity }]} />
       ))}

@@ -38,7 +38,8 @@ function blockFaults(block: Block, lines: string[], start: number, end: number):
   switch (block.kind) {
     case 'code':
     case 'mermaid': {
-      const closed = end - start >= 2 && end <= lines.length && lines[end - 1].trim().startsWith('```') && end - 1 > start;
+      const closed =
+        end - start >= 2 && end <= lines.length && lines[end - 1].trim().startsWith('```') && end - 1 > start;
       const body = lines.slice(start + 1, closed ? end - 1 : end).join('\n');
       check((block.kind === 'code' ? block.code : block.chart) === body, 'enclosed lines');
       if (block.kind === 'code') check(block.language === block.language.trim().toLowerCase(), 'language');
@@ -48,7 +49,14 @@ function blockFaults(block: Block, lines: string[], start: number, end: number):
       check(block.lines.length >= 2 && block.lines.every(isTableLine), 'table lines');
       break;
     case 'quote':
-      check(block.text === lines.slice(start, end).map((l) => l.slice(2)).join('\n'), 'quoted text');
+      check(
+        block.text ===
+          lines
+            .slice(start, end)
+            .map((l) => l.slice(2))
+            .join('\n'),
+        'quoted text',
+      );
       break;
     case 'heading':
       check(block.level >= 1 && block.level <= 6 && typeof block.text === 'string', 'level');
@@ -93,7 +101,8 @@ describe('the block classifier on any text', () => {
           if (step.key !== `line-${n}`) faults.push(`key ${step.key} at ${n}`);
           if (step.start !== at || step.end <= step.start) faults.push(`lines ${step.start}-${step.end} at ${at}`);
           if (step.block && step.block.key !== step.key) faults.push('block key');
-          if ((step.block === null) !== (step.rule === 'tableLine')) faults.push('only a lone table line yields nothing');
+          if ((step.block === null) !== (step.rule === 'tableLine'))
+            faults.push('only a lone table line yields nothing');
           if (step.block) faults.push(...blockFaults(step.block, lines, step.start, step.end));
           at = step.end;
         });
@@ -133,7 +142,9 @@ describe('the block classifier on any text', () => {
           const table = parseTable(block.lines);
           expect(table.widths).toHaveLength(table.header.length);
           expect(table.widths.every((w) => w >= 60 && w <= 150)).toBe(true);
-          expect(table.rows.every((row) => row.length === table.header.length && row.every((c) => c !== ''))).toBe(true);
+          expect(table.rows.every((row) => row.length === table.header.length && row.every((c) => c !== ''))).toBe(
+            true,
+          );
           for (const cell of table.rows.flat()) expect([null, 'accent', 'primary', 'amber']).toContain(cellTone(cell));
         }
       }),

@@ -17,7 +17,11 @@ const cases: Case[] = [
       { kind: 'paragraph', key: 'line-4', text: 'three' },
     ],
   ],
-  ['paragraph keeps its spaces', '  indented text  ', [{ kind: 'paragraph', key: 'line-0', text: '  indented text  ' }]],
+  [
+    'paragraph keeps its spaces',
+    '  indented text  ',
+    [{ kind: 'paragraph', key: 'line-0', text: '  indented text  ' }],
+  ],
   [
     'unclosed fence runs to the end',
     '```js\nconst a = 1;\n# not a heading',
@@ -184,8 +188,37 @@ describe('block classifier', () => {
 
 // Text made of the pieces that the rules look at, so that every rule is met.
 const piece = fc.constantFrom(
-  '```', '```mermaid', '|', '| a |', '> ', '>', '# ', '###### ', '#######', '- ', '* ', '- [x] ', '- [ ]', '1. ',
-  '12.', '![a](u)', '![', '](', '---', '***', '___', ' ', '\t', '\r', '\u00a0', '\u2028', 'x', 'word', '**', '_', '`',
+  '```',
+  '```mermaid',
+  '|',
+  '| a |',
+  '> ',
+  '>',
+  '# ',
+  '###### ',
+  '#######',
+  '- ',
+  '* ',
+  '- [x] ',
+  '- [ ]',
+  '1. ',
+  '12.',
+  '![a](u)',
+  '![',
+  '](',
+  '---',
+  '***',
+  '___',
+  ' ',
+  '\t',
+  '\r',
+  '\u00a0',
+  '\u2028',
+  'x',
+  'word',
+  '**',
+  '_',
+  '`',
 );
 const markdownish = fc
   .array(fc.oneof(piece, fc.string({ maxLength: 4 }), fc.constant('\n')), { maxLength: 60 })

@@ -68,9 +68,7 @@ export function classifyLines(text: string): RuleStep[] {
       const body = lines.slice(i + 1, j).join('\n');
       i = j < count ? j + 1 : count;
       const block: Block =
-        language === 'mermaid'
-          ? { kind: 'mermaid', key, chart: body }
-          : { kind: 'code', key, language, code: body };
+        language === 'mermaid' ? { kind: 'mermaid', key, chart: body } : { kind: 'code', key, language, code: body };
       steps.push({ key, rule: block.kind, start, end: i, block });
       continue;
     }

@@ -26,8 +26,7 @@ export interface GalleryTripEntry {
 }
 
 export type GalleryContent =
-  | { type: 'images'; images: GalleryImageEntry[] }
-  | { type: 'gallery'; totalPhotos: string; trips: GalleryTripEntry[] };
+  { type: 'images'; images: GalleryImageEntry[] } | { type: 'gallery'; totalPhotos: string; trips: GalleryTripEntry[] };
 
 /** A photo of the flat list that the trip viewer pages through. */
 export interface FlatPhoto extends GalleryPhotoEntry {

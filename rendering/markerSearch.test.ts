@@ -2,18 +2,25 @@ import * as fc from 'fast-check';
 
 import { bracketLinks, NextOccurrence } from './markerSearch';
 
-const text = fc.array(fc.constantFrom('[', ']', '(', ')', '](', '![', '**', 'a'), { maxLength: 30 }).map((p) => p.join(''));
+const text = fc
+  .array(fc.constantFrom('[', ']', '(', ')', '](', '![', '**', 'a'), { maxLength: 30 })
+  .map((p) => p.join(''));
 
 describe('NextOccurrence', () => {
   it('gives what indexOf gives for any order of positions, also after a smaller one', () => {
     fc.assert(
-      fc.property(text, fc.constantFrom(']', ')', '![', '**'), fc.array(fc.nat(70), { maxLength: 20 }), (line, needle, asks) => {
-        const next = new NextOccurrence(line, needle);
-        for (const from of asks) {
-          const index = line.indexOf(needle, from);
-          expect(next.from(from)).toBe(index < 0 ? line.length : index);
-        }
-      }),
+      fc.property(
+        text,
+        fc.constantFrom(']', ')', '![', '**'),
+        fc.array(fc.nat(70), { maxLength: 20 }),
+        (line, needle, asks) => {
+          const next = new NextOccurrence(line, needle);
+          for (const from of asks) {
+            const index = line.indexOf(needle, from);
+            expect(next.from(from)).toBe(index < 0 ? line.length : index);
+          }
+        },
+      ),
       { numRuns: 2000 },
     );
   });

@@ -28,10 +28,8 @@ interface Loaded {
 function startApp(): Loaded {
   jest.resetModules();
   // This build has neither Expo Go nor expo-updates; the test environment provides both.
-  const proxy = jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core').NativeModulesProxy as Record<
-    string,
-    unknown
-  >;
+  const proxy = jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core')
+    .NativeModulesProxy as Record<string, unknown>;
   delete proxy.ExpoGo;
   delete proxy.ExpoUpdates;
   // What the bundler emits for the vendored file: its registration with the asset registry.
@@ -48,7 +46,9 @@ function startApp(): Loaded {
   );
   // expo-asset's native half: the test environment builds it from the package's own stand-in module.
   const download: Download = jest.fn();
-  const nativeStandIn = jest.requireActual(path.join(__dirname, '..', 'node_modules', 'expo-asset', 'mocks', 'ExpoAsset.ts'));
+  const nativeStandIn = jest.requireActual(
+    path.join(__dirname, '..', 'node_modules', 'expo-asset', 'mocks', 'ExpoAsset.ts'),
+  );
   nativeStandIn.downloadAsync = (uri: string, hash: string | null, type: string) => download(uri, hash, type);
   // Loaded only now, after the reset, so that they see this start's registry and native halves.
   /* eslint-disable @typescript-eslint/no-require-imports */

@@ -85,13 +85,31 @@ describe('diagram page', () => {
 
 describe('page messages', () => {
   it.each([
-    [{ type: 'height', value: 120 }, { kind: 'height', height: 150, cut: false }],
-    [{ type: 'height', value: 300 }, { kind: 'height', height: 300, cut: false }],
-    [{ type: 'height', value: 400 }, { kind: 'height', height: 400, cut: false }],
-    [{ type: 'height', value: 400.5 }, { kind: 'height', height: 400, cut: true }],
-    [{ type: 'height', value: 1000 }, { kind: 'height', height: 400, cut: true }],
+    [
+      { type: 'height', value: 120 },
+      { kind: 'height', height: 150, cut: false },
+    ],
+    [
+      { type: 'height', value: 300 },
+      { kind: 'height', height: 300, cut: false },
+    ],
+    [
+      { type: 'height', value: 400 },
+      { kind: 'height', height: 400, cut: false },
+    ],
+    [
+      { type: 'height', value: 400.5 },
+      { kind: 'height', height: 400, cut: true },
+    ],
+    [
+      { type: 'height', value: 1000 },
+      { kind: 'height', height: 400, cut: true },
+    ],
     [{ type: 'height', value: 'tall' }, { kind: 'ignored' }],
-    [{ type: 'error', value: 'Parse failure' }, { kind: 'error', text: 'Parse failure' }],
+    [
+      { type: 'error', value: 'Parse failure' },
+      { kind: 'error', text: 'Parse failure' },
+    ],
     [{ type: 'progress', value: 1 }, { kind: 'ignored' }],
     [[1, 2], { kind: 'ignored' }],
   ])('%j reads as %j', (message, report) => {

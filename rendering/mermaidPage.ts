@@ -37,9 +37,7 @@ export function escapeHtml(text: string): string {
  * JavaScript strings and patterns (where a minified library has them).
  */
 export function inlineScript(source: string): string {
-  return source
-    .replace(/<\/(script)/gi, '<\\/$1')
-    .replace(/<!--/g, '\\x3C!--');
+  return source.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '\\x3C!--');
 }
 
 function pageStyles(expanded: boolean, palette: Palette): string {
@@ -159,9 +157,7 @@ export const MAX_HEIGHT = 400;
 
 export type PageReport =
   /** `cut`: the content is taller than the card shows. */
-  | { kind: 'height'; height: number; cut: boolean }
-  | { kind: 'error'; text: string }
-  | { kind: 'ignored' };
+  { kind: 'height'; height: number; cut: boolean } | { kind: 'error'; text: string } | { kind: 'ignored' };
 
 /**
  * What a message from the page asks of the card. Raises when the text is

@@ -45,7 +45,15 @@ interface RowScope {
 const RowScopeContext = createContext<RowScope | null>(null);
 
 /** Lets the views inside one message's row keep their state in the conversation's view state. */
-export function MessageViewScope({ view, messageId, children }: { view: MessageViewState; messageId: string; children: ReactNode }) {
+export function MessageViewScope({
+  view,
+  messageId,
+  children,
+}: {
+  view: MessageViewState;
+  messageId: string;
+  children: ReactNode;
+}) {
   const scope = useMemo(() => ({ view, messageId }), [view, messageId]);
   return <RowScopeContext.Provider value={scope}>{children}</RowScopeContext.Provider>;
 }

@@ -10,7 +10,11 @@ describe('toPlainText', () => {
     ['bullets with their indentation', '- one\n  - two\n* three', '• one\n  • two\n• three'],
     ['task items', '- [x] done\n- [ ] open', '☑ done\n☐ open'],
     ['numbers as written', '1. first\n3. **third**', '1. first\n3. third'],
-    ['a diagram becomes a placeholder', 'Flow:\n```mermaid\ngraph TD\n  a-->b\n```\nEnd', `Flow:\n${DIAGRAM_PLACEHOLDER}\nEnd`],
+    [
+      'a diagram becomes a placeholder',
+      'Flow:\n```mermaid\ngraph TD\n  a-->b\n```\nEnd',
+      `Flow:\n${DIAGRAM_PLACEHOLDER}\nEnd`,
+    ],
     ['code is kept as written, markers included', '```text\na=**1**\n  b | c\n```', 'a=**1**\n  b | c'],
     ['an unclosed fence runs to the end', '```\nx\n# not a heading', 'x\n# not a heading'],
     ['an image is its address', 'Photo:\n![Shaft](http://erp/i.png)', 'Photo:\nhttp://erp/i.png'],
@@ -81,7 +85,9 @@ describe('toPlainText', () => {
       'Start: 2026-12-15 · Due: 2026-12-26',
       'Sales order: SO-2024-0003 for Meridian Marine Services',
     ]);
-    expect(text).toContain('Seq: 50\nWork Centre: Hydraulic Test Rig\nOperation: Pressure test at 250 bar\nStatus: In Progress');
+    expect(text).toContain(
+      'Seq: 50\nWork Centre: Hydraulic Test Rig\nOperation: Pressure test at 250 bar\nStatus: In Progress',
+    );
     expect(text).toContain('☑ 40 Assemble pump and seals\n☐ 50 Pressure test at 250 bar');
     expect(text.endsWith(`Routing\n\n${DIAGRAM_PLACEHOLDER}`)).toBe(true);
     expect(text).not.toMatch(/graph TD|classDef|-->/);
@@ -90,17 +96,22 @@ describe('toPlainText', () => {
   test('a numbered list and a code block from a report; an image answer gives the image address', () => {
     const report = toPlainText(demoAnswers.reportPriorities);
     expect(report).toContain('1. Recover WO-2024-0005: due 2026-12-23, at 88%\n2. Reorder ITM-1001 Steel Bracket 40mm');
-    expect(report).toContain('Open purchasing: 5 orders worth RM 12,020.00.\n\nlate_work_orders=1\nitems_below_reorder=5');
+    expect(report).toContain(
+      'Open purchasing: 5 orders worth RM 12,020.00.\n\nlate_work_orders=1\nitems_below_reorder=5',
+    );
     const item = toPlainText(demoAnswers.itemWithImage);
     expect(item).toContain('Location: WH-MAIN · Name: Main Warehouse · Quantity: 18 pcs');
     expect(item.endsWith('\n\nhttp://erp.example:8080/api/v1/chatbot/files/items/itm-1005.png')).toBe(true);
   });
 
-  test.each(Object.entries(demoAnswers))('the %s answer shows no raw table pipes, emphasis or fences', (_name, markdown) => {
-    const text = toPlainText(markdown);
-    expect(text).not.toMatch(/\||\*\*|```|^#+ |!\[/m);
-    expect(text).not.toMatch(/\n\n\n/);
-  });
+  test.each(Object.entries(demoAnswers))(
+    'the %s answer shows no raw table pipes, emphasis or fences',
+    (_name, markdown) => {
+      const text = toPlainText(markdown);
+      expect(text).not.toMatch(/\||\*\*|```|^#+ |!\[/m);
+      expect(text).not.toMatch(/\n\n\n/);
+    },
+  );
 });
 
 describe('plainInline', () => {
@@ -124,7 +135,11 @@ describe('sharedAnswerText', () => {
 
   test.each([
     ['no actions', undefined, 'Text'],
-    ['actions that are no exports or lack an address', [{ type: 'open_link', url: 'u' }, { type: 'export_word' }], 'Text'],
+    [
+      'actions that are no exports or lack an address',
+      [{ type: 'open_link', url: 'u' }, { type: 'export_word' }],
+      'Text',
+    ],
     ['a Word export alone', [{ type: 'export_word', url: 'http://w' }], 'Text\n\nWord: http://w'],
   ])('%s', (_name, actions, expected) => {
     expect(sharedAnswerText('Text', actions)).toBe(expected);

@@ -62,14 +62,37 @@ function sourceOf(run: Run): string[] {
   }
 }
 
-const lines = fc.oneof({ weight: 4, arbitrary: markdownText(60, 300) }, { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 40 }) });
+const lines = fc.oneof(
+  { weight: 4, arbitrary: markdownText(60, 300) },
+  { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 40 }) },
+);
 
 /**
  * Lines made only of span markers and a little text, each piece repeated up
  * to 60 times: long runs of openings that close late or never, overlapping
  * delimiters, italics right after bold.
  */
-const MARKER_PIECES = ['*', '**', '***', '_', '__', '~~', '~', '`', '[', ']', '](', '(', ')', ')**', '**[', '![', 'a', ' ', '\n'];
+const MARKER_PIECES = [
+  '*',
+  '**',
+  '***',
+  '_',
+  '__',
+  '~~',
+  '~',
+  '`',
+  '[',
+  ']',
+  '](',
+  '(',
+  ')',
+  ')**',
+  '**[',
+  '![',
+  'a',
+  ' ',
+  '\n',
+];
 const markerLines = fc
   .array(fc.tuple(fc.constantFrom(...MARKER_PIECES), fc.integer({ min: 1, max: 60 })), { maxLength: 12 })
   .map((pieces) => pieces.map(([piece, times]) => piece.repeat(times)).join(''));

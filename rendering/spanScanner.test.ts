@@ -5,7 +5,9 @@ import { type Run, scanSpans } from './spanScanner';
 type Shown = Pick<Run, 'kind' | 'key' | 'text'> & { url?: string };
 
 const shown = (line: string): Shown[] =>
-  scanSpans(line).map(({ kind, key, text, url }) => (url === undefined ? { kind, key, text } : { kind, key, text, url }));
+  scanSpans(line).map(({ kind, key, text, url }) =>
+    url === undefined ? { kind, key, text } : { kind, key, text, url },
+  );
 
 const cases: [string, Shown[]][] = [
   [
@@ -84,7 +86,24 @@ describe('span scanner', () => {
   });
 });
 
-const spanPiece = fc.constantFrom('*', '**', '_', '__', '~~', '`', '[', ']', '](', ')', '**[', ')**', 'a', ' ', 'bc', 'http://x');
+const spanPiece = fc.constantFrom(
+  '*',
+  '**',
+  '_',
+  '__',
+  '~~',
+  '`',
+  '[',
+  ']',
+  '](',
+  ')',
+  '**[',
+  ')**',
+  'a',
+  ' ',
+  'bc',
+  'http://x',
+);
 const spanText = fc.array(fc.oneof(spanPiece, fc.string({ maxLength: 3 })), { maxLength: 40 }).map((p) => p.join(''));
 
 describe('span scanner properties', () => {

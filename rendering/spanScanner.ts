@@ -65,7 +65,11 @@ function delimited(line: string, delimiter: string, stops: string): SpanAt {
  * followed by another one. An opening directly after another delimiter does
  * not count, except at the start of the rest.
  */
-function italic(line: string, delimiter: string, opening: 'not after a delimiter' | 'at the start of the rest'): SpanAt {
+function italic(
+  line: string,
+  delimiter: string,
+  opening: 'not after a delimiter' | 'at the start of the rest',
+): SpanAt {
   const closings = new NextOccurrence(line, delimiter);
   return (at) => {
     if (opening === 'not after a delimiter' && at > 0 && line[at - 1] === delimiter) return null;
@@ -121,7 +125,11 @@ class FormSearch {
     if (this.next === undefined || (this.next !== null && this.next.index < rest)) {
       // Openings before the rest were tried already; every one is tried once.
       this.next = null;
-      for (let at = this.openers.from(rest); at < this.line.length && this.next === null; at = this.openers.from(at + 1)) {
+      for (
+        let at = this.openers.from(rest);
+        at < this.line.length && this.next === null;
+        at = this.openers.from(at + 1)
+      ) {
         this.next = this.spanAt(at);
       }
     }

@@ -2,7 +2,11 @@ import { cellTone, columnWidth, parseTable, splitCells } from './tableModel';
 
 describe('table model', () => {
   it('reads the header and skips the second line whatever it holds', () => {
-    expect(parseTable(['| Item | Qty |', '|------|-----|'])).toEqual({ header: ['Item', 'Qty'], rows: [], widths: [60, 60] });
+    expect(parseTable(['| Item | Qty |', '|------|-----|'])).toEqual({
+      header: ['Item', 'Qty'],
+      rows: [],
+      widths: [60, 60],
+    });
     // Without a separator line the second line is lost.
     expect(parseTable(['| Item | Qty |', '| Bolt | 4 |', '| Nut | 9 |']).rows).toEqual([['Nut', '9']]);
   });

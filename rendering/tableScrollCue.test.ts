@@ -15,7 +15,11 @@ describe('table scroll cue', () => {
     ['bounced past the end', 660, 300, 900, true, false, true],
   ])('%s', (_name, offset, viewWidth, contentWidth, moreLeft, moreRight, scrolls) => {
     const cue = tableScrollCue({ offset, viewWidth, contentWidth });
-    expect({ moreLeft: cue.moreLeft, moreRight: cue.moreRight, scrolls: cue.scrolls }).toEqual({ moreLeft, moreRight, scrolls });
+    expect({ moreLeft: cue.moreLeft, moreRight: cue.moreRight, scrolls: cue.scrolls }).toEqual({
+      moreLeft,
+      moreRight,
+      scrolls,
+    });
   });
 
   it('sizes the thumb by the share of the table shown and moves it from one end of the track to the other', () => {

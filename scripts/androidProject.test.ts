@@ -14,7 +14,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-
 const ROOT = path.resolve(__dirname, '..');
 
 /** The build: a chatbot server on the plant's network over plain HTTP, the other servers over https. */
@@ -49,7 +48,12 @@ function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 function run(cwd: string, args: string[], settings: Record<string, string>) {
-  const result = spawnSync(process.execPath, args, { cwd, env: buildEnv(settings), encoding: 'utf8', timeout: 180_000 });
+  const result = spawnSync(process.execPath, args, {
+    cwd,
+    env: buildEnv(settings),
+    encoding: 'utf8',
+    timeout: 180_000,
+  });
   return { status: result.status, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
@@ -75,8 +79,16 @@ function permissionsOf(manifest: unknown): { requested: string[]; removed: strin
 /** The manifests of the native libraries the build links, which Gradle merges into the app's. */
 function libraryManifests(dir: string): string[] {
   const files: string[] = [];
-  const expoModules = run(dir, [binOf(dir, 'expo-modules-autolinking'), 'resolve', '--platform', 'android', '--json'], {});
-  const reactNative = run(dir, [binOf(dir, 'expo-modules-autolinking'), 'react-native-config', '--platform', 'android', '--json'], {});
+  const expoModules = run(
+    dir,
+    [binOf(dir, 'expo-modules-autolinking'), 'resolve', '--platform', 'android', '--json'],
+    {},
+  );
+  const reactNative = run(
+    dir,
+    [binOf(dir, 'expo-modules-autolinking'), 'react-native-config', '--platform', 'android', '--json'],
+    {},
+  );
   assert.equal(expoModules.status, 0, `autolinking failed:\n${expoModules.output}`);
   assert.equal(reactNative.status, 0, `autolinking failed:\n${reactNative.output}`);
   const sourceDirs: string[] = [];
@@ -148,7 +160,7 @@ describe('the generated Android project', () => {
     assert.equal(application.$['android:allowBackup'], 'false', 'the manifest allows backups (android:allowBackup)');
   });
 
-  it('asks for exactly the permissions the app uses, the libraries\' others removed', async () => {
+  it("asks for exactly the permissions the app uses, the libraries' others removed", async () => {
     const own = permissionsOf(manifest.manifest);
     assert.deepEqual([...own.requested].sort(), PERMISSIONS, `the manifest asks for ${own.requested.join(', ')}`);
     const fromLibraries = new Set<string>();
@@ -157,12 +169,20 @@ describe('the generated Android project', () => {
       for (const name of permissionsOf(library.manifest).requested) fromLibraries.add(name);
     }
     const merged = [...new Set([...own.requested, ...fromLibraries])].filter((name) => !own.removed.includes(name));
-    assert.deepEqual(merged.sort(), PERMISSIONS, `with the libraries' manifests merged the app asks for ${merged.join(', ')}`);
+    assert.deepEqual(
+      merged.sort(),
+      PERMISSIONS,
+      `with the libraries' manifests merged the app asks for ${merged.join(', ')}`,
+    );
   });
 
-  it('allows plain HTTP only to the hosts of the build\'s http:// URLs and allowed hosts', async () => {
+  it("allows plain HTTP only to the hosts of the build's http:// URLs and allowed hosts", async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    assert.equal(application.$['android:usesCleartextTraffic' as never], undefined, 'the manifest allows cleartext everywhere');
+    assert.equal(
+      application.$['android:usesCleartextTraffic' as never],
+      undefined,
+      'the manifest allows cleartext everywhere',
+    );
     const reference = (application.$ as Record<string, string>)['android:networkSecurityConfig'];
     assert.equal(reference, '@xml/network_security_config', 'the manifest names no network security config');
     const file = path.join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
@@ -182,12 +202,22 @@ describe('the generated Android project', () => {
       CLEARTEXT_HOSTS,
       `cleartext is permitted to ${hosts.map((host) => host.name).join(', ') || 'no host'}`,
     );
-    assert.ok(hosts.every((host) => host.subdomains === 'false'), 'cleartext is permitted to subdomains too');
+    assert.ok(
+      hosts.every((host) => host.subdomains === 'false'),
+      'cleartext is permitted to subdomains too',
+    );
   });
 
   it('lets the system UI follow light and dark', () => {
-    const strings = fs.readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
-    assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>automatic</, 'expo-system-ui sets no interface style');
+    const strings = fs.readFileSync(
+      path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'utf8',
+    );
+    assert.match(
+      strings,
+      /name="expo_system_ui_user_interface_style"[^>]*>automatic</,
+      'expo-system-ui sets no interface style',
+    );
   });
 
   it('stops a release bundle made without the deployment settings, naming each', () => {
@@ -200,8 +230,14 @@ describe('the generated Android project', () => {
     const release = releaseBundle(dir, { ...BUILD, ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' });
     assert.equal(release.status, 0, `the release bundle failed:\n${release.output}`);
     const resource = path.join(release.out, 'raw', 'assets_vendor_mermaid1096minjs.txt');
-    assert.ok(fs.existsSync(resource), `no raw resource for the diagram library; packaged: ${listFiles(release.out).join(', ')}`);
+    assert.ok(
+      fs.existsSync(resource),
+      `no raw resource for the diagram library; packaged: ${listFiles(release.out).join(', ')}`,
+    );
     const vendored = fs.readFileSync(path.join(ROOT, 'assets', 'vendor', 'mermaid-10.9.6.min.js.txt'));
-    assert.ok(fs.readFileSync(resource).equals(vendored), 'the packaged diagram library differs from the vendored file');
+    assert.ok(
+      fs.readFileSync(resource).equals(vendored),
+      'the packaged diagram library differs from the vendored file',
+    );
   });
 });

@@ -19,7 +19,9 @@ function wanted(env) {
     return { error: `PORT must be a port number from 1 to 65535, got "${raw}". Example: PORT=8081 npm start` };
   }
   if (port === LEGACY_PORT) {
-    return { error: `PORT=${LEGACY_PORT} is the legacy server port, which ALVO refuses. Choose another, e.g. PORT=8081 npm start` };
+    return {
+      error: `PORT=${LEGACY_PORT} is the legacy server port, which ALVO refuses. Choose another, e.g. PORT=8081 npm start`,
+    };
   }
   return { port, host };
 }
@@ -42,8 +44,10 @@ function message(code, port, host) {
       `or start on another port: PORT=${next} npm start`,
     ].join('\n');
   }
-  if (code === 'EACCES') return `Port ${port} needs administrator rights. Choose a port above 1023: PORT=${next > 1023 ? next : 8080} npm start`;
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `HOST=${host} is not an address of this machine. Leave HOST unset, or set it to one of its addresses.`;
+  if (code === 'EACCES')
+    return `Port ${port} needs administrator rights. Choose a port above 1023: PORT=${next > 1023 ? next : 8080} npm start`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return `HOST=${host} is not an address of this machine. Leave HOST unset, or set it to one of its addresses.`;
   return `ALVO cannot listen on port ${port} at ${host} (${code}). Choose another port: PORT=${next} npm start`;
 }
 
@@ -51,7 +55,9 @@ async function check(env = process.env) {
   const want = wanted(env);
   if (want.error) return { ok: false, message: want.error };
   const code = await probe(want.port, want.host);
-  return code ? { ok: false, message: message(code, want.port, want.host) } : { ok: true, port: want.port, host: want.host };
+  return code
+    ? { ok: false, message: message(code, want.port, want.host) }
+    : { ok: true, port: want.port, host: want.host };
 }
 
 module.exports = { check };

@@ -17,10 +17,18 @@ function draw(size) {
   };
   const inTail = (x, y) => {
     // Triangle under the bubble's lower left part.
-    const ax = 300 * s, ay = 690 * s, bx = 460 * s, by = 690 * s, cx = 270 * s, cy = 840 * s;
+    const ax = 300 * s,
+      ay = 690 * s,
+      bx = 460 * s,
+      by = 690 * s,
+      cx = 270 * s,
+      cy = 840 * s;
     const d = (x1, y1, x2, y2, x3, y3) => (x1 - x3) * (y2 - y3) - (x2 - x3) * (y1 - y3);
-    const d1 = d(x, y, ax, ay, bx, by), d2 = d(x, y, bx, by, cx, cy), d3 = d(x, y, cx, cy, ax, ay);
-    const neg = d1 < 0 || d2 < 0 || d3 < 0, pos = d1 > 0 || d2 > 0 || d3 > 0;
+    const d1 = d(x, y, ax, ay, bx, by),
+      d2 = d(x, y, bx, by, cx, cy),
+      d3 = d(x, y, cx, cy, ax, ay);
+    const neg = d1 < 0 || d2 < 0 || d3 < 0,
+      pos = d1 > 0 || d2 > 0 || d3 > 0;
     return !(neg && pos);
   };
   for (let y = 0; y < size; y += 1) {
@@ -29,7 +37,10 @@ function draw(size) {
       let [r, g, b] = [0x1e, 0x40, 0xaf];
       if (inRounded(x, y, bubble) || inTail(x, y)) [r, g, b] = [0xff, 0xff, 0xff];
       if (dots.some((d) => (x - d.x) ** 2 + (y - d.y) ** 2 <= d.r ** 2)) [r, g, b] = [0x1e, 0x40, 0xaf];
-      png.data[i] = r; png.data[i + 1] = g; png.data[i + 2] = b; png.data[i + 3] = 255;
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = 255;
     }
   }
   return PNG.sync.write(png);

@@ -70,7 +70,8 @@ module.exports = { vendorAssets, vendorFonts, VENDORED, FACES };
 
 if (require.main === module) {
   (async () => {
-    for (const file of [...vendorAssets(), ...(await vendorFonts())]) console.log(`vendored ${path.relative(root, file)}`);
+    for (const file of [...vendorAssets(), ...(await vendorFonts())])
+      console.log(`vendored ${path.relative(root, file)}`);
   })().catch((error) => {
     console.error(`vendor-assets: ${error.message}`);
     process.exit(1);

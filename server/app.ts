@@ -104,7 +104,9 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     reader: new DocumentReader({ ...DEFAULT_READER_OPTIONS, ...options.reader }),
     loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
     // Until the server listens, the address it will listen on.
-    publicUrl: normalisePublicUrl(options.publicUrl ?? `http://${shownHost(options.host ?? '127.0.0.1')}:${options.port ?? 8080}`),
+    publicUrl: normalisePublicUrl(
+      options.publicUrl ?? `http://${shownHost(options.host ?? '127.0.0.1')}:${options.port ?? 8080}`,
+    ),
     fileKey: fileLinkKey(db),
     cspReports: { list: [] },
   };
@@ -132,7 +134,16 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     await app.register(testControlRoutes, { ctx });
   }
 
-  const routeSets = [loginRoutes, publicRoutes, configRoutes, chatRoutes, conversationRoutes, ocrRoutes, qrRoutes, fileRoutes];
+  const routeSets = [
+    loginRoutes,
+    publicRoutes,
+    configRoutes,
+    chatRoutes,
+    conversationRoutes,
+    ocrRoutes,
+    qrRoutes,
+    fileRoutes,
+  ];
   for (const routes of routeSets) {
     await app.register(routes, { ctx });
   }

@@ -32,7 +32,9 @@ describe('login', () => {
     const rows = server.ctx.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
     assert.ok(rows.length >= 2);
     assert.ok(rows.every((r) => r.token_hash !== a && r.token_hash !== b && /^[0-9a-f]{64}$/.test(r.token_hash)));
-    const user = server.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(ACCOUNTS.alice.email) as { password_hash: string };
+    const user = server.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(ACCOUNTS.alice.email) as {
+      password_hash: string;
+    };
     assert.ok(!user.password_hash.includes(PASSWORD));
   });
 
@@ -51,7 +53,13 @@ describe('login', () => {
   });
 
   test('a body without both members is a 422 validation answer', async () => {
-    for (const body of [{}, { email: ACCOUNTS.alice.email }, { password: PASSWORD }, { email: 5, password: PASSWORD }, { email: '', password: '' }]) {
+    for (const body of [
+      {},
+      { email: ACCOUNTS.alice.email },
+      { password: PASSWORD },
+      { email: 5, password: PASSWORD },
+      { email: '', password: '' },
+    ]) {
       const res = await call(server, 'POST', '/api/login', { body });
       assert.equal(res.status, 422, JSON.stringify(body));
       assert.equal(res.body.message, 'The given data was invalid.');
@@ -83,7 +91,12 @@ describe('authorisation of endpoints', () => {
 
   test('refuses a missing or wrong token with 401 and a JSON message', async () => {
     for (const [method, path, body] of guarded) {
-      for (const headers of [{} as Record<string, string>, { authorization: 'Bearer not-a-token' }, { authorization: token }, { authorization: `Basic ${token}` }]) {
+      for (const headers of [
+        {} as Record<string, string>,
+        { authorization: 'Bearer not-a-token' },
+        { authorization: token },
+        { authorization: `Basic ${token}` },
+      ]) {
         const res = await call(server, method, path, { body, headers });
         assert.equal(res.status, 401, `${method} ${path} ${JSON.stringify(headers)}`);
         assert.equal(typeof res.body.message, 'string');
@@ -98,7 +111,14 @@ describe('authorisation of endpoints', () => {
     }
     assert.equal((await call(server, 'GET', `${API}/health`)).status, 200);
     assert.equal((await call(server, 'GET', `${API}/models`)).status, 200);
-    assert.equal((await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18', build_number: 19, platform: 'android' } })).status, 200);
+    assert.equal(
+      (
+        await call(server, 'POST', `${API}/version/check`, {
+          body: { app_version: '1.0.18', build_number: 19, platform: 'android' },
+        })
+      ).status,
+      200,
+    );
   });
 
   test('an expired token is refused', async (t) => {

@@ -13,7 +13,11 @@ async function follow(server: RunningServer, token: string, taskId: string) {
     const res = await call(server, 'GET', `${API}/improve/status/${taskId}`, { token });
     assert.equal(res.status, 200);
     const t = res.body.task;
-    seen.push({ status: t.status, percent: t.progress_percent, active: t.steps.findIndex((s: { active: boolean }) => s.active) });
+    seen.push({
+      status: t.status,
+      percent: t.progress_percent,
+      active: t.steps.findIndex((s: { active: boolean }) => s.active),
+    });
     if (t.status === 'complete' || t.status === 'failed') return { task: t, seen };
     await sleep(15);
   }
@@ -26,7 +30,10 @@ function assertProgresses(seen: { status: string; percent: number }[]) {
     assert.ok(order.indexOf(seen[i].status) >= order.indexOf(seen[i - 1].status), JSON.stringify(seen));
     assert.ok(seen[i].percent >= seen[i - 1].percent, JSON.stringify(seen));
   }
-  assert.ok(seen.some((s) => s.status === 'running'), 'reported running');
+  assert.ok(
+    seen.some((s) => s.status === 'running'),
+    'reported running',
+  );
 }
 
 describe('capability builds', () => {
@@ -54,12 +61,20 @@ describe('capability builds', () => {
     assert.equal(result.intent, 'capability_search');
     assert.equal(typeof result.query_log_id, 'number');
     assert.match(result.responses[0], /CUS-003/);
-    assert.ok(result.sources.some((s: { so_number?: string; label: string }) => s.so_number === 'SO-2024-0003' && s.label === 'SO-2024-0003 · Meridian Marine Services'));
+    assert.ok(
+      result.sources.some(
+        (s: { so_number?: string; label: string }) =>
+          s.so_number === 'SO-2024-0003' && s.label === 'SO-2024-0003 · Meridian Marine Services',
+      ),
+    );
     // The finished build is stable and the conversation holds question and answers once.
     const again = await call(server, 'GET', `${API}/improve/status/${start.body.task_id}`, { token: alice });
     assert.equal(again.body.task.result.query_log_id, result.query_log_id);
     const conversation = await call(server, 'GET', `${API}/conversation/${conv}`, { token: alice });
-    assert.deepEqual(conversation.body.data.messages.map((m: { role: string }) => m.role), ['user', 'assistant', 'assistant']);
+    assert.deepEqual(
+      conversation.body.data.messages.map((m: { role: string }) => m.role),
+      ['user', 'assistant', 'assistant'],
+    );
   });
 
   test('a build that finds nothing fails with an honest error', async () => {
@@ -75,7 +90,10 @@ describe('capability builds', () => {
   test('a build belongs to its user; unknown tasks are 404', async () => {
     const start = await ask(server, alice, 'anything about Port Klang?');
     const bob = await login(server, 'bob');
-    for (const [token, id] of [[bob, start.body.task_id], [alice, 'no-such-task']]) {
+    for (const [token, id] of [
+      [bob, start.body.task_id],
+      [alice, 'no-such-task'],
+    ]) {
       const res = await call(server, 'GET', `${API}/improve/status/${id}`, { token });
       assert.equal(res.status, 404);
       assert.equal(typeof res.body.message, 'string');

@@ -16,15 +16,36 @@ describe('direct answers', () => {
   after(() => server.close());
 
   const cases: { q: string; intent: string; has: RegExp[]; source?: string }[] = [
-    { q: 'WO-2024-0003', intent: 'work_order_detail', has: [/^# Work Order WO-2024-0003/m, /\| In Progress \|/, /\d+%/, /- \[x\] 10 /, /- \[ \] 60 /], source: 'WO-2024-0003' },
-    { q: 'Which work orders are overdue?', intent: 'work_order_list', has: [/WO-2024-0005/, /^\| Work Order \| Status \| Progress \| Due \|/m] },
+    {
+      q: 'WO-2024-0003',
+      intent: 'work_order_detail',
+      has: [/^# Work Order WO-2024-0003/m, /\| In Progress \|/, /\d+%/, /- \[x\] 10 /, /- \[ \] 60 /],
+      source: 'WO-2024-0003',
+    },
+    {
+      q: 'Which work orders are overdue?',
+      intent: 'work_order_list',
+      has: [/WO-2024-0005/, /^\| Work Order \| Status \| Progress \| Due \|/m],
+    },
     { q: 'open work orders', intent: 'work_order_list', has: [/WO-2024-0004/, /WO-2024-0009/, /\| Open \|/] },
-    { q: 'stock of ITM-1005', intent: 'item_detail', has: [/Drive Shaft/, /below reorder point/, /!\[Drive Shaft 300mm\]\(http:\/\/127\.0\.0\.1:\d+\/api\/v1\/chatbot\/files\/[^/]+\/items\/itm-1005\.png\)/] },
+    {
+      q: 'stock of ITM-1005',
+      intent: 'item_detail',
+      has: [
+        /Drive Shaft/,
+        /below reorder point/,
+        /!\[Drive Shaft 300mm\]\(http:\/\/127\.0\.0\.1:\d+\/api\/v1\/chatbot\/files\/[^/]+\/items\/itm-1005\.png\)/,
+      ],
+    },
     { q: 'Which items are low on stock?', intent: 'low_stock', has: [/ITM-1003/, /ITM-1005/, /\| Reorder \|/] },
     { q: 'PO-2024-0004', intent: 'purchase_order_detail', has: [/Delta Fasteners/, /60%/, /In Progress/] },
     { q: 'open purchase orders', intent: 'purchase_order_list', has: [/PO-2024-0002/, /PO-2024-0005/] },
     { q: 'SO-2024-0002', intent: 'sales_order_detail', has: [/Apex Agro/, /WO-2024-0002/, /DO-2024-0002/] },
-    { q: 'packing list PL-2024-0001', intent: 'delivery_order_detail', has: [/# Delivery Order DO-2024-0001/, /TRIP-2024-0001/] },
+    {
+      q: 'packing list PL-2024-0001',
+      intent: 'delivery_order_detail',
+      has: [/# Delivery Order DO-2024-0001/, /TRIP-2024-0001/],
+    },
     { q: 'list suppliers', intent: 'supplier_list', has: [/Chemcoat Paints/] },
     { q: 'help', intent: 'help', has: [/Work orders/] },
   ];
@@ -40,7 +61,11 @@ describe('direct answers', () => {
       assert.equal(typeof data.query_log_id, 'number');
       const text = data.response ?? data.responses.join('\n');
       for (const re of c.has) assert.match(text, re, `${c.q}: ${re}`);
-      if (c.source) assert.ok(data.sources.some((s: Record<string, string>) => s.wo_number === c.source && s.label.startsWith(c.source)), c.q);
+      if (c.source)
+        assert.ok(
+          data.sources.some((s: Record<string, string>) => s.wo_number === c.source && s.label.startsWith(c.source)),
+          c.q,
+        );
     }
   });
 
@@ -52,7 +77,12 @@ describe('direct answers', () => {
     assert.equal(edges.length, 6); // start, five operations, finish
     assert.match(edges[0], /^\s+start --> op10\["10 Turn and hob gear blanks - CNC Lathe Cell"\]$/);
     assert.match(edges.at(-1)!, /op50 --> finish\(\[Finish\]\)/);
-    for (const line of m[2].split('\n').slice(1)) assert.match(line, /^\s{2}(\w+ --> \w+(\[".*"\]|\(\[\w+\]\))|start\(\[Start\]\)|classDef \w+ [\w:#,]+|class [\w,]+ \w+)$/, line);
+    for (const line of m[2].split('\n').slice(1))
+      assert.match(
+        line,
+        /^\s{2}(\w+ --> \w+(\[".*"\]|\(\[\w+\]\))|start\(\[Start\]\)|classDef \w+ [\w:#,]+|class [\w,]+ \w+)$/,
+        line,
+      );
   });
 
   test('a production report comes as several messages with a code fence and a numbered list', async () => {
@@ -67,7 +97,10 @@ describe('direct answers', () => {
     const { body } = await ask(server, token, 'DO-2024-0002');
     const media = body.data.media;
     assert.equal(media.type, 'gallery');
-    assert.deepEqual(media.photos_by_trip.map((t: { trip_number: string }) => t.trip_number), ['TRIP-2024-0002', 'TRIP-2024-0003']);
+    assert.deepEqual(
+      media.photos_by_trip.map((t: { trip_number: string }) => t.trip_number),
+      ['TRIP-2024-0002', 'TRIP-2024-0003'],
+    );
     assert.equal(media.total_photos, 3);
     const photo = media.photos_by_trip[0].photos[0];
     assert.deepEqual(Object.keys(photo).sort(), ['created_at', 'id', 'photo_type', 'photographer', 'thumbnail', 'url']);
@@ -92,11 +125,17 @@ describe('direct answers', () => {
   test('export links download real Excel and Word files without the Authorization header', async () => {
     const { body } = await ask(server, token, 'WO-2024-0001');
     const actions = body.data.actions as { type: string; url: string }[];
-    assert.deepEqual(actions.map((a) => a.type), ['export_excel', 'export_word']);
+    assert.deepEqual(
+      actions.map((a) => a.type),
+      ['export_excel', 'export_word'],
+    );
     for (const a of actions) {
       const res = await fetch(a.url);
       assert.equal(res.status, 200, a.type);
-      assert.match(res.headers.get('content-disposition') ?? '', /^attachment; filename="Work_Order_WO-2024-0001\.(xlsx|docx)"$/);
+      assert.match(
+        res.headers.get('content-disposition') ?? '',
+        /^attachment; filename="Work_Order_WO-2024-0001\.(xlsx|docx)"$/,
+      );
       const bytes = new Uint8Array(await res.arrayBuffer());
       assert.equal(String.fromCharCode(bytes[0], bytes[1]), 'PK');
       assert.ok(bytes.length > 1000);
@@ -115,7 +154,11 @@ describe('direct answers', () => {
     // Only the clock moves: the link is the same, its holder has no login.
     mock.timers.enable({ apis: ['Date'], now: issued });
     try {
-      for (const [after, status] of [[23 * HOUR, 200], [24 * HOUR + 1000, 404], [30 * 24 * HOUR, 404]] as const) {
+      for (const [after, status] of [
+        [23 * HOUR, 200],
+        [24 * HOUR + 1000, 404],
+        [30 * 24 * HOUR, 404],
+      ] as const) {
         mock.timers.setTime(issued + after);
         const res = await fetch(excel.url);
         await res.arrayBuffer();
@@ -127,7 +170,10 @@ describe('direct answers', () => {
   });
 
   test('/chat answers the same engine in the flat form and searches instead of building', async () => {
-    const direct = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'WO-2024-0003', conversation_id: null, client: 'mobile' } });
+    const direct = await call(server, 'POST', `${API}/chat`, {
+      token,
+      body: { message: 'WO-2024-0003', conversation_id: null, client: 'mobile' },
+    });
     assert.equal(direct.body.success, true);
     assert.equal(direct.body.intent, 'work_order_detail');
     assert.match(direct.body.response, /# Work Order WO-2024-0003/);
@@ -165,7 +211,10 @@ describe('conversations and feedback', () => {
     assert.equal(res.status, 200);
     assert.equal(res.body.data.conversation_id, id);
     const msgs = res.body.data.messages as { role: string; content: string; timestamp: string }[];
-    assert.deepEqual(msgs.map((m) => m.role), ['user', 'assistant', 'user', 'assistant', 'assistant', 'assistant']);
+    assert.deepEqual(
+      msgs.map((m) => m.role),
+      ['user', 'assistant', 'user', 'assistant', 'assistant', 'assistant'],
+    );
     assert.equal(msgs[0].content, 'WO-2024-0003');
     assert.ok(msgs.every((m) => !Number.isNaN(Date.parse(m.timestamp))));
 
@@ -177,7 +226,10 @@ describe('conversations and feedback', () => {
     // Bob using the same id starts his own conversation and does not touch Alice's.
     await ask(server, bob, 'help', id);
     assert.equal((await call(server, 'GET', `${API}/conversation/${id}`, { token: bob })).body.data.messages.length, 2);
-    assert.equal((await call(server, 'GET', `${API}/conversation/${id}`, { token: alice })).body.data.messages.length, 6);
+    assert.equal(
+      (await call(server, 'GET', `${API}/conversation/${id}`, { token: alice })).body.data.messages.length,
+      6,
+    );
 
     assert.equal((await call(server, 'DELETE', `${API}/conversation/${id}`, { token: alice })).status, 200);
     assert.equal((await call(server, 'GET', `${API}/conversation/${id}`, { token: alice })).status, 404);
@@ -190,14 +242,25 @@ describe('conversations and feedback', () => {
     assert.equal(res.body.message, 'Conversation not found.');
   });
 
-  test('feedback is stored against the owner\'s query log; others\' or unknown logs are 404', async () => {
+  test("feedback is stored against the owner's query log; others' or unknown logs are 404", async () => {
     const { body } = await ask(server, alice, 'open work orders');
     const id = body.data.query_log_id;
-    const ok = await call(server, 'POST', `${API}/feedback`, { token: alice, body: { query_log_id: id, rating: 'down', comment: 'missing WO-2024-0006' } });
+    const ok = await call(server, 'POST', `${API}/feedback`, {
+      token: alice,
+      body: { query_log_id: id, rating: 'down', comment: 'missing WO-2024-0006' },
+    });
     assert.equal(ok.status, 200);
     const row = server.ctx.db.prepare('SELECT rating, comment FROM query_logs WHERE id = ?').get(id);
     assert.deepEqual({ ...(row as object) }, { rating: 'down', comment: 'missing WO-2024-0006' });
-    assert.equal((await call(server, 'POST', `${API}/feedback`, { token: alice, body: { query_log_id: String(id), rating: 'up', comment: null } })).status, 200);
+    assert.equal(
+      (
+        await call(server, 'POST', `${API}/feedback`, {
+          token: alice,
+          body: { query_log_id: String(id), rating: 'up', comment: null },
+        })
+      ).status,
+      200,
+    );
 
     const cases: [string, unknown, number][] = [
       ['another user', { query_log_id: id, rating: 'up' }, 404],

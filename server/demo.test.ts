@@ -30,7 +30,10 @@ test('demo passwords avoid characters that look alike on a phone keyboard; an ol
   assert.equal(new Set(made).size, made.length);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-local-'));
   try {
-    fs.writeFileSync(path.join(dir, 'local.json'), JSON.stringify({ demoPassword: 'Il1O0-abcdefgh', totpSecret: 'JBSWY3DPEHPK3PXP' }));
+    fs.writeFileSync(
+      path.join(dir, 'local.json'),
+      JSON.stringify({ demoPassword: 'Il1O0-abcdefgh', totpSecret: 'JBSWY3DPEHPK3PXP' }),
+    );
     const mended = loadOrCreateLocalConfig(dir);
     assert.equal(mended.totpSecret, 'JBSWY3DPEHPK3PXP');
     assert.doesNotMatch(mended.demoPassword, /[Il1O0o]/);
@@ -43,11 +46,22 @@ test('demo passwords avoid characters that look alike on a phone keyboard; an ol
 test('the banner shows URL, login, authenticator URI, QR and the current code', async () => {
   const secret = 'JBSWY3DPEHPK3PXP';
   const now = Date.UTC(2025, 0, 1);
-  const text = await banner({ url: 'http://127.0.0.1:8080/', webServed: true, user: 'demo@alvo.local', password: 'pw-from-file', totpSecret: secret, now });
+  const text = await banner({
+    url: 'http://127.0.0.1:8080/',
+    webServed: true,
+    user: 'demo@alvo.local',
+    password: 'pw-from-file',
+    totpSecret: secret,
+    now,
+  });
   assert.match(text, /http:\/\/127\.0\.0\.1:8080\//);
   assert.match(text, /demo@alvo\.local/);
   assert.match(text, /pw-from-file/);
-  assert.ok(text.includes('otpauth://totp/ZOV-EV-Izadeza?secret=JBSWY3DPEHPK3PXP&issuer=ALVO&algorithm=SHA1&digits=6&period=30'));
+  assert.ok(
+    text.includes(
+      'otpauth://totp/ZOV-EV-Izadeza?secret=JBSWY3DPEHPK3PXP&issuer=ALVO&algorithm=SHA1&digits=6&period=30',
+    ),
+  );
   assert.match(text, /[▀▄█]/);
   assert.ok(text.includes(`current code: ${totpFromSecret(secret, now)}`));
   assert.match(text, /Press Ctrl\+C to stop ALVO\.\n*$/);
@@ -59,7 +73,14 @@ test('the banner lists the setup presets with their addresses', async () => {
     { label: 'Zivor', url: 'http://plant-pc:8080/api/v1/chatbot' },
     { label: 'Production', url: 'http://127.0.0.1:8080/api/v1/chatbot' },
   ];
-  const text = await banner({ url: 'http://127.0.0.1:8080/', webServed: true, user: 'u', password: 'p', totpSecret: 'JBSWY3DPEHPK3PXP', presets });
+  const text = await banner({
+    url: 'http://127.0.0.1:8080/',
+    webServed: true,
+    user: 'u',
+    password: 'p',
+    totpSecret: 'JBSWY3DPEHPK3PXP',
+    presets,
+  });
   for (const p of presets) assert.match(text, new RegExp(`^  ${p.label} +${p.url.replace(/[.]/g, '\\.')}$`, 'm'));
 });
 

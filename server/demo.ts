@@ -16,7 +16,10 @@ const { check: checkPort } = createRequire(__filename)('../scripts/check-port.js
 /** Prints how long a silent step has been running, every 15 s, until stopped. */
 function heartbeat(what: string): () => void {
   const started = Date.now();
-  const timer = setInterval(() => console.log(`  ... ${what} (${Math.round((Date.now() - started) / 1000)} s)`), 15_000);
+  const timer = setInterval(
+    () => console.log(`  ... ${what} (${Math.round((Date.now() - started) / 1000)} s)`),
+    15_000,
+  );
   return () => clearInterval(timer);
 }
 
@@ -66,7 +69,14 @@ async function main(): Promise<void> {
   } else {
     console.log('Building the web app (expo export, under a minute)...');
     const done = heartbeat('building the web app');
-    webServed = await buildWeb({ projectDir, outDir: webDir, port, totpSecret: local.totpSecret, addresses, signal: stopping.signal });
+    webServed = await buildWeb({
+      projectDir,
+      outDir: webDir,
+      port,
+      totpSecret: local.totpSecret,
+      addresses,
+      signal: stopping.signal,
+    });
     done();
     if (stopping.signal.aborted) return;
     if (!webServed) console.warn('The web app build failed; starting the API alone.');
@@ -77,7 +87,9 @@ async function main(): Promise<void> {
       port,
       host,
       db: process.env.ALVO_DB || path.join(alvoDir, 'alvo.db'),
-      accounts: [{ email: user, password: local.demoPassword, name: 'Demo Administrator', role: 'admin', staffId: 'EMP-0001' }],
+      accounts: [
+        { email: user, password: local.demoPassword, name: 'Demo Administrator', role: 'admin', staffId: 'EMP-0001' },
+      ],
       buildStepMs: Number(process.env.ALVO_BUILD_STEP_MS || 800),
       webDir: webServed ? webDir : undefined,
       logger: process.env.ALVO_LOG === '1',

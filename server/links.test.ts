@@ -19,12 +19,25 @@ function urlsIn(body: unknown): string[] {
 }
 
 /** A chat request with headers that fetch() would not let through (Host). */
-function askWithHeaders(server: RunningServer, token: string, message: string, headers: Record<string, string>): Promise<any> {
+function askWithHeaders(
+  server: RunningServer,
+  token: string,
+  message: string,
+  headers: Record<string, string>,
+): Promise<any> {
   const body = JSON.stringify({ message, conversation_id: null, client: 'mobile' });
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${server.apiUrl}/improve/collaborative-query`,
-      { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        headers: {
+          ...headers,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -50,7 +63,12 @@ describe('links in answers', () => {
   after(() => server.close());
 
   test('request headers change no link: every URL starts with the listening address', async () => {
-    const hostile = { host: 'evil.test', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https', forwarded: 'host=evil.test;proto=https' };
+    const hostile = {
+      host: 'evil.test',
+      'x-forwarded-host': 'evil.test',
+      'x-forwarded-proto': 'https',
+      forwarded: 'host=evil.test;proto=https',
+    };
     for (const q of LINKED_QUESTIONS) {
       const body = await askWithHeaders(server, token, q, hostile);
       const urls = urlsIn(body);
@@ -77,9 +95,15 @@ describe('links in answers', () => {
     const refused: [string, string][] = [
       ['the bare file name', `${files}/${file}`],
       ['a changed signature', `${files}/${expiry}.${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}/${file}`],
-      ['a later expiry with the same signature', `${files}/${(parseInt(expiry, 36) + 3600_000).toString(36)}.${sig}/${file}`],
-      ["the signature of another photo", `${files}/${segment}/${other}`],
-      ['a link that has expired', `${files}/${signFile(server.ctx.fileKey, file, Date.now() - 2 * FILE_LINK_LIFETIME_MS)}/${file}`],
+      [
+        'a later expiry with the same signature',
+        `${files}/${(parseInt(expiry, 36) + 3600_000).toString(36)}.${sig}/${file}`,
+      ],
+      ['the signature of another photo', `${files}/${segment}/${other}`],
+      [
+        'a link that has expired',
+        `${files}/${signFile(server.ctx.fileKey, file, Date.now() - 2 * FILE_LINK_LIFETIME_MS)}/${file}`,
+      ],
     ];
     for (const [name, url] of refused) assert.equal((await fetch(url)).status, 404, name);
   });
@@ -94,7 +118,10 @@ describe('links in answers', () => {
     }
     // What a proxy at that address would forward: the same path on this server.
     const { body } = await ask(direct, t, 'DO-2024-0002');
-    const forwarded = body.data.media.photos_by_trip[0].photos[0].url.replace('https://erp.example.com/alvo', direct.baseUrl);
+    const forwarded = body.data.media.photos_by_trip[0].photos[0].url.replace(
+      'https://erp.example.com/alvo',
+      direct.baseUrl,
+    );
     assert.equal((await fetch(forwarded)).status, 200);
   });
 
@@ -130,7 +157,10 @@ describe('export rows', () => {
   test("an answer's table is stored once for both of its download formats", async () => {
     const before = count();
     const { body } = await ask(server, token, 'WO-2024-0001');
-    assert.deepEqual(body.data.actions.map((a: { type: string }) => a.type), ['export_excel', 'export_word']);
+    assert.deepEqual(
+      body.data.actions.map((a: { type: string }) => a.type),
+      ['export_excel', 'export_word'],
+    );
     assert.equal(count(), before + 1);
     for (const a of body.data.actions) assert.equal((await fetch(a.url)).status, 200, a.type);
   });
@@ -202,7 +232,10 @@ describe('the request log', () => {
   test('masking keeps what an operator needs', () => {
     const cases: [string, string][] = [
       ['/api/v1/chatbot/exports/AbC_-123456789012345678901.xlsx', '/api/v1/chatbot/exports/***.xlsx'],
-      ['/api/v1/chatbot/files/my2a9wg0.sig_sig-sig/items/thumbs/itm-1.png', '/api/v1/chatbot/files/***/items/thumbs/itm-1.png'],
+      [
+        '/api/v1/chatbot/files/my2a9wg0.sig_sig-sig/items/thumbs/itm-1.png',
+        '/api/v1/chatbot/files/***/items/thumbs/itm-1.png',
+      ],
       ['/api/v1/chatbot/conversation/3f2a?x=secret', '/api/v1/chatbot/conversation/3f2a'],
       ['/api/v1/chatbot/health', '/api/v1/chatbot/health'],
     ];

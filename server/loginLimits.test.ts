@@ -29,7 +29,10 @@ describe('login attempts are limited', () => {
     assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401), 'the first ten wrong passwords are plain refusals');
     assert.deepEqual(statuses.slice(10), Array(50).fill(429), 'every later attempt is refused unchecked');
     assert.ok(limited);
-    assert.match(limited.body.message, /^Too many failed login attempts from this address\. Try again in \d+ seconds?\.$/);
+    assert.match(
+      limited.body.message,
+      /^Too many failed login attempts from this address\. Try again in \d+ seconds?\.$/,
+    );
     assert.equal(limited.body.access_token, undefined);
     const retryAfter = Number(limited.headers.get('retry-after'));
     assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${retryAfter}`);
@@ -45,7 +48,9 @@ describe('login attempts are limited', () => {
   test('a locked address is refused before its body is read', async () => {
     for (let i = 0; i < 10; i++) await loginFrom(server, '127.0.0.1', ACCOUNTS.alice.email, WRONG);
     // Far over the login body limit: had the body been read first, this would be a 413.
-    const res = await callFrom(server, '127.0.0.1', 'POST', '/api/login', { raw: `{"email":"${'a'.repeat(200_000)}"}` });
+    const res = await callFrom(server, '127.0.0.1', 'POST', '/api/login', {
+      raw: `{"email":"${'a'.repeat(200_000)}"}`,
+    });
     assert.equal(res.status, 429);
   });
 
@@ -56,7 +61,11 @@ describe('login attempts are limited', () => {
     }
     for (let i = 0; i < 9; i++) await loginFrom(server, '127.0.0.1', ACCOUNTS.bob.email, WRONG);
     assert.equal((await loginFrom(server, '127.0.0.1', ACCOUNTS.bob.email, PASSWORD)).status, 200);
-    assert.equal((await loginFrom(server, '127.0.0.1', ACCOUNTS.bob.email, WRONG)).status, 401, 'the tenth failure is still checked');
+    assert.equal(
+      (await loginFrom(server, '127.0.0.1', ACCOUNTS.bob.email, WRONG)).status,
+      401,
+      'the tenth failure is still checked',
+    );
     assert.equal((await loginFrom(server, '127.0.0.1', ACCOUNTS.bob.email, WRONG)).status, 429);
   });
 
@@ -75,7 +84,10 @@ describe('login attempts are limited', () => {
     for (const name of [ACCOUNTS.bob.email, ACCOUNTS.bob.staffId, 'BOB@alvo.test']) {
       const locked = await loginFrom(server, '127.0.0.6', name, PASSWORD);
       assert.equal(locked.status, 429, name);
-      assert.match(locked.body.message, /^Too many failed login attempts for this account\. Try again in \d+ (minutes|seconds?)\.$/);
+      assert.match(
+        locked.body.message,
+        /^Too many failed login attempts for this account\. Try again in \d+ (minutes|seconds?)\.$/,
+      );
     }
     // The refusals of the locked account did not count against the fresh address.
     assert.equal((await loginFrom(server, '127.0.0.6', ACCOUNTS.alice.email, PASSWORD)).status, 200);
@@ -93,9 +105,12 @@ describe('login attempts are limited', () => {
   });
 
   test('the limits lift when their window has passed', async (t) => {
-    const short = await serverFor(t, { loginLimits: { perAddress: { max: 2, windowMs: 2000 }, perAccount: { max: 3, windowMs: 2000 } } });
+    const short = await serverFor(t, {
+      loginLimits: { perAddress: { max: 2, windowMs: 2000 }, perAccount: { max: 3, windowMs: 2000 } },
+    });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, WRONG)).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, WRONG)).status);
     assert.deepEqual(statuses, [401, 401, 429]);
     await sleep(2100);
     assert.equal((await loginFrom(short, '127.0.0.1', ACCOUNTS.olive.email, PASSWORD)).status, 200);

@@ -44,7 +44,9 @@ async function main(): Promise<void> {
     console.warn('ALVO_DEMO_PASSWORD is not set: no demo account is seeded, so nobody can log in.');
   }
   if (!options.publicUrl && /^(0\.0\.0\.0|::)$/.test(options.host ?? '')) {
-    console.warn(`HOST ${options.host} listens on every interface: set ALVO_PUBLIC_URL to the address clients use, or links in answers point at ${options.host}.`);
+    console.warn(
+      `HOST ${options.host} listens on every interface: set ALVO_PUBLIC_URL to the address clients use, or links in answers point at ${options.host}.`,
+    );
   }
   const server = await createServer(options);
   console.log(`ALVO chatbot server listening on ${server.apiUrl}`);

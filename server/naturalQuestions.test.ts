@@ -22,7 +22,9 @@ const DO = (n: number) => `DO-2024-${String(n).padStart(4, '0')}`;
 const TRIP = (n: number) => `TRIP-2024-${String(n).padStart(4, '0')}`;
 const ITM = (n: number) => `ITM-${1000 + n}`;
 const range = (make: (n: number) => string, to: number, except: number[]) =>
-  Array.from({ length: to }, (_, i) => i + 1).filter((n) => !except.includes(n)).map(make);
+  Array.from({ length: to }, (_, i) => i + 1)
+    .filter((n) => !except.includes(n))
+    .map(make);
 
 const CASES: Case[] = [
   // A record number written short.
@@ -42,25 +44,65 @@ const CASES: Case[] = [
   { q: 'Aluminium housing on hand', intent: 'item_detail', answers: [ITM(2)], not: range(ITM, 12, [2]) },
   { q: 'gasket kits on order', intent: 'item_detail', answers: [ITM(8), PO(7)], not: [...range(ITM, 12, [8]), PO(2)] },
   { q: 'Meridian orders', intent: 'sales_order_list', answers: [SO(3), SO(6)], not: range(SO, 6, [3, 6]) },
-  { q: 'What has Meridian Marine ordered?', intent: 'sales_order_list', answers: [SO(3), SO(6)], not: range(SO, 6, [3, 6]) },
+  {
+    q: 'What has Meridian Marine ordered?',
+    intent: 'sales_order_list',
+    answers: [SO(3), SO(6)],
+    not: range(SO, 6, [3, 6]),
+  },
   { q: 'Who is Grace Lim?', intent: 'purchase_order_list', answers: [PO(2), PO(7)], not: range(PO, 7, [2, 7]) },
-  { q: 'open purchase orders from Delta Fasteners', intent: 'purchase_order_list', answers: [PO(4)], not: range(PO, 7, [4]) },
-  { q: 'anything from supplier Bintang?', intent: 'purchase_order_list', answers: [PO(1), PO(6)], not: range(PO, 7, [1, 6]) },
-  { q: 'work orders for the gearbox', intent: 'work_order_list', answers: [WO(2), WO(6), WO(10)], not: range(WO, 10, [2, 6, 10]) },
+  {
+    q: 'open purchase orders from Delta Fasteners',
+    intent: 'purchase_order_list',
+    answers: [PO(4)],
+    not: range(PO, 7, [4]),
+  },
+  {
+    q: 'anything from supplier Bintang?',
+    intent: 'purchase_order_list',
+    answers: [PO(1), PO(6)],
+    not: range(PO, 7, [1, 6]),
+  },
+  {
+    q: 'work orders for the gearbox',
+    intent: 'work_order_list',
+    answers: [WO(2), WO(6), WO(10)],
+    not: range(WO, 10, [2, 6, 10]),
+  },
   { q: 'jobs for Apex', intent: 'work_order_list', answers: [WO(2), WO(5)], not: range(WO, 10, [2, 5]) },
   { q: 'in progress work orders for pumps', intent: 'work_order_list', answers: [WO(3)], not: range(WO, 10, [3]) },
   { q: "Kumar's trips", intent: 'delivery_list', answers: [DO(1), DO(4)], not: [DO(2), DO(3)] },
-  { q: "what's the delivery status for Apex Agro?", intent: 'delivery_list', answers: [DO(2)], not: [DO(1), DO(3), DO(4)] },
+  {
+    q: "what's the delivery status for Apex Agro?",
+    intent: 'delivery_list',
+    answers: [DO(2)],
+    not: [DO(1), DO(3), DO(4)],
+  },
   { q: 'what is Kumar working on?', intent: 'staff_detail', answers: ['EMP-0003'], not: ['EMP-0005'] },
   // Status and date words.
   { q: 'any late work orders this week?', intent: 'work_order_list', answers: [WO(5)], not: range(WO, 10, [5]) },
-  { q: 'work orders due this week', intent: 'work_order_list', answers: [WO(2), WO(3), WO(5)], not: range(WO, 10, [2, 3, 5]) },
+  {
+    q: 'work orders due this week',
+    intent: 'work_order_list',
+    answers: [WO(2), WO(3), WO(5)],
+    not: range(WO, 10, [2, 3, 5]),
+  },
   { q: 'deliveries today', intent: 'delivery_list', answers: [DO(2)], not: [DO(1), DO(3), DO(4)] },
   { q: 'overdue purchase orders', intent: 'purchase_order_list', answers: [PO(4)], not: range(PO, 7, [4]) },
   { q: 'late deliveries for Meridian', intent: 'delivery_list', answers: [], not: [DO(1), DO(2), DO(3), DO(4)] },
   // Status and date words alone: every list they narrow.
-  { q: 'what is late?', intent: 'status_overview', answers: [WO(5), PO(4)], not: [...range(WO, 10, [5]), ...range(PO, 7, [4]), ...range(SO, 6, [])] },
-  { q: "what's due today?", intent: 'status_overview', answers: [DO(2)], not: [DO(1), DO(3), DO(4), ...range(WO, 10, []), ...range(PO, 7, [])] },
+  {
+    q: 'what is late?',
+    intent: 'status_overview',
+    answers: [WO(5), PO(4)],
+    not: [...range(WO, 10, [5]), ...range(PO, 7, [4]), ...range(SO, 6, [])],
+  },
+  {
+    q: "what's due today?",
+    intent: 'status_overview',
+    answers: [DO(2)],
+    not: [DO(1), DO(3), DO(4), ...range(WO, 10, []), ...range(PO, 7, [])],
+  },
 ];
 
 // Questions the engine has no answer for: they start a capability build.
@@ -109,7 +151,9 @@ describe('natural questions about one record get that record', () => {
 
   test('every example the drawer publishes is answered directly, without a build', async () => {
     const { body } = await call(server, 'GET', `${API}/config`, { token });
-    for (const category of Object.values<{ intents: { name: string; examples: string[] }[] }>(body.data.intent_categories)) {
+    for (const category of Object.values<{ intents: { name: string; examples: string[] }[] }>(
+      body.data.intent_categories,
+    )) {
       for (const intent of category.intents) {
         for (const example of intent.examples) {
           const answer = (await ask(server, token, example)).body;

@@ -13,15 +13,26 @@ test('every installed package accepts the Node version the project and its READM
   assert.ok(range, 'package.json names a Node version');
   const lowest = semver.minVersion(range)!.version;
 
-  const lock = JSON.parse(read('package-lock.json')) as { packages: Record<string, { engines?: { node?: string } | string[] }> };
+  const lock = JSON.parse(read('package-lock.json')) as {
+    packages: Record<string, { engines?: { node?: string } | string[] }>;
+  };
   const refusing = Object.entries(lock.packages)
-    .map(([name, entry]) => [name.replace(/^.*node_modules\//, ''), Array.isArray(entry.engines) ? undefined : entry.engines?.node] as const)
+    .map(
+      ([name, entry]) =>
+        [
+          name.replace(/^.*node_modules\//, ''),
+          Array.isArray(entry.engines) ? undefined : entry.engines?.node,
+        ] as const,
+    )
     .filter(([, wants]) => wants !== undefined && !semver.satisfies(lowest, wants))
     .map(([name, wants]) => `${name} wants Node ${wants}`);
   assert.deepEqual(refusing, [], `with Node ${lowest}`);
 
   // The README's quick start names the same major version and its lowest release.
   const readme = read('README.md');
-  assert.match(readme, new RegExp(`Node\\.js ${semver.major(lowest)}, version ${lowest.replace(/\./g, '\\.')} or later`));
+  assert.match(
+    readme,
+    new RegExp(`Node\\.js ${semver.major(lowest)}, version ${lowest.replace(/\./g, '\\.')} or later`),
+  );
   assert.ok(semver.satisfies(process.version, range), `this Node ${process.version} is inside ${range}`);
 });

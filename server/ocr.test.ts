@@ -38,7 +38,11 @@ describe('document reading', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'document.png');
     form.append('mode', 'gundam');
-    const res = await fetch(`${server.apiUrl}/ocr`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const res = await fetch(`${server.apiUrl}/ocr`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     assert.equal(res.status, 200);
     const d = (await res.json()).data;
     assert.equal(d.analysis.thinking.document_type, 'purchase_order');
@@ -69,7 +73,11 @@ describe('document reading', () => {
     }
     const form = new FormData();
     form.append('mode', 'gundam');
-    const res = await fetch(`${server.apiUrl}/ocr`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const res = await fetch(`${server.apiUrl}/ocr`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     assert.equal(res.status, 422);
   });
 
@@ -89,10 +97,17 @@ describe('document reading', () => {
     assert.equal(over.status, 422);
     assert.deepEqual(over.body.errors.image, [TOO_BIG]);
 
-    for (const [bytes, tooBig] of [[limit, false], [limit + 1, true]] as const) {
+    for (const [bytes, tooBig] of [
+      [limit, false],
+      [limit + 1, true],
+    ] as const) {
       const form = new FormData();
       form.append('file', new Blob([upload(bytes)], { type: 'image/png' }), 'photo.png');
-      const res = await fetch(`${server.apiUrl}/ocr`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+      const res = await fetch(`${server.apiUrl}/ocr`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      });
       const body = (await res.json()) as { errors: { image: string[] } };
       assert.equal(res.status, 422, `form of ${bytes} bytes`);
       assert.equal(body.errors.image[0] === TOO_BIG, tooBig, `form of ${bytes} bytes: ${body.errors.image[0]}`);
@@ -116,5 +131,10 @@ test('record numbers survive the usual misreadings', () => {
     ['EMP-0007 / TRIP-2024-0001', ['EMP-0007', 'TRIP-2024-0001']],
     ['XY-2024-0001 nothing', []],
   ];
-  for (const [text, expected] of cases) assert.deepEqual(recordNumbersInText(text).map((r) => r.number), expected, text);
+  for (const [text, expected] of cases)
+    assert.deepEqual(
+      recordNumbersInText(text).map((r) => r.number),
+      expected,
+      text,
+    );
 });

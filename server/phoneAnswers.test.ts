@@ -35,7 +35,11 @@ interface Data {
   responses?: string[];
   sources?: unknown[];
   follow_ups?: (string | { query: string; label: string })[];
-  media?: { type: string; images?: { url: string }[]; photos_by_trip?: { photos: { url: string; created_at: string }[] }[] } | null;
+  media?: {
+    type: string;
+    images?: { url: string }[];
+    photos_by_trip?: { photos: { url: string; created_at: string }[] }[];
+  } | null;
 }
 
 function textOf(data: Data): string {
@@ -46,7 +50,11 @@ function textOf(data: Data): string {
 function tables(text: string): { header: string[]; rows: string[][] }[] {
   const found: { header: string[]; rows: string[][] }[] = [];
   const lines = text.split('\n');
-  const cells = (line: string) => line.slice(1, -1).split('|').map((c) => c.trim());
+  const cells = (line: string) =>
+    line
+      .slice(1, -1)
+      .split('|')
+      .map((c) => c.trim());
   for (let i = 0; i + 1 < lines.length; i++) {
     if (!lines[i].startsWith('|') || !/^\|( ?-+ ?\|)+$/.test(lines[i + 1])) continue;
     const rows: string[][] = [];
@@ -58,7 +66,12 @@ function tables(text: string): { header: string[]; rows: string[][] }[] {
   return found;
 }
 
-const words = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}\s-]/gu, '').replace(/\s+/g, ' ').trim();
+const words = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s-]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 describe('answers shaped for a phone', () => {
   let server: RunningServer;
@@ -89,7 +102,13 @@ describe('answers shaped for a phone', () => {
   });
 
   test('follow-up chips never repeat the question just asked, in any wording', async () => {
-    const asked = [...QUESTIONS, 'overdue work orders', 'show open purchase orders', 'which items are low on stock', 'deliveries this week?'];
+    const asked = [
+      ...QUESTIONS,
+      'overdue work orders',
+      'show open purchase orders',
+      'which items are low on stock',
+      'deliveries this week?',
+    ];
     const repeats: Record<string, RegExp> = {
       'overdue work orders': /^which work orders are overdue\??$/i,
       'show open purchase orders': /^open purchase orders$/i,
@@ -149,6 +168,9 @@ describe('answers shaped for a phone', () => {
     assert.match(textOf(back).split('\n')[0], new RegExp(`^# Purchase Order ${sourceQuery(po as never)}$`));
     const supplier = answers.get('List suppliers')!.sources![0];
     const orders = (await ask(server, token, sourceQuery(supplier as never))).body.data as Data;
-    assert.match(textOf(orders).split('\n')[0], new RegExp(`^## Purchase orders from ${sourceLabel(supplier as never)}$`));
+    assert.match(
+      textOf(orders).split('\n')[0],
+      new RegExp(`^## Purchase orders from ${sourceLabel(supplier as never)}$`),
+    );
   });
 });

@@ -17,14 +17,70 @@ describe('QR resolution', () => {
   const resolve = (token: string, code: string) => call(server, 'POST', `${API}/qr/resolve`, { token, body: { code } });
 
   const kinds: { code: string; kind: string; label: string; doc: string; key: string; reply: RegExp }[] = [
-    { code: 'WO:WO-2024-0001', kind: 'work_order', label: 'Work Order', doc: 'WO-2024-0001', key: 'WO-2024-0001', reply: /# Work Order WO-2024-0001/ },
-    { code: 'PO:PO-2024-0003', kind: 'purchase_order', label: 'Purchase Order', doc: 'PO-2024-0003', key: 'PO-2024-0003', reply: /EastCoast Electronics/ },
-    { code: 'DO:DO-2024-0002', kind: 'delivery_order', label: 'Delivery Order', doc: 'DO-2024-0002', key: 'DO-2024-0002', reply: /Apex Agro/ },
-    { code: 'PL:PL-2024-0003', kind: 'packing_list', label: 'Packing List', doc: 'PL-2024-0003', key: 'DO-2024-0003', reply: /Packing list PL-2024-0003/ },
-    { code: 'PART:ITM-1001', kind: 'part', label: 'Part', doc: 'ITM-1001', key: 'ITM-1001', reply: /Steel Bracket 40mm/ },
-    { code: 'STAFF:EMP-0007', kind: 'staff', label: 'Staff ID Card', doc: 'EMP-0007', key: 'EMP-0007', reply: /Jason Ong/ },
-    { code: '  so-2024-0002 ', kind: 'sales_order', label: 'Sales Order', doc: 'SO-2024-0002', key: 'SO-2024-0002', reply: /Apex Agro/ },
-    { code: 'TRIP-2024-0001', kind: 'trip', label: 'Transfer Trip', doc: 'TRIP-2024-0001', key: 'TRIP-2024-0001', reply: /Kumar Selvam/ },
+    {
+      code: 'WO:WO-2024-0001',
+      kind: 'work_order',
+      label: 'Work Order',
+      doc: 'WO-2024-0001',
+      key: 'WO-2024-0001',
+      reply: /# Work Order WO-2024-0001/,
+    },
+    {
+      code: 'PO:PO-2024-0003',
+      kind: 'purchase_order',
+      label: 'Purchase Order',
+      doc: 'PO-2024-0003',
+      key: 'PO-2024-0003',
+      reply: /EastCoast Electronics/,
+    },
+    {
+      code: 'DO:DO-2024-0002',
+      kind: 'delivery_order',
+      label: 'Delivery Order',
+      doc: 'DO-2024-0002',
+      key: 'DO-2024-0002',
+      reply: /Apex Agro/,
+    },
+    {
+      code: 'PL:PL-2024-0003',
+      kind: 'packing_list',
+      label: 'Packing List',
+      doc: 'PL-2024-0003',
+      key: 'DO-2024-0003',
+      reply: /Packing list PL-2024-0003/,
+    },
+    {
+      code: 'PART:ITM-1001',
+      kind: 'part',
+      label: 'Part',
+      doc: 'ITM-1001',
+      key: 'ITM-1001',
+      reply: /Steel Bracket 40mm/,
+    },
+    {
+      code: 'STAFF:EMP-0007',
+      kind: 'staff',
+      label: 'Staff ID Card',
+      doc: 'EMP-0007',
+      key: 'EMP-0007',
+      reply: /Jason Ong/,
+    },
+    {
+      code: '  so-2024-0002 ',
+      kind: 'sales_order',
+      label: 'Sales Order',
+      doc: 'SO-2024-0002',
+      key: 'SO-2024-0002',
+      reply: /Apex Agro/,
+    },
+    {
+      code: 'TRIP-2024-0001',
+      kind: 'trip',
+      label: 'Transfer Trip',
+      doc: 'TRIP-2024-0001',
+      key: 'TRIP-2024-0001',
+      reply: /Kumar Selvam/,
+    },
   ];
 
   test('codes of every kind resolve to their record with a reply and alternatives', async () => {
@@ -33,13 +89,23 @@ describe('QR resolution', () => {
       assert.equal(res.status, 200, c.code);
       const d = res.body.data;
       assert.deepEqual(
-        { recognized: d.recognized, status: d.status, kind: d.kind, label: d.label, doc: d.document_number, key: d.primary_key, blocked: d.uac_blocked },
+        {
+          recognized: d.recognized,
+          status: d.status,
+          kind: d.kind,
+          label: d.label,
+          doc: d.document_number,
+          key: d.primary_key,
+          blocked: d.uac_blocked,
+        },
         { recognized: true, status: 'resolved', kind: c.kind, label: c.label, doc: c.doc, key: c.key, blocked: false },
         c.code,
       );
       assert.match(d.reply, c.reply, c.code);
       assert.ok(d.query.includes(c.doc), c.code);
-      assert.ok(Array.isArray(d.alternatives) && d.alternatives.every((a: { query: string }) => typeof a.query === 'string'));
+      assert.ok(
+        Array.isArray(d.alternatives) && d.alternatives.every((a: { query: string }) => typeof a.query === 'string'),
+      );
     }
   });
 
@@ -65,7 +131,14 @@ describe('QR resolution', () => {
   });
 
   test('unknown and mismatched codes are not recognised', async () => {
-    for (const code of ['hello world', 'https://example.com/x', 'XX:WO-2024-0001', 'PO:WO-2024-0001', 'WO:WO-2024-9999', 'ITM-9999']) {
+    for (const code of [
+      'hello world',
+      'https://example.com/x',
+      'XX:WO-2024-0001',
+      'PO:WO-2024-0001',
+      'WO:WO-2024-9999',
+      'ITM-9999',
+    ]) {
       const d = (await resolve(admin, code)).body.data;
       assert.equal(d.recognized, false, code);
       assert.ok(['unrecognized', 'not_found'].includes(d.status), code);

@@ -26,7 +26,17 @@ const MAY_SEE: Record<Role, string[]> = {
   operator: ['item', 'work_order', 'delivery_order', 'trip'],
   purchasing: ['item', 'purchase_order', 'supplier'],
   supervisor: ['item', 'work_order', 'sales_order', 'customer', 'delivery_order', 'trip', 'staff'],
-  admin: ['item', 'work_order', 'purchase_order', 'supplier', 'sales_order', 'customer', 'delivery_order', 'trip', 'staff'],
+  admin: [
+    'item',
+    'work_order',
+    'purchase_order',
+    'supplier',
+    'sales_order',
+    'customer',
+    'delivery_order',
+    'trip',
+    'staff',
+  ],
 };
 
 const ROLES: [Who, Role][] = [
@@ -40,11 +50,13 @@ const ROLES: [Who, Role][] = [
 async function answerOf(server: RunningServer, token: string, question: string) {
   const start = await ask(server, token, question);
   assert.equal(start.status, 200, JSON.stringify(start.body));
-  if (!start.body.building) return { responses: start.body.data.responses as string[], sources: start.body.data.sources ?? [] };
+  if (!start.body.building)
+    return { responses: start.body.data.responses as string[], sources: start.body.data.sources ?? [] };
   for (let i = 0; i < 400; i++) {
     const res = await call(server, 'GET', `${API}/improve/status/${start.body.task_id}`, { token });
     const task = res.body.task;
-    if (task.status === 'complete') return { responses: task.result.responses as string[], sources: task.result.sources ?? [] };
+    if (task.status === 'complete')
+      return { responses: task.result.responses as string[], sources: task.result.sources ?? [] };
     if (task.status === 'failed') return { responses: [String(task.error ?? '')], sources: [] };
     await sleep(10);
   }

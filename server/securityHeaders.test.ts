@@ -45,13 +45,19 @@ describe('security headers', () => {
       const scriptSrc = csp.get('script-src') ?? [];
       const nonce = /^'nonce-([A-Za-z0-9+/=]+)'$/.exec(scriptSrc.find((v) => v.startsWith("'nonce-")) ?? '')?.[1];
       assert.ok(nonce, `${page}: script-src ${scriptSrc.join(' ')}`);
-      assert.ok(String(res.body).includes(`<script nonce="${nonce}" src="/_expo/app.js"`), `${page}: the script tag carries the nonce`);
+      assert.ok(
+        String(res.body).includes(`<script nonce="${nonce}" src="/_expo/app.js"`),
+        `${page}: the script tag carries the nonce`,
+      );
       nonces.push(nonce);
 
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
       assert.ok(scriptSrc.includes("'wasm-unsafe-eval'"), 'the QR decoder may compile WebAssembly');
-      assert.ok(!scriptSrc.includes("'unsafe-inline'") && !scriptSrc.includes("'unsafe-eval'"), 'no inline script without the nonce');
+      assert.ok(
+        !scriptSrc.includes("'unsafe-inline'") && !scriptSrc.includes("'unsafe-eval'"),
+        'no inline script without the nonce',
+      );
       assert.equal(csp.get('upgrade-insecure-requests'), undefined, 'plain HTTP on loopback keeps working');
     }
     assert.equal(new Set(nonces).size, nonces.length, 'each answer has its own nonce');
@@ -74,19 +80,35 @@ describe('security headers', () => {
       assert.equal(h('referrer-policy'), 'no-referrer', p);
       assert.match(h('content-security-policy') ?? '', /frame-ancestors 'none'/, p);
       assert.equal(h('x-powered-by'), null, p);
-      if (p.startsWith(API)) assert.match(h('content-security-policy') ?? '', /^default-src 'none'/, `${p}: data, never a document`);
+      if (p.startsWith(API))
+        assert.match(h('content-security-policy') ?? '', /^default-src 'none'/, `${p}: data, never a document`);
     }
   });
 
   test('browsers can report what the policy blocked; reports are kept and logged, not answered with an error', async () => {
-    const report = { 'csp-report': { 'document-uri': `${server.baseUrl}/`, 'effective-directive': 'script-src-elem', 'blocked-uri': 'inline' } };
-    const res = await call(server, 'POST', '/csp-report', { raw: JSON.stringify(report), headers: { 'content-type': 'application/csp-report' } });
+    const report = {
+      'csp-report': {
+        'document-uri': `${server.baseUrl}/`,
+        'effective-directive': 'script-src-elem',
+        'blocked-uri': 'inline',
+      },
+    };
+    const res = await call(server, 'POST', '/csp-report', {
+      raw: JSON.stringify(report),
+      headers: { 'content-type': 'application/csp-report' },
+    });
     assert.equal(res.status, 204);
     assert.deepEqual(server.ctx.cspReports.list, ['script-src-elem blocked inline']);
-    const junk = await call(server, 'POST', '/csp-report', { raw: '{not json', headers: { 'content-type': 'application/csp-report' } });
+    const junk = await call(server, 'POST', '/csp-report', {
+      raw: '{not json',
+      headers: { 'content-type': 'application/csp-report' },
+    });
     assert.equal(junk.status, 204);
     // Anyone may post here, so a large body is refused unread.
-    const flood = await call(server, 'POST', '/csp-report', { raw: '['.repeat(10_000), headers: { 'content-type': 'application/csp-report' } });
+    const flood = await call(server, 'POST', '/csp-report', {
+      raw: '['.repeat(10_000),
+      headers: { 'content-type': 'application/csp-report' },
+    });
     assert.equal(flood.status, 413);
     server.ctx.cspReports.list.length = 0;
   });

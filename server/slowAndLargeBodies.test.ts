@@ -40,9 +40,12 @@ describe('nobody without a login makes the server read a body', () => {
     for (const [method, path] of guarded) {
       const client = await openSocket(server);
       // Headers announce a megabyte that never comes.
-      client.socket.write(`${method} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${MB}\r\n\r\n`);
+      client.socket.write(
+        `${method} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${MB}\r\n\r\n`,
+      );
       const start = Date.now();
-      while (!client.received().includes('\r\n\r\n') && Date.now() - start < 3000) await new Promise((r) => setTimeout(r, 10));
+      while (!client.received().includes('\r\n\r\n') && Date.now() - start < 3000)
+        await new Promise((r) => setTimeout(r, 10));
       assert.match(client.received(), /^HTTP\/1\.1 401 /, `${method} ${path}`);
       client.socket.destroy();
     }
@@ -60,11 +63,18 @@ describe('nobody without a login makes the server read a body', () => {
       assert.equal(res.status, 413, path);
       assert.equal(res.body.message, 'The request body is too large.');
     }
-    for (const [path, bytes] of [['/api/login', 20 * 1024], [`${API}/version/check`, 2 * 1024]] as const) {
-      const res = await call(server, 'POST', path, { raw: JSON.stringify({ email: 'x'.repeat(bytes), app_version: '1' }) });
+    for (const [path, bytes] of [
+      ['/api/login', 20 * 1024],
+      [`${API}/version/check`, 2 * 1024],
+    ] as const) {
+      const res = await call(server, 'POST', path, {
+        raw: JSON.stringify({ email: 'x'.repeat(bytes), app_version: '1' }),
+      });
       assert.equal(res.status, 413, path);
     }
-    const check = await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18', build_number: 19, platform: 'android' } });
+    const check = await call(server, 'POST', `${API}/version/check`, {
+      body: { app_version: '1.0.18', build_number: 19, platform: 'android' },
+    });
     assert.equal(check.status, 200, 'a real version check fits');
   });
 
@@ -73,7 +83,10 @@ describe('nobody without a login makes the server read a body', () => {
     const chat = await call(server, 'POST', `${API}/chat`, { token, body: { message } });
     assert.ok(JSON.stringify({ message }).length > 20_000);
     assert.equal(chat.status, 200);
-    const qr = await call(server, 'POST', `${API}/qr/resolve`, { token, body: { code: `WO:${'\u0001'.repeat(4093)}` } });
+    const qr = await call(server, 'POST', `${API}/qr/resolve`, {
+      token,
+      body: { code: `WO:${'\u0001'.repeat(4093)}` },
+    });
     assert.equal(qr.status, 200);
     const tooLong = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'x'.repeat(4001) } });
     assert.equal(tooLong.status, 422, 'an over-long message is still a validation answer');
@@ -103,7 +116,9 @@ describe('slow clients are cut off', () => {
     const headers = await openSocket(server);
     void trickle(headers, `GET ${API}/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(200)}\r\n\r\n`, 100);
     const body = await openSocket(server);
-    body.socket.write(`POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n`);
+    body.socket.write(
+      `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n`,
+    );
     void trickle(body, `{"email":"${'a'.repeat(380)}"`, 100);
     const silent = await openSocket(server);
 
@@ -114,7 +129,8 @@ describe('slow clients are cut off', () => {
 
   test('300 trickling sockets do not keep the server from answering, and are all gone within seconds', async () => {
     const clients = await Promise.all(Array.from({ length: 300 }, () => openSocket(server)));
-    for (const c of clients) void trickle(c, `GET ${API}/health HTTP/1.1\r\nHost: x\r\n${'X-A: b\r\n'.repeat(50)}`, 200);
+    for (const c of clients)
+      void trickle(c, `GET ${API}/health HTTP/1.1\r\nHost: x\r\n${'X-A: b\r\n'.repeat(50)}`, 200);
     const health = await call(server, 'GET', `${API}/health`);
     assert.equal(health.status, 200);
     const times = await Promise.all(clients.map((c) => c.closed));

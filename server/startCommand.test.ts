@@ -76,7 +76,8 @@ describe('the start command checks its port before anything else', () => {
   test('npm start on a taken port stops before installing or building anything', async () => {
     // Stand-ins for npm and npx: should the check let the start go on, nothing is installed or built here.
     const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-bin-'));
-    for (const tool of ['npm', 'npx']) fs.writeFileSync(path.join(bin, tool), '#!/bin/sh\necho "REACHED $0"\nexit 1\n', { mode: 0o755 });
+    for (const tool of ['npm', 'npx'])
+      fs.writeFileSync(path.join(bin, tool), '#!/bin/sh\necho "REACHED $0"\nexit 1\n', { mode: 0o755 });
     try {
       await withTakenPort(async (port) => {
         const r = await run('bash', ['scripts/demo.sh'], { PORT: String(port), PATH: `${bin}:${process.env.PATH}` });
@@ -154,7 +155,10 @@ describe('the first install shows progress and stops on Ctrl+C', () => {
     let cleanup = () => {};
     try {
       // Its own process group, so that the stand-in's sleep can be cleared away afterwards.
-      const child = spawn('bash', [path.join(dir, 'scripts', 'ensure-deps.sh')], { env: { ...process.env, ...env, FAKE_NPM_S: '60' }, detached: true });
+      const child = spawn('bash', [path.join(dir, 'scripts', 'ensure-deps.sh')], {
+        env: { ...process.env, ...env, FAKE_NPM_S: '60' },
+        detached: true,
+      });
       cleanup = () => {
         try {
           process.kill(-child.pid!, 'SIGKILL');
@@ -184,7 +188,14 @@ describe('the setup presets reach the demo by three different addresses', () => 
     resolve: async (name) => names[name] ?? [],
     interfaces: {
       lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true, netmask: '255.0.0.0', mac: '', cidr: null }],
-      eth0: lan.map((address) => ({ address, family: 'IPv4' as const, internal: false, netmask: '255.255.255.0', mac: '', cidr: null })),
+      eth0: lan.map((address) => ({
+        address,
+        family: 'IPv4' as const,
+        internal: false,
+        netmask: '255.255.255.0',
+        mac: '',
+        cidr: null,
+      })),
     },
   });
 
@@ -236,7 +247,9 @@ describe('the setup presets reach the demo by three different addresses', () => 
         assert.equal(res.status, 200, origin);
         assert.equal(res.headers.get('access-control-allow-origin'), planned.primary, origin);
       }
-      const stranger = await fetch(`${planned.primary}/api/v1/chatbot/health`, { headers: { origin: 'http://evil.example' } });
+      const stranger = await fetch(`${planned.primary}/api/v1/chatbot/health`, {
+        headers: { origin: 'http://evil.example' },
+      });
       assert.equal(stranger.headers.get('access-control-allow-origin'), null);
     } finally {
       await running.close();

@@ -14,7 +14,10 @@ test('the legacy port 8001 is refused', async () => {
 
 test('options come from the environment with loopback defaults', () => {
   const o = optionsFromEnv({ ALVO_DEMO_PASSWORD: 'from-env-only' } as NodeJS.ProcessEnv);
-  assert.deepEqual([o.port, o.host, o.db, o.tokenTtlSeconds, o.buildStepMs, o.testControls], [8080, '127.0.0.1', '.alvo/alvo.db', 43200, 800, false]);
+  assert.deepEqual(
+    [o.port, o.host, o.db, o.tokenTtlSeconds, o.buildStepMs, o.testControls],
+    [8080, '127.0.0.1', '.alvo/alvo.db', 43200, 800, false],
+  );
   assert.equal(o.accounts?.[0].email, 'demo@alvo.local');
   assert.equal(optionsFromEnv({} as NodeJS.ProcessEnv).accounts?.length, 0);
   assert.throws(() => optionsFromEnv({ PORT: 'abc' } as NodeJS.ProcessEnv), /PORT/);
@@ -65,10 +68,24 @@ test('a web folder is served at / with the API on the same origin and SPA fallba
 
 test('config publishes quick actions, intent categories, help and the OCR switch', async (t) => {
   const server = await serverFor(t);
-  const login = await call(server, 'POST', '/api/login', { body: { email: 'alice@alvo.test', password: (await import('./test/helpers')).PASSWORD } });
+  const login = await call(server, 'POST', '/api/login', {
+    body: { email: 'alice@alvo.test', password: (await import('./test/helpers')).PASSWORD },
+  });
   const { body } = await call(server, 'GET', `${API}/config`, { token: login.body.access_token });
   const d = body.data;
-  const icons = new Set(['zap', 'alert-triangle', 'file-text', 'clock', 'dollar-sign', 'truck', 'package', 'clipboard-list', 'shopping-cart', 'activity', 'layers']);
+  const icons = new Set([
+    'zap',
+    'alert-triangle',
+    'file-text',
+    'clock',
+    'dollar-sign',
+    'truck',
+    'package',
+    'clipboard-list',
+    'shopping-cart',
+    'activity',
+    'layers',
+  ]);
   assert.ok(d.quick_actions.length >= 6 && d.quick_actions.length <= 8);
   for (const a of d.quick_actions) assert.ok(icons.has(a.icon) && a.label && a.query, JSON.stringify(a));
   for (const [key, cat] of Object.entries<any>(d.intent_categories)) {
@@ -80,7 +97,10 @@ test('config publishes quick actions, intent categories, help and the OCR switch
   assert.equal(d.ocr.enabled, true);
   // Every published example gets an answer or a build, never an error.
   for (const a of d.quick_actions) {
-    const res = await call(server, 'POST', `${API}/improve/collaborative-query`, { token: login.body.access_token, body: { message: a.query } });
+    const res = await call(server, 'POST', `${API}/improve/collaborative-query`, {
+      token: login.body.access_token,
+      body: { message: a.query },
+    });
     assert.equal(res.body.success, true, a.query);
     assert.equal(res.body.building, undefined, a.query);
   }

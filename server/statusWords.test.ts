@@ -30,25 +30,45 @@ const KINDS: { name: string; prefix: string; records: Seeded[]; questions: Recor
     name: 'work orders',
     prefix: 'WO',
     records: WORK_ORDERS.map((w) => ({ number: w[0], status: w[4], dueOffset: w[8] })),
-    questions: { open: 'open work orders', late: 'Which work orders are late?', overdue: 'overdue jobs', 'in progress': 'work orders in progress' },
+    questions: {
+      open: 'open work orders',
+      late: 'Which work orders are late?',
+      overdue: 'overdue jobs',
+      'in progress': 'work orders in progress',
+    },
   },
   {
     name: 'purchase orders',
     prefix: 'PO',
     records: PURCHASE_ORDERS.map((p) => ({ number: p[0], status: p[2], dueOffset: p[4] })),
-    questions: { open: 'open purchase orders', late: 'late POs', overdue: 'any overdue purchase orders?', 'in progress': 'purchase orders in progress' },
+    questions: {
+      open: 'open purchase orders',
+      late: 'late POs',
+      overdue: 'any overdue purchase orders?',
+      'in progress': 'purchase orders in progress',
+    },
   },
   {
     name: 'sales orders',
     prefix: 'SO',
     records: SALES_ORDERS.map((s) => ({ number: s[0], status: s[2], dueOffset: s[4] })),
-    questions: { open: 'open sales orders', late: 'late sales orders', overdue: 'overdue customer orders', 'in progress': 'sales orders in progress' },
+    questions: {
+      open: 'open sales orders',
+      late: 'late sales orders',
+      overdue: 'overdue customer orders',
+      'in progress': 'sales orders in progress',
+    },
   },
   {
     name: 'deliveries',
     prefix: 'DO',
     records: DELIVERY_ORDERS.map((d) => ({ number: d[0], status: d[3], dueOffset: d[4] })),
-    questions: { open: 'open deliveries', late: 'late deliveries', overdue: 'overdue shipments', 'in progress': 'deliveries in progress' },
+    questions: {
+      open: 'open deliveries',
+      late: 'late deliveries',
+      overdue: 'overdue shipments',
+      'in progress': 'deliveries in progress',
+    },
   },
 ];
 
@@ -63,7 +83,10 @@ function tableNumbers(text: string, prefix: string): string[] {
 }
 
 function expected(records: Seeded[], word: string): string[] {
-  return records.filter(SETS[word]).map((r) => r.number).sort();
+  return records
+    .filter(SETS[word])
+    .map((r) => r.number)
+    .sort();
 }
 
 function textOf(data: { response?: string; responses?: string[] }): string {
@@ -85,7 +108,11 @@ describe('status words mean one set of records in every answer', () => {
         const { body } = await ask(server, token, question);
         assert.equal(body.success, true, question);
         assert.equal(body.building, undefined, `${question} is answered directly`);
-        assert.deepEqual(tableNumbers(textOf(body.data), kind.prefix), expected(kind.records, word), `${question} (${word})`);
+        assert.deepEqual(
+          tableNumbers(textOf(body.data), kind.prefix),
+          expected(kind.records, word),
+          `${question} (${word})`,
+        );
         // The heading names the set in the asker's own word.
         assert.match(textOf(body.data).split('\n')[0], new RegExp(`^## ${word}`, 'i'), question);
       }
@@ -106,10 +133,13 @@ describe('status words mean one set of records in every answer', () => {
     assert.deepEqual(recover, tableNumbers(textOf(lateWos), 'WO'));
   });
 
-  test('the supplier list counts each supplier\'s open purchase orders by the same rule', async () => {
+  test("the supplier list counts each supplier's open purchase orders by the same rule", async () => {
     const text = textOf((await ask(server, token, 'list suppliers')).body.data);
     const header = text.split('\n').find((l) => l.startsWith('|') && l.includes('Open POs'))!;
-    const at = header.split('|').map((c) => c.trim()).indexOf('Open POs');
+    const at = header
+      .split('|')
+      .map((c) => c.trim())
+      .indexOf('Open POs');
     const total = text
       .split('\n')
       .filter((l) => /^\| .*SUP-\d{3}|^\| [A-Z]/.test(l) && l !== header && !l.includes('---'))
@@ -117,12 +147,18 @@ describe('status words mean one set of records in every answer', () => {
     assert.equal(total, expected(KINDS[1].records, 'open').length);
   });
 
-  test('a record\'s own answer flags it late exactly when the lists call it late', async () => {
-    for (const [kind, flag] of [[KINDS[0], /overdue/], [KINDS[1], /late/]] as const) {
+  test("a record's own answer flags it late exactly when the lists call it late", async () => {
+    for (const [kind, flag] of [
+      [KINDS[0], /overdue/],
+      [KINDS[1], /late/],
+    ] as const) {
       const late = new Set(expected(kind.records, 'late'));
       for (const r of kind.records) {
         const text = textOf((await ask(server, token, r.number)).body.data);
-        const header = text.split('\n').filter((l) => l.startsWith('**')).join('\n');
+        const header = text
+          .split('\n')
+          .filter((l) => l.startsWith('**'))
+          .join('\n');
         assert.equal(flag.test(header), late.has(r.number), `${r.number} (${r.status}, due ${r.dueOffset} days)`);
       }
     }
@@ -130,7 +166,9 @@ describe('status words mean one set of records in every answer', () => {
 
   test('stock lists keep their own words: no item is called open or pending', async () => {
     for (const question of ['Stock levels', 'Which items are low on stock?']) {
-      const rows = textOf((await ask(server, token, question)).body.data).split('\n').filter((l) => /^\| ITM-/.test(l));
+      const rows = textOf((await ask(server, token, question)).body.data)
+        .split('\n')
+        .filter((l) => /^\| ITM-/.test(l));
       assert.ok(rows.length > 0, question);
       for (const row of rows) assert.doesNotMatch(row, /\| (Open|Pending|In Progress) \|/, `${question}: ${row}`);
     }

@@ -66,11 +66,20 @@ describe('test controls', () => {
   });
 
   test('settings change the version gate and document reading at run time', async () => {
-    const check = () => call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18', build_number: 19, platform: 'android' } });
+    const check = () =>
+      call(server, 'POST', `${API}/version/check`, {
+        body: { app_version: '1.0.18', build_number: 19, platform: 'android' },
+      });
     let d = (await check()).body.data;
     assert.deepEqual([d.allowed, d.update_required], [true, false]);
     const patched = await call(server, 'PATCH', '/__test/settings', {
-      body: { min_version: '1.0.19', latest_version: '1.1.0', update_url: 'https://alvo.example/get', update_message: 'Please update', ocr_enabled: false },
+      body: {
+        min_version: '1.0.19',
+        latest_version: '1.1.0',
+        update_url: 'https://alvo.example/get',
+        update_message: 'Please update',
+        ocr_enabled: false,
+      },
     });
     assert.equal(patched.status, 200);
     d = (await check()).body.data;
@@ -88,7 +97,10 @@ describe('test controls', () => {
     await call(server, 'DELETE', '/__test/requests');
     await call(server, 'GET', `${API}/health?probe=1`);
     const { body } = await call(server, 'GET', '/__test/requests');
-    assert.deepEqual(body.requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`), [`GET ${API}/health`]);
+    assert.deepEqual(
+      body.requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`),
+      [`GET ${API}/health`],
+    );
     assert.ok(!Number.isNaN(Date.parse(body.requests[0].time)));
   });
 
@@ -103,13 +115,22 @@ test('a canned reply answers its exact question on both chat endpoints until cle
   try {
     const token = await login(server, 'alice');
     const payload = { response: '[x](javascript:alert(1))', sources: [], actions: [], follow_ups: [], query_log_id: 7 };
-    assert.equal((await call(server, 'POST', '/__test/canned-reply', { body: { match: 'hostile link', payload } })).status, 200);
-    const collaborative = await call(server, 'POST', `${API}/improve/collaborative-query`, { token, body: { message: ' hostile link ' } });
+    assert.equal(
+      (await call(server, 'POST', '/__test/canned-reply', { body: { match: 'hostile link', payload } })).status,
+      200,
+    );
+    const collaborative = await call(server, 'POST', `${API}/improve/collaborative-query`, {
+      token,
+      body: { message: ' hostile link ' },
+    });
     assert.deepEqual(collaborative.body, { success: true, data: payload });
     const chat = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'hostile link' } });
     assert.deepEqual(chat.body, { success: true, ...payload });
     // Other questions are answered as usual.
-    const other = await call(server, 'POST', `${API}/improve/collaborative-query`, { token, body: { message: 'WO-2024-0003' } });
+    const other = await call(server, 'POST', `${API}/improve/collaborative-query`, {
+      token,
+      body: { message: 'WO-2024-0003' },
+    });
     assert.match(JSON.stringify(other.body.data), /WO-2024-0003/);
     await call(server, 'DELETE', '/__test/canned-reply');
     const after = await call(server, 'POST', `${API}/chat`, { token, body: { message: 'hostile link' } });
@@ -123,7 +144,12 @@ test('a canned reply answers its exact question on both chat endpoints until cle
 test('without test controls the /__test paths do not exist', async () => {
   const server = await startServer();
   try {
-    for (const [method, path] of [['POST', '/__test/faults'], ['GET', '/__test/requests'], ['PATCH', '/__test/settings'], ['POST', '/__test/canned-reply']]) {
+    for (const [method, path] of [
+      ['POST', '/__test/faults'],
+      ['GET', '/__test/requests'],
+      ['PATCH', '/__test/settings'],
+      ['POST', '/__test/canned-reply'],
+    ]) {
       const res = await call(server, method, path, { body: method === 'GET' ? undefined : {} });
       assert.equal(res.status, 404, path);
     }
@@ -167,7 +193,14 @@ test('version comparison treats numbers numerically', async () => {
   const server = await startServer({ testControls: true });
   try {
     await call(server, 'PATCH', '/__test/settings', { body: { min_version: '1.0.10', latest_version: '1.2.0' } });
-    const cases: [string, boolean][] = [['1.0.9', false], ['1.0.10', true], ['1.0.18', true], ['1.1', true], ['0.9.99', false], ['2.0.0', true]];
+    const cases: [string, boolean][] = [
+      ['1.0.9', false],
+      ['1.0.10', true],
+      ['1.0.18', true],
+      ['1.1', true],
+      ['0.9.99', false],
+      ['2.0.0', true],
+    ];
     for (const [version, allowed] of cases) {
       const d = (await call(server, 'POST', `${API}/version/check`, { body: { app_version: version } })).body.data;
       assert.equal(d.allowed, allowed, version);

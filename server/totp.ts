@@ -48,13 +48,19 @@ export function newTotpSecret(): string {
 }
 
 /** RFC 6238 one-time code for a raw key at a time in milliseconds. */
-export function totpCode(key: Buffer, timeMs: number, options: { digits?: number; period?: number; algorithm?: 'sha1' | 'sha256' | 'sha512' } = {}): string {
+export function totpCode(
+  key: Buffer,
+  timeMs: number,
+  options: { digits?: number; period?: number; algorithm?: 'sha1' | 'sha256' | 'sha512' } = {},
+): string {
   const digits = options.digits ?? 6;
   const period = options.period ?? 30;
   const counter = BigInt(Math.floor(timeMs / 1000 / period));
   const msg = Buffer.alloc(8);
   msg.writeBigUInt64BE(counter);
-  const mac = createHmac(options.algorithm ?? 'sha1', key).update(msg).digest();
+  const mac = createHmac(options.algorithm ?? 'sha1', key)
+    .update(msg)
+    .digest();
   const offset = mac[mac.length - 1] & 0x0f;
   const binary = mac.readUInt32BE(offset) & 0x7fffffff;
   return String(binary % 10 ** digits).padStart(digits, '0');

@@ -16,18 +16,26 @@ describe('hostile document uploads', () => {
   });
   after(() => server.close());
 
-  const ocrJson = (image: Buffer) => call(server, 'POST', `${API}/ocr`, { token, body: { image_base64: image.toString('base64'), mime: 'image/png' } });
+  const ocrJson = (image: Buffer) =>
+    call(server, 'POST', `${API}/ocr`, { token, body: { image_base64: image.toString('base64'), mime: 'image/png' } });
   const ocrForm = async (image: Buffer) => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'document.png');
-    const res = await fetch(`${server.apiUrl}/ocr`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const res = await fetch(`${server.apiUrl}/ocr`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     return { status: res.status, body: await res.json() };
   };
   const healthy = async () => (await call(server, 'GET', `${API}/health`)).status === 200;
 
   test('each unreadable image is refused with an image error, over JSON and multipart, and the server keeps answering', async () => {
     for (const [name, image] of HOSTILE_IMAGES) {
-      for (const [form, send] of [['JSON', ocrJson], ['multipart', ocrForm]] as const) {
+      for (const [form, send] of [
+        ['JSON', ocrJson],
+        ['multipart', ocrForm],
+      ] as const) {
         const res = await send(image);
         assert.equal(res.status, 422, `${name} (${form}): ${JSON.stringify(res.body)}`);
         assert.equal(res.body.message, 'The given data was invalid.', `${name} (${form})`);
@@ -90,7 +98,9 @@ describe('document reader', () => {
     try {
       await reader.warmUp();
       // The thread under the reader's worker, ended from outside as a crash of the thread would end it.
-      const live = await (reader as unknown as { current: Promise<{ worker: { worker: { terminate(): Promise<number> } } }> }).current;
+      const live = await (
+        reader as unknown as { current: Promise<{ worker: { worker: { terminate(): Promise<number> } } }> }
+      ).current;
       const reading = reader.read(documentImage(['PURCHASE ORDER PO-2024-0004', 'ITEM ITM-1003 QTY 4']));
       setTimeout(() => void live.worker.worker.terminate(), 5);
       await assert.rejects(reading, (err: Error) => {
@@ -129,11 +139,35 @@ describe('malformed and overfull upload forms', () => {
   };
 
   const cases: [string, string, string, number, RegExp][] = [
-    ['a form type without a boundary', 'multipart/form-data', `${part('mode', 'gundam')}--${B}--\r\n`, 400, /not a valid multipart form/],
-    ['a form cut off inside the file', formType, `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc`, 400, /not a valid multipart form/],
+    [
+      'a form type without a boundary',
+      'multipart/form-data',
+      `${part('mode', 'gundam')}--${B}--\r\n`,
+      400,
+      /not a valid multipart form/,
+    ],
+    [
+      'a form cut off inside the file',
+      formType,
+      `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc`,
+      400,
+      /not a valid multipart form/,
+    ],
     ['a body that is no form at all', formType, 'hello world', 400, /not a valid multipart form/],
-    ['two files', formType, `${part('file', 'abc', 'a.png')}${part('file', 'abc', 'b.png')}--${B}--\r\n`, 422, /Only one image/],
-    ['too many fields', formType, `${Array.from({ length: 12 }, (_, i) => part(`f${i}`, 'v')).join('')}--${B}--\r\n`, 422, /too many form fields/],
+    [
+      'two files',
+      formType,
+      `${part('file', 'abc', 'a.png')}${part('file', 'abc', 'b.png')}--${B}--\r\n`,
+      422,
+      /Only one image/,
+    ],
+    [
+      'too many fields',
+      formType,
+      `${Array.from({ length: 12 }, (_, i) => part(`f${i}`, 'v')).join('')}--${B}--\r\n`,
+      422,
+      /too many form fields/,
+    ],
   ];
 
   test('each is refused with a 4xx and a message of its own, and the server keeps answering', async () => {

@@ -10,7 +10,8 @@ import { startServer } from './test/helpers';
 // A web export in miniature: a page, a hashed bundle, a hashed face and a file without a hash.
 const BUNDLE = `console.log(${JSON.stringify('the app '.repeat(4000))});`;
 const FILES: Record<string, string> = {
-  'index.html': '<!DOCTYPE html><html><head><title>ALVO</title></head><body><script src="/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js" defer></script></body></html>',
+  'index.html':
+    '<!DOCTYPE html><html><head><title>ALVO</title></head><body><script src="/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js" defer></script></body></html>',
   '_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js': BUNDLE,
   'assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2': 'wOF2 face',
   'favicon.ico': 'icon',
@@ -49,7 +50,11 @@ describe('the web app as served', () => {
 
   test('files go out compressed as the browser asks, and unchanged without', async () => {
     const url = '/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js';
-    for (const [asked, sent] of [['br, gzip, deflate', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+    for (const [asked, sent] of [
+      ['br, gzip, deflate', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
       const res = await get(url, asked);
       assert.equal(res.headers.get('content-encoding'), sent, `asked for ${asked}`);
       assert.equal(await res.text(), BUNDLE, `asked for ${asked}`);
@@ -61,7 +66,10 @@ describe('the web app as served', () => {
   test('files named by their content are cached for good, others are checked each time', async () => {
     const cases: [string, string][] = [
       ['/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js', 'public, max-age=31536000, immutable'],
-      ['/assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2', 'public, max-age=31536000, immutable'],
+      [
+        '/assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2',
+        'public, max-age=31536000, immutable',
+      ],
       ['/favicon.ico', 'no-cache'],
     ];
     for (const [url, cache] of cases) {

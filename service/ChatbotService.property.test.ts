@@ -59,9 +59,17 @@ describe('answers of any shape over HTTP', () => {
 
   // A JSON body of any shape, now and then raw text that is not JSON, with any status.
   const answer: fc.Arbitrary<RouteAnswer> = fc.oneof(
-    { weight: 8, arbitrary: answerWith(['success', 'data', 'message'], { data: answerWith(VERSION_MEMBERS) }).map((body) => ({ body })) },
+    {
+      weight: 8,
+      arbitrary: answerWith(['success', 'data', 'message'], { data: answerWith(VERSION_MEMBERS) }).map((body) => ({
+        body,
+      })),
+    },
     { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 20 }).map((raw) => ({ raw })) },
-    { weight: 1, arbitrary: fc.tuple(fc.constantFrom(400, 404, 500, 503), anyJson).map(([status, body]) => ({ status, body })) },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(fc.constantFrom(400, 404, 500, 503), anyJson).map(([status, body]) => ({ status, body })),
+    },
   );
 
   it('checkVersion gives a VersionInfo and blocks only for a usable answer that says so', async () => {

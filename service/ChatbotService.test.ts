@@ -40,7 +40,13 @@ beforeEach(async () => {
 afterEach(() => restoreSettings());
 
 function credentials(overrides: Partial<Credentials> = {}): Credentials {
-  return { username: 'anna', token: TOKEN, tokenType: 'Bearer', user: { id: 7, name: 'Anna', email: 'a@x.example' }, ...overrides };
+  return {
+    username: 'anna',
+    token: TOKEN,
+    tokenType: 'Bearer',
+    user: { id: 7, name: 'Anna', email: 'a@x.example' },
+    ...overrides,
+  };
 }
 
 describe('request URLs', () => {
@@ -130,9 +136,17 @@ describe('authorisation and user fields', () => {
   });
 
   it.each([
-    ['a full user record', { id: 7, name: 'Anna', email: 'a@x.example' }, { user_id: 7, user_name: 'Anna', user_email: 'a@x.example', client: 'mobile' }],
+    [
+      'a full user record',
+      { id: 7, name: 'Anna', email: 'a@x.example' },
+      { user_id: 7, user_name: 'Anna', user_email: 'a@x.example', client: 'mobile' },
+    ],
     ['a user without e-mail', { id: 7, name: 'Anna' }, { user_id: 7, user_name: 'Anna', client: 'mobile' }],
-    ['a null e-mail', { id: 7, name: 'Anna', email: null }, { user_id: 7, user_name: 'Anna', user_email: null, client: 'mobile' }],
+    [
+      'a null e-mail',
+      { id: 7, name: 'Anna', email: null },
+      { user_id: 7, user_name: 'Anna', user_email: null, client: 'mobile' },
+    ],
     ['no user record', undefined, { client: 'mobile' }],
   ])('user fields of %s', async (_label, user, fields) => {
     await StorageService.saveCredentials(credentials({ user }));
@@ -224,8 +238,17 @@ describe('checkVersion', () => {
     ],
     [
       'update_required with allowed',
-      { success: true, data: { allowed: true, update_required: 'yes', latest_version: '2.0.0', update_message: 'Please update' } },
-      { allowed: true, updateRequired: true, currentVersion: '1.0.18', latestVersion: '2.0.0', updateMessage: 'Please update' },
+      {
+        success: true,
+        data: { allowed: true, update_required: 'yes', latest_version: '2.0.0', update_message: 'Please update' },
+      },
+      {
+        allowed: true,
+        updateRequired: true,
+        currentVersion: '1.0.18',
+        latestVersion: '2.0.0',
+        updateMessage: 'Please update',
+      },
       false,
     ],
     ['allowed given as a text', { success: true, data: { allowed: 'false' } }, allowing, false],

@@ -163,7 +163,11 @@ export class ChatbotServiceImpl {
   async checkVersion(): Promise<VersionInfo> {
     try {
       const api = await this.client();
-      const response = await api.request<unknown>({ method: 'POST', path: endpoints.versionCheck, data: getVersionInfo() });
+      const response = await api.request<unknown>({
+        method: 'POST',
+        path: endpoints.versionCheck,
+        data: getVersionInfo(),
+      });
       const body = isRecord(response.data) ? response.data : {};
       if (isBlank(body.success)) return allowingVersion();
       if (!isRecord(body.data)) {

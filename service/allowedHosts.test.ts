@@ -27,7 +27,9 @@ describe('the servers a build may use', () => {
     expect(serverRefusal('http://evil.example:9000/x', ['erp.plant.lan'])).toBe(
       'This app may not connect to evil.example. Allowed servers: erp.plant.lan.',
     );
-    expect(serverRefusal('not a url', ['erp.plant.lan'])).toBe('"not a url" is not a server address. Allowed servers: erp.plant.lan.');
+    expect(serverRefusal('not a url', ['erp.plant.lan'])).toBe(
+      '"not a url" is not a server address. Allowed servers: erp.plant.lan.',
+    );
   });
 
   it('refuses nothing when the build names no hosts', () => {

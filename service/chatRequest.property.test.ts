@@ -24,7 +24,11 @@ const task = answerWith(['status', 'progress_message', 'progress_percent', 'step
   steps: listOf(answerWith(['message', 'completed', 'active'])),
   result: answerWith(PAYLOAD),
 });
-const statusAnswer = fc.oneof({ weight: 6, arbitrary: body(['task'], { task }) }, { weight: 1, arbitrary: raw }, { weight: 1, arbitrary: failing });
+const statusAnswer = fc.oneof(
+  { weight: 6, arbitrary: body(['task'], { task }) },
+  { weight: 1, arbitrary: raw },
+  { weight: 1, arbitrary: failing },
+);
 
 const direct = fc.oneof(body(['success', 'building', 'task_id', 'data'], { data: answerWith(PAYLOAD) }), raw, failing);
 const build = body(['success', 'building', 'task_id'], {
@@ -51,7 +55,11 @@ describe('chat answers of any shape over HTTP', () => {
   beforeAll(async () => {
     server = await startLoopbackServer();
     const client = createHttpClient({ baseURL: server.origin, timeoutMs: 0, headers: { ...JSON_HEADERS } });
-    sender = new ChatSender({ client: async () => client, authHeaders: async () => ({}), userInfo: async () => ({ client: 'mobile' }) });
+    sender = new ChatSender({
+      client: async () => client,
+      authHeaders: async () => ({}),
+      userInfo: async () => ({ client: 'mobile' }),
+    });
     restore = overrideBuildSettings({ timeLimits: { pollInterval: 0, pollAttempts: 3 } });
   });
   afterAll(async () => {
@@ -97,7 +105,9 @@ describe('chat answers of any shape over HTTP', () => {
         server.reset();
         server.route('POST /improve/collaborative-query', { body: { success: true, building: true, task_id: id } });
         server.route('POST /chat', { body: { success: true, response: 'asked again' } });
-        server.route('GET /improve/status/*', { body: { task: { status: 'complete', result: { response: 'built' } } } });
+        server.route('GET /improve/status/*', {
+          body: { task: { status: 'complete', result: { response: 'built' } } },
+        });
         const result = await sender.sendMessage('stock of A', 'c-1');
         expect(server.received('POST /chat')).toHaveLength(0);
         expect(server.received('GET /improve/status/*')).toHaveLength(1);
@@ -112,8 +122,15 @@ describe('chat answers of any shape over HTTP', () => {
     fc.assert(
       fc.property(anyJson, (error) => {
         const text = failureReplyText(error);
-        const issue = typeof error === 'string' && error !== '' ? error : typeof error === 'number' ? String(error) : 'Unknown error';
-        expect(text).toBe(`I tried to build a new capability but encountered an issue: ${issue}. Please try a different query or ask again later.`);
+        const issue =
+          typeof error === 'string' && error !== ''
+            ? error
+            : typeof error === 'number'
+              ? String(error)
+              : 'Unknown error';
+        expect(text).toBe(
+          `I tried to build a new capability but encountered an issue: ${issue}. Please try a different query or ask again later.`,
+        );
       }),
       { numRuns: 2000 },
     );

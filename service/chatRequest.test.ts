@@ -32,7 +32,10 @@ beforeEach(async () => {
 afterEach(() => restoreSettings());
 
 const task = (status: string, more: Record<string, unknown> = {}) => ({
-  body: { success: true, task: { status, progress_message: `now ${status}`, progress_percent: 50, steps: [], ...more } },
+  body: {
+    success: true,
+    task: { status, progress_message: `now ${status}`, progress_percent: 50, steps: [], ...more },
+  },
 });
 
 const building = (taskId: string) => ({ body: { success: true, building: true, task_id: taskId } });
@@ -82,11 +85,31 @@ describe('the request', () => {
 
 describe('a direct answer', () => {
   it.each([
-    ['with "data": wrapped', { success: true, data: { response: 'Hi' } }, { success: true, data: { success: true, data: { response: 'Hi' } } }],
-    ['without "data": as received', { success: true, response: 'Flat' }, { success: true, data: { success: true, response: 'Flat' } }],
-    ['"building" without "task_id": as received', { success: true, building: true }, { success: true, data: { success: true, building: true } }],
-    ['"success" false without "data": as received', { success: false, message: 'No' }, { success: true, data: { success: false, message: 'No' } }],
-    ['"success" false with "data": wrapped, so its text is shown', { success: false, data: { response: 'x' } }, { success: true, data: { success: true, data: { response: 'x' } } }],
+    [
+      'with "data": wrapped',
+      { success: true, data: { response: 'Hi' } },
+      { success: true, data: { success: true, data: { response: 'Hi' } } },
+    ],
+    [
+      'without "data": as received',
+      { success: true, response: 'Flat' },
+      { success: true, data: { success: true, response: 'Flat' } },
+    ],
+    [
+      '"building" without "task_id": as received',
+      { success: true, building: true },
+      { success: true, data: { success: true, building: true } },
+    ],
+    [
+      '"success" false without "data": as received',
+      { success: false, message: 'No' },
+      { success: true, data: { success: false, message: 'No' } },
+    ],
+    [
+      '"success" false with "data": wrapped, so its text is shown',
+      { success: false, data: { response: 'x' } },
+      { success: true, data: { success: true, data: { response: 'x' } } },
+    ],
   ])('%s', async (_name, body, outcome) => {
     server.on(QUERY, () => ({ body }));
     expect(await service.sendMessage('q', 'c')).toEqual(outcome);
@@ -103,7 +126,12 @@ describe('a capability build', () => {
 
     const outcome = await service.sendMessage('q', 'c', {}, (p) => reports.push(p));
 
-    expect(outcome).toEqual({ success: true, data: { success: true, data: { response: 'Built answer' } }, built: true, taskId: 't-1' });
+    expect(outcome).toEqual({
+      success: true,
+      data: { success: true, data: { response: 'Built answer' } },
+      built: true,
+      taskId: 't-1',
+    });
     expect(server.received(STATUS).map((r) => r.path)).toEqual(['/improve/status/t-1']);
     expect(reports).toEqual([{ status: 'complete', message: 'now complete', percent: 50, steps: [] }]);
   });
@@ -133,13 +161,17 @@ describe('a capability build', () => {
     expect(outcome.built).toBe(true);
     expect(server.received(STATUS)).toHaveLength(2);
     expect(reports).toHaveLength(1);
-    expect(logRecorder.matching('Polling error, retrying...')).toEqual(['Polling error, retrying... The status answer has no task']);
+    expect(logRecorder.matching('Polling error, retrying...')).toEqual([
+      'Polling error, retrying... The status answer has no task',
+    ]);
   });
 
   it('counts an error status as an attempt and goes on', async () => {
     let calls = 0;
     server.on(QUERY, () => building('t-3'));
-    server.on(STATUS, () => (++calls === 1 ? { status: 503, body: {} } : task('complete', { result: { response: 'ok' } })));
+    server.on(STATUS, () =>
+      ++calls === 1 ? { status: 503, body: {} } : task('complete', { result: { response: 'ok' } }),
+    );
     expect((await service.sendMessage('q', 'c')).built).toBe(true);
     expect(logRecorder.matching('Polling error, retrying...')).toHaveLength(1);
   });
@@ -262,7 +294,11 @@ describe('the fallback to "/chat"', () => {
 
     const outcome = await service.sendMessage('q', 'c');
 
-    expect(outcome).toEqual({ success: false, data: { success: false, message: 'Model unavailable' }, error: 'Model unavailable' });
+    expect(outcome).toEqual({
+      success: false,
+      data: { success: false, message: 'Model unavailable' },
+      error: 'Model unavailable',
+    });
     expect(logRecorder.matching('ChatbotService sendMessage error:')).toHaveLength(1);
   });
 

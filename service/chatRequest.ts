@@ -30,7 +30,8 @@ const timedOut = (): ServiceResult => ({
 
 /** The text a failed build gives the user. */
 export function failureReplyText(error: unknown): string {
-  const issue = typeof error === 'string' && error !== '' ? error : typeof error === 'number' ? String(error) : 'Unknown error';
+  const issue =
+    typeof error === 'string' && error !== '' ? error : typeof error === 'number' ? String(error) : 'Unknown error';
   return `I tried to build a new capability but encountered an issue: ${issue}. Please try a different query or ask again later.`;
 }
 
@@ -119,7 +120,11 @@ export class ChatSender {
     this.active = null;
   }
 
-  private async requestBody(message: string, conversationId: string | null, extra: Record<string, unknown>): Promise<JsonRecord> {
+  private async requestBody(
+    message: string,
+    conversationId: string | null,
+    extra: Record<string, unknown>,
+  ): Promise<JsonRecord> {
     const user = await this.context.userInfo();
     const { client: _client, ...userFields } = user;
     return { message, conversation_id: conversationId ?? null, ...userFields, client: 'mobile', ...extra };

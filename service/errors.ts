@@ -31,7 +31,9 @@ export function documentErrorText(failure: unknown): string {
   const body = failureBody(failure);
   const errors = isRecord(body) ? body.errors : undefined;
   if (isRecord(errors) || Array.isArray(errors)) {
-    const values = (Array.isArray(errors) ? errors : Object.values(errors)).flatMap((v: unknown) => (Array.isArray(v) ? v : [v]));
+    const values = (Array.isArray(errors) ? errors : Object.values(errors)).flatMap((v: unknown) =>
+      Array.isArray(v) ? v : [v],
+    );
     const first = values.find((v) => !isBlank(v));
     if (first !== undefined) return textOr(first, '');
   }

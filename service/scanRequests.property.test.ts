@@ -11,15 +11,36 @@ import type { ServiceContext } from './context';
 import { documentErrorText } from './errors';
 import { ocrDocument, resolveQr } from './scanRequests';
 
-const QR_MEMBERS = ['recognized', 'status', 'kind', 'label', 'primary_key', 'document_number', 'query', 'reply', 'alternatives', 'uac_blocked'];
+const QR_MEMBERS = [
+  'recognized',
+  'status',
+  'kind',
+  'label',
+  'primary_key',
+  'document_number',
+  'query',
+  'reply',
+  'alternatives',
+  'uac_blocked',
+];
 const OCR_MEMBERS = ['text', 'suggested_query', 'analysis'];
 
 /** Any answer: a body holding "data" (of any shape), raw text, or an error status with any body. */
 function answers(members: string[], pick: Record<string, fc.Arbitrary<unknown>> = {}): fc.Arbitrary<RouteAnswer> {
   return fc.oneof(
-    { weight: 8, arbitrary: answerWith(['data', 'message', 'errors'], { data: answerWith(members, pick) }).map((body) => ({ body })) },
+    {
+      weight: 8,
+      arbitrary: answerWith(['data', 'message', 'errors'], { data: answerWith(members, pick) }).map((body) => ({
+        body,
+      })),
+    },
     { weight: 1, arbitrary: fc.string({ unit: codeUnit, maxLength: 20 }).map((raw) => ({ raw })) },
-    { weight: 2, arbitrary: fc.tuple(fc.constantFrom(401, 422, 500), answerWith(['message', 'errors'])).map(([status, body]) => ({ status, body })) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .tuple(fc.constantFrom(401, 422, 500), answerWith(['message', 'errors']))
+        .map(([status, body]) => ({ status, body })),
+    },
   );
 }
 
@@ -50,12 +71,19 @@ describe('QR and document answers of any shape over HTTP', () => {
   beforeAll(async () => {
     server = await startLoopbackServer();
     const client = createHttpClient({ baseURL: server.origin, timeoutMs: 0, headers: { ...JSON_HEADERS } });
-    context = { client: async () => client, authHeaders: async () => ({}), userInfo: async () => ({ client: 'mobile' }) };
+    context = {
+      client: async () => client,
+      authHeaders: async () => ({}),
+      userInfo: async () => ({ client: 'mobile' }),
+    };
   });
   afterAll(() => server.close());
 
   it('resolveQr gives a QR outcome of the declared kinds, which the chat turns into messages and chips', async () => {
-    const answer = answers(QR_MEMBERS, { alternatives: listOf(answerWith(['query'])), reply: fc.oneof(fc.string(), anyJson) });
+    const answer = answers(QR_MEMBERS, {
+      alternatives: listOf(answerWith(['query'])),
+      reply: fc.oneof(fc.string(), anyJson),
+    });
     await fc.assert(
       fc.asyncProperty(answer, async (reply) => {
         server.reset();
@@ -93,7 +121,10 @@ describe('QR and document answers of any shape over HTTP', () => {
         expect(outcome.suggestedQuery === null || typeof outcome.suggestedQuery === 'string').toBe(true);
         expect(outcome.analysis === null || typeof outcome.analysis === 'object').toBe(true);
         const result = documentScanResultOf(outcome);
-        expect(result === null || (typeof result.query === 'string' && (result.analysis === null || isRecord(result.analysis)))).toBe(true);
+        expect(
+          result === null ||
+            (typeof result.query === 'string' && (result.analysis === null || isRecord(result.analysis))),
+        ).toBe(true);
       }),
       { numRuns: 300 },
     );

@@ -37,7 +37,9 @@ beforeEach(async () => {
 
 describe('ocrDocument', () => {
   it('sends the JSON form when Base64 is given, even with a URI', async () => {
-    server.on(OCR, () => ({ body: { data: { text: 'WO-1', suggested_query: 'work order WO-1', analysis: { reply: 'ok' } } } }));
+    server.on(OCR, () => ({
+      body: { data: { text: 'WO-1', suggested_query: 'work order WO-1', analysis: { reply: 'ok' } } },
+    }));
 
     const outcome = await service.ocrDocument({ uri: 'file:///nowhere.jpg', base64: 'QUJD', type: 'image/png' });
 
@@ -45,7 +47,12 @@ describe('ocrDocument', () => {
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.headers.authorization).toBe('Bearer tok');
     expect(request.json).toEqual({ image_base64: 'QUJD', mime: 'image/png', mode: 'gundam' });
-    expect(outcome).toEqual({ success: true, text: 'WO-1', suggestedQuery: 'work order WO-1', analysis: { reply: 'ok' } });
+    expect(outcome).toEqual({
+      success: true,
+      text: 'WO-1',
+      suggestedQuery: 'work order WO-1',
+      analysis: { reply: 'ok' },
+    });
   });
 
   it('uploads the file at the URI as multipart with the defaults', async () => {
@@ -68,7 +75,11 @@ describe('ocrDocument', () => {
   });
 
   it.each([
-    ['an analysis that is a text', { text: 'T', analysis: 'fine' }, { text: 'T', suggestedQuery: null, analysis: null }],
+    [
+      'an analysis that is a text',
+      { text: 'T', analysis: 'fine' },
+      { text: 'T', suggestedQuery: null, analysis: null },
+    ],
     ['an analysis that is a list', { analysis: [1] }, { text: '', suggestedQuery: null, analysis: [1] }],
     ['an empty suggested query', { suggested_query: '' }, { text: '', suggestedQuery: null, analysis: null }],
   ])('reads %s', async (_name, data, expected) => {
@@ -77,16 +88,29 @@ describe('ocrDocument', () => {
   });
 
   it('refuses a record without photo, without a request or a log line', async () => {
-    expect(await service.ocrDocument({ name: 'x.jpg', uri: '', base64: '' })).toEqual({ success: false, error: 'No photo to read' });
+    expect(await service.ocrDocument({ name: 'x.jpg', uri: '', base64: '' })).toEqual({
+      success: false,
+      error: 'No photo to read',
+    });
     expect(server.requests).toHaveLength(0);
     expect(logRecorder.lines).toHaveLength(0);
   });
 
   it.each([
-    ['the first message of a validation answer', 422, { message: 'The given data was invalid.', errors: { image: ['Too blurry', 'Too dark'] } }, 'Too blurry'],
+    [
+      'the first message of a validation answer',
+      422,
+      { message: 'The given data was invalid.', errors: { image: ['Too blurry', 'Too dark'] } },
+      'Too blurry',
+    ],
     ['the first non-blank value of a list of errors', 422, { errors: [[], '', 'Unreadable'] }, 'Unreadable'],
     ['a specific message', 500, { message: 'Reader offline' }, 'Reader offline'],
-    ['the generic message with empty errors', 422, { message: 'The given data was invalid.', errors: {} }, 'The photo did not upload. Try again.'],
+    [
+      'the generic message with empty errors',
+      422,
+      { message: 'The given data was invalid.', errors: {} },
+      'The photo did not upload. Try again.',
+    ],
     ['the description without a message', 500, {}, 'Request failed with status code 500'],
   ])('a failure gives %s', async (_name, status, body, text) => {
     server.on(OCR, () => ({ status, body }));
@@ -135,7 +159,11 @@ describe('resolveQr', () => {
 
   it.each([
     ['no data', {}, {}],
-    ['a reply that is a number and alternatives that are a record', { data: { recognized: 1, reply: 42, alternatives: { query: 'x' }, uac_blocked: 'yes' } }, { recognized: true, uacBlocked: true }],
+    [
+      'a reply that is a number and alternatives that are a record',
+      { data: { recognized: 1, reply: 42, alternatives: { query: 'x' }, uac_blocked: 'yes' } },
+      { recognized: true, uacBlocked: true },
+    ],
     ['an empty reply', { data: { reply: '' } }, {}],
   ])('gives the defaults for %s', async (_name, body, changed) => {
     server.on(QR, () => ({ body }));
@@ -161,8 +189,12 @@ describe('resolveQr', () => {
   });
 
   it.each([
-    ['the answer\'s message', { status: 404, body: { message: 'Unknown code' } }, 'Unknown code'],
-    ['the description without a message', { status: 500, body: { message: '' } }, 'Request failed with status code 500'],
+    ["the answer's message", { status: 404, body: { message: 'Unknown code' } }, 'Unknown code'],
+    [
+      'the description without a message',
+      { status: 500, body: { message: '' } },
+      'Request failed with status code 500',
+    ],
   ])('a failure gives %s and a log line', async (_name, reply, text) => {
     server.on(QR, () => reply);
     expect(await service.resolveQr('X')).toEqual({ success: false, recognized: false, error: text });

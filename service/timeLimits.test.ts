@@ -32,7 +32,10 @@ beforeEach(async () => {
     return {
       baseURL: client.baseURL,
       request: (request) => {
-        made.push({ route: `${request.method} ${request.path.replace(/\/[^/]*\d[^/]*$/, '/*')}`, timeoutMs: request.timeoutMs });
+        made.push({
+          route: `${request.method} ${request.path.replace(/\/[^/]*\d[^/]*$/, '/*')}`,
+          timeoutMs: request.timeoutMs,
+        });
         return client.request(request);
       },
     };
@@ -46,12 +49,18 @@ afterEach(() => jest.restoreAllMocks());
 const limitOf = (route: string) => made.find((entry) => entry.route === route)?.timeoutMs;
 
 it('runs with the released limits when the build sets none', () => {
-  expect({ ...Object.fromEntries(Object.keys(RELEASED).map((key) => [key, TimeLimits[key as keyof typeof RELEASED]])) })
-    .toEqual(RELEASED);
+  expect({
+    ...Object.fromEntries(Object.keys(RELEASED).map((key) => [key, TimeLimits[key as keyof typeof RELEASED]])),
+  }).toEqual(RELEASED);
 });
 
 it.each([
-  ['document reading (photo data)', 'POST /ocr', (s: ChatbotServiceImpl) => s.ocrDocument({ base64: 'QUJD' }), RELEASED.ocr],
+  [
+    'document reading (photo data)',
+    'POST /ocr',
+    (s: ChatbotServiceImpl) => s.ocrDocument({ base64: 'QUJD' }),
+    RELEASED.ocr,
+  ],
   ['QR resolution', 'POST /qr/resolve', (s: ChatbotServiceImpl) => s.resolveQr('WO:WO-1'), RELEASED.qr],
   ['health check', 'GET /health', (s: ChatbotServiceImpl) => s.healthCheck(), RELEASED.health],
   ['configuration', 'GET /config', (s: ChatbotServiceImpl) => s.getConfig(), RELEASED.config],

@@ -129,20 +129,19 @@ describe('dark mode', () => {
 });
 
 describe('API URL migration', () => {
-  it.each([
-    `http://${LEGACY}/api/v1/chatbot`,
-    `http://${LEGACY}`,
-    `https://${LEGACY}/some/other/path?x=1`,
-  ])('replaces %s with the default and logs it once', async (old) => {
-    await AsyncStorage.setItem(StorageKeys.API_URL, old);
-    expect(await StorageService.migrateApiUrlIfNeeded()).toBe(DEFAULT_URL);
-    expect(await StorageService.getApiUrl()).toBe(DEFAULT_URL);
-    expect(logRecorder.matching('[migration]')).toEqual([`[migration] API URL: ${old} -> ${DEFAULT_URL}`]);
+  it.each([`http://${LEGACY}/api/v1/chatbot`, `http://${LEGACY}`, `https://${LEGACY}/some/other/path?x=1`])(
+    'replaces %s with the default and logs it once',
+    async (old) => {
+      await AsyncStorage.setItem(StorageKeys.API_URL, old);
+      expect(await StorageService.migrateApiUrlIfNeeded()).toBe(DEFAULT_URL);
+      expect(await StorageService.getApiUrl()).toBe(DEFAULT_URL);
+      expect(logRecorder.matching('[migration]')).toEqual([`[migration] API URL: ${old} -> ${DEFAULT_URL}`]);
 
-    // A second run finds nothing to do.
-    expect(await StorageService.migrateApiUrlIfNeeded()).toBeNull();
-    expect(logRecorder.matching('[migration]')).toHaveLength(1);
-  });
+      // A second run finds nothing to do.
+      expect(await StorageService.migrateApiUrlIfNeeded()).toBeNull();
+      expect(logRecorder.matching('[migration]')).toHaveLength(1);
+    },
+  );
 
   it.each(['http://erp.plant.example:8002/api/v1/chatbot', 'http://erp.plant.example/api/v1/chatbot'])(
     'leaves %s alone',
@@ -320,7 +319,11 @@ describe('write failures', () => {
     ['setInitialized', 'Error setting initialization:', () => StorageService.setInitialized(true)],
     ['saveDarkMode', 'Error saving dark mode:', () => StorageService.saveDarkMode(true)],
     ['saveConversations', 'Error saving conversations:', () => StorageService.saveConversations([conversation(1)])],
-    ['saveActiveConversationId', 'Error saving active conversation ID:', () => StorageService.saveActiveConversationId('a')],
+    [
+      'saveActiveConversationId',
+      'Error saving active conversation ID:',
+      () => StorageService.saveActiveConversationId('a'),
+    ],
   ])('%s only logs', async (_name, text, run) => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure());
     await expect(run()).resolves.toBeUndefined();
@@ -346,7 +349,12 @@ describe('write failures', () => {
     ['isInitialized', 'Error checking initialization:', () => StorageService.isInitialized(), false],
     ['getApiUrl', 'Error getting API URL:', () => StorageService.getApiUrl(), DEFAULT_URL],
     ['getErpApiUrl', 'Error getting ERP API URL:', () => StorageService.getErpApiUrl(), ERP_URL],
-    ['getActiveConversationId', 'Error getting active conversation ID:', () => StorageService.getActiveConversationId(), null],
+    [
+      'getActiveConversationId',
+      'Error getting active conversation ID:',
+      () => StorageService.getActiveConversationId(),
+      null,
+    ],
   ])('a failed read of %s logs and gives its default', async (_name, text, run, fallback) => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure());
     await expect(run()).resolves.toEqual(fallback);

@@ -13,5 +13,7 @@ export function findChromium(): string {
     const p = found.stdout.trim();
     if (found.status === 0 && p) return p;
   }
-  throw new Error("Chromium was not found: install Debian's 'chromium' package (apt-get install chromium) or set CHROMIUM_PATH.");
+  throw new Error(
+    "Chromium was not found: install Debian's 'chromium' package (apt-get install chromium) or set CHROMIUM_PATH.",
+  );
 }

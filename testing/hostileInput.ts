@@ -80,13 +80,59 @@ export function listOf(element: fc.Arbitrary<unknown>, maxLength = 6): fc.Arbitr
 
 /** Characters that carry meaning in a reply's Markdown, and line ends of every kind. */
 const MARKDOWN_UNITS = [
-  '*', '_', '~', '`', '[', ']', '(', ')', '!', '|', '#', '>', '-', ' ', '\t', '\n', '\r', '\u2028', '\u2029',
-  '```', '**', '__', '~~', '](', '![', '- [x] ', '- [ ] ', '1. ', '> ', '# ', '###### ', '---', '| a |',
-  '\ud83d', '\ude00', '\ud83d\ude00', '\u00a0', '\ufeff', 'a', 'b', 'x', '0', '9', '.', 'mermaid', 'http://u',
+  '*',
+  '_',
+  '~',
+  '`',
+  '[',
+  ']',
+  '(',
+  ')',
+  '!',
+  '|',
+  '#',
+  '>',
+  '-',
+  ' ',
+  '\t',
+  '\n',
+  '\r',
+  '\u2028',
+  '\u2029',
+  '```',
+  '**',
+  '__',
+  '~~',
+  '](',
+  '![',
+  '- [x] ',
+  '- [ ] ',
+  '1. ',
+  '> ',
+  '# ',
+  '###### ',
+  '---',
+  '| a |',
+  '\ud83d',
+  '\ude00',
+  '\ud83d\ude00',
+  '\u00a0',
+  '\ufeff',
+  'a',
+  'b',
+  'x',
+  '0',
+  '9',
+  '.',
+  'mermaid',
+  'http://u',
 ];
 
 /** One unit of Markdown-like text: a marker, a line end, a surrogate half or any code unit. */
-const markdownUnit = fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...MARKDOWN_UNITS) }, { weight: 1, arbitrary: codeUnit });
+const markdownUnit = fc.oneof(
+  { weight: 5, arbitrary: fc.constantFrom(...MARKDOWN_UNITS) },
+  { weight: 1, arbitrary: codeUnit },
+);
 
 const inner = fc.array(markdownUnit, { minLength: 1, maxLength: 4 }).map((units) => units.join(''));
 
@@ -94,8 +140,24 @@ const inner = fc.array(markdownUnit, { minLength: 1, maxLength: 4 }).map((units)
 const construct = fc
   .tuple(
     fc.constantFrom(
-      '**$**', '__$__', '*$*', '_$_', '~~$~~', '`$`', '[$]($)', '**[$]($)**', '![$]($)',
-      '\n- $', '\n  * $', '\n- [x] $', '\n1. $', '\n> $', '\n## $', '\n| $ | $ |\n| $ |', '\n```$\n', '\n---\n',
+      '**$**',
+      '__$__',
+      '*$*',
+      '_$_',
+      '~~$~~',
+      '`$`',
+      '[$]($)',
+      '**[$]($)**',
+      '![$]($)',
+      '\n- $',
+      '\n  * $',
+      '\n- [x] $',
+      '\n1. $',
+      '\n> $',
+      '\n## $',
+      '\n| $ | $ |\n| $ |',
+      '\n```$\n',
+      '\n---\n',
     ),
     fc.array(inner, { minLength: 2, maxLength: 2 }),
   )

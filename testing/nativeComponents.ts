@@ -10,4 +10,15 @@ import * as ReactNative from 'react-native';
 
 const { ActivityIndicator, FlatList, Image, Modal, Pressable, ScrollView, Switch, Text, TextInput, View } = ReactNative;
 
-export const nativeComponents = [ActivityIndicator, FlatList, Image, Modal, Pressable, ScrollView, Switch, Text, TextInput, View];
+export const nativeComponents = [
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  Switch,
+  Text,
+  TextInput,
+  View,
+];

@@ -20,7 +20,9 @@ export function messageFaults(message: Message): string[] {
   check(message.sources === undefined || Array.isArray(message.sources), 'sources');
   check(message.actions === undefined || Array.isArray(message.actions), 'actions');
   check(
-    message.queryLogId === undefined || message.queryLogId === null || ['number', 'string'].includes(typeof message.queryLogId),
+    message.queryLogId === undefined ||
+      message.queryLogId === null ||
+      ['number', 'string'].includes(typeof message.queryLogId),
     'queryLogId',
   );
   check(message.intent === undefined || typeof message.intent === 'string', 'intent');

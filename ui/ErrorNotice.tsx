@@ -38,7 +38,13 @@ export function ErrorNotice({
   const ink = tone === 'success' ? palette.accentText : palette.destructive;
   if (form === 'line') {
     return (
-      <Text testID={testID} accessibilityRole="alert" size="label" weight="medium" style={[styles.line, { color: ink }]}>
+      <Text
+        testID={testID}
+        accessibilityRole="alert"
+        size="label"
+        weight="medium"
+        style={[styles.line, { color: ink }]}
+      >
         {message}
       </Text>
     );

@@ -62,7 +62,11 @@ describe('ErrorNotice', () => {
   ] as const)('as a %s %s notice is an alert tinted from its colour', (form, tone, base, ink, borderWidth) => {
     render(<ErrorNotice testID="n" textTestID="t" form={form} tone={tone} message="Nope" />);
     expect(screen.getByTestId('n').props.accessibilityRole).toBe('alert');
-    expect(styleOf('n')).toMatchObject({ backgroundColor: tint(base, '15'), borderColor: tint(base, '40'), borderWidth });
+    expect(styleOf('n')).toMatchObject({
+      backgroundColor: tint(base, '15'),
+      borderColor: tint(base, '40'),
+      borderWidth,
+    });
     expect(screen.getByTestId('t')).toHaveTextContent('Nope');
     expect(inkOf('Nope').color).toBe(ink);
   });

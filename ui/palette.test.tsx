@@ -36,7 +36,9 @@ describe('the palette context', () => {
     );
     expect(seen.palette).toBe(paletteFor(darkMode));
     expect(seen.dark).toBe(darkMode);
-    expect(seen.sheets[0]).toEqual({ card: { backgroundColor: paletteFor(darkMode).card, borderColor: paletteFor(darkMode).border } });
+    expect(seen.sheets[0]).toEqual({
+      card: { backgroundColor: paletteFor(darkMode).card, borderColor: paletteFor(darkMode).border },
+    });
   });
 
   it('is light outside any provider', () => {

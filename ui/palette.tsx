@@ -28,9 +28,7 @@ export function useIsDark(): boolean {
  * Each palette is a fixed object, so the sheet is built once per mode and the
  * same object is handed out on every draw.
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
-  build: (palette: Palette) => T,
-): () => T {
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (palette: Palette) => T): () => T {
   const sheets = new WeakMap<Palette, T>();
   return function useStyles(): T {
     const palette = usePalette();

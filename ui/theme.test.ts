@@ -50,11 +50,14 @@ describe.each([
     }
   });
 
-  it.each(['15', '20', '30', '40', '50'] as const)('a tint with "%s" keeps the colour and adds the opacity', (suffix) => {
-    const tinted = tint(palette.primary, suffix);
-    expect(tinted).toMatch(/^#[0-9A-Fa-f]{8}$/);
-    expect(tinted).toBe(`${palette.primary}${suffix}`);
-  });
+  it.each(['15', '20', '30', '40', '50'] as const)(
+    'a tint with "%s" keeps the colour and adds the opacity',
+    (suffix) => {
+      const tinted = tint(palette.primary, suffix);
+      expect(tinted).toMatch(/^#[0-9A-Fa-f]{8}$/);
+      expect(tinted).toBe(`${palette.primary}${suffix}`);
+    },
+  );
 });
 
 // Every palette role in both modes; screens and the contrast checks rely on these exact colours.

@@ -24,9 +24,8 @@ export interface User {
 /** Creates or updates a login account; the password is stored only as a salted scrypt hash. */
 export async function ensureAccount(db: Database.Database, spec: AccountSpec): Promise<void> {
   const { hash, salt } = await hashPassword(spec.password);
-  const existing = db
-    .prepare('SELECT id FROM users WHERE email = ? OR staff_id = ?')
-    .get(spec.email, spec.staffId) as { id: number } | undefined;
+  const existing = db.prepare('SELECT id FROM users WHERE email = ? OR staff_id = ?').get(spec.email, spec.staffId) as
+    { id: number } | undefined;
   if (existing) {
     db.prepare(
       'UPDATE users SET email = ?, staff_id = ?, name = ?, role = ?, password_hash = ?, password_salt = ? WHERE id = ?',

@@ -17,7 +17,15 @@ const KIND_NAMES: Record<string, string> = {
   staff: 'Staff',
 };
 
-const RECORD_KINDS = new Set(['item', 'work_order', 'purchase_order', 'sales_order', 'delivery_order', 'trip', 'staff']);
+const RECORD_KINDS = new Set([
+  'item',
+  'work_order',
+  'purchase_order',
+  'sales_order',
+  'delivery_order',
+  'trip',
+  'staff',
+]);
 
 function partnerOrders(ctx: EngineContext, hit: SearchHit): string | null {
   if (hit.kind === 'supplier') {
@@ -28,7 +36,13 @@ function partnerOrders(ctx: EngineContext, hit: SearchHit): string | null {
            FROM purchase_orders p JOIN suppliers s ON s.id = p.supplier_id WHERE s.code = ? ORDER BY p.number`,
       )
       .all(hit.ref) as { number: string; status: string; expected_date: string; total: number }[];
-    return join(`## ${hit.title}`, table(['PO', 'Status', 'Expected', 'Total'], rows.map((r) => [r.number, r.status, r.expected_date, money(r.total)])));
+    return join(
+      `## ${hit.title}`,
+      table(
+        ['PO', 'Status', 'Expected', 'Total'],
+        rows.map((r) => [r.number, r.status, r.expected_date, money(r.total)]),
+      ),
+    );
   }
   if (hit.kind === 'customer') {
     const rows = ctx.db
@@ -38,7 +52,13 @@ function partnerOrders(ctx: EngineContext, hit: SearchHit): string | null {
            FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE c.code = ? ORDER BY o.number`,
       )
       .all(hit.ref) as { number: string; status: string; due_date: string; total: number }[];
-    return join(`## ${hit.title}`, table(['SO', 'Status', 'Due', 'Value'], rows.map((r) => [r.number, r.status, r.due_date, money(r.total)])));
+    return join(
+      `## ${hit.title}`,
+      table(
+        ['SO', 'Status', 'Due', 'Value'],
+        rows.map((r) => [r.number, r.status, r.due_date, money(r.total)]),
+      ),
+    );
   }
   return null;
 }
@@ -59,7 +79,10 @@ export function searchAnswer(ctx: EngineContext, question: string): Answer | nul
   const overview = join(
     `## Records matching your question`,
     `I searched every ERP record and found **${hits.length}** match${hits.length === 1 ? '' : 'es'}:`,
-    table(['Kind', 'Reference', 'Record'], hits.map((h) => [KIND_NAMES[h.kind] ?? h.kind, h.ref, h.title])),
+    table(
+      ['Kind', 'Reference', 'Record'],
+      hits.map((h) => [KIND_NAMES[h.kind] ?? h.kind, h.ref, h.title]),
+    ),
   );
   const detail = RECORD_KINDS.has(top.kind) ? recordAnswer(ctx, top.kind as RecordKind, top.ref) : null;
   const partner = detail ? null : partnerOrders(ctx, top);
@@ -67,12 +90,20 @@ export function searchAnswer(ctx: EngineContext, question: string): Answer | nul
     intent: 'capability_search',
     messages: [overview, ...(detail ? detail.messages : partner ? [partner] : [])],
     sources: hits.map(hitSource),
-    followUps: hits.slice(1, 4).map((h) => ({ query: `${(KIND_NAMES[h.kind] ?? h.kind).toLowerCase()} ${h.ref}`, label: h.title })),
+    followUps: hits
+      .slice(1, 4)
+      .map((h) => ({ query: `${(KIND_NAMES[h.kind] ?? h.kind).toLowerCase()} ${h.ref}`, label: h.title })),
     media: detail?.media,
     exportDoc: {
       title: 'Search results',
       summary: [`Question: ${question}`],
-      tables: [{ heading: 'Matches', columns: ['Kind', 'Reference', 'Record'], rows: hits.map((h) => [KIND_NAMES[h.kind] ?? h.kind, h.ref, h.title]) }],
+      tables: [
+        {
+          heading: 'Matches',
+          columns: ['Kind', 'Reference', 'Record'],
+          rows: hits.map((h) => [KIND_NAMES[h.kind] ?? h.kind, h.ref, h.title]),
+        },
+      ],
     },
   };
 }

@@ -10,7 +10,9 @@ export interface SearchHit {
 }
 
 const STOP_WORDS = new Set(
-  'a an and any are about can could did do does for from give has have how i is it its know list me my of on or our please show tell that the there this to us was we what when where which who why will with you your all find get need see look info information anything something'.split(' '),
+  'a an and any are about can could did do does for from give has have how i is it its know list me my of on or our please show tell that the there this to us was we what when where which who why will with you your all find get need see look info information anything something'.split(
+    ' ',
+  ),
 );
 
 const KIND_DOMAIN: Record<string, Domain> = {
@@ -36,7 +38,9 @@ export function searchRecords(db: Database.Database, question: string, role: Rol
   if (!terms.length) return [];
   const match = terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' OR ');
   const rows = db
-    .prepare('SELECT kind, ref, title FROM record_search WHERE record_search MATCH ? ORDER BY bm25(record_search) LIMIT 40')
+    .prepare(
+      'SELECT kind, ref, title FROM record_search WHERE record_search MATCH ? ORDER BY bm25(record_search) LIMIT 40',
+    )
     .all(match) as SearchHit[];
   return rows.filter((r) => canSee(role, KIND_DOMAIN[r.kind] ?? 'reports')).slice(0, limit);
 }

@@ -34,7 +34,13 @@ export interface TaskView {
 
 export type Outcome = { status: 'complete'; result: unknown } | { status: 'failed'; error: string };
 
-export function createTask(db: Database.Database, userId: number, question: string, conversationId: string | null, stepMs: number): string {
+export function createTask(
+  db: Database.Database,
+  userId: number,
+  question: string,
+  conversationId: string | null,
+  stepMs: number,
+): string {
   const id = randomUUID();
   db.prepare(
     `INSERT INTO build_tasks (id, user_id, conversation_id, question, started_at, step_ms, status)
@@ -82,7 +88,8 @@ export function taskStatus(
   finish: (task: TaskRow) => Outcome,
   now = Date.now(),
 ): TaskView | null {
-  const task = db.prepare('SELECT * FROM build_tasks WHERE id = ? AND user_id = ?').get(taskId, userId) as TaskRow | undefined;
+  const task = db.prepare('SELECT * FROM build_tasks WHERE id = ? AND user_id = ?').get(taskId, userId) as
+    TaskRow | undefined;
   if (!task) return null;
   if (task.status === 'running' && now - task.started_at >= task.step_ms * BUILD_STEPS.length) {
     const settle = db.transaction(() => {
@@ -96,7 +103,11 @@ export function taskStatus(
           taskId,
         );
       } else {
-        db.prepare("UPDATE build_tasks SET status = 'failed', error = ?, finished_at = ? WHERE id = ?").run(outcome.error, now, taskId);
+        db.prepare("UPDATE build_tasks SET status = 'failed', error = ?, finished_at = ? WHERE id = ?").run(
+          outcome.error,
+          now,
+          taskId,
+        );
       }
       return db.prepare('SELECT * FROM build_tasks WHERE id = ?').get(taskId) as TaskRow;
     });

@@ -7,7 +7,12 @@ export interface StoredMessage {
 }
 
 /** Conversations are keyed by owner and id, so one user's id never reaches another's messages. */
-export function appendMessages(db: Database.Database, userId: number, conversationId: string, messages: StoredMessage[]): void {
+export function appendMessages(
+  db: Database.Database,
+  userId: number,
+  conversationId: string,
+  messages: StoredMessage[],
+): void {
   const insert = db.prepare(
     'INSERT INTO conversation_messages (user_id, conversation_id, role, content, timestamp) VALUES (?, ?, ?, ?, ?)',
   );
@@ -16,10 +21,14 @@ export function appendMessages(db: Database.Database, userId: number, conversati
 
 export function readConversation(db: Database.Database, userId: number, conversationId: string): StoredMessage[] {
   return db
-    .prepare('SELECT role, content, timestamp FROM conversation_messages WHERE user_id = ? AND conversation_id = ? ORDER BY id')
+    .prepare(
+      'SELECT role, content, timestamp FROM conversation_messages WHERE user_id = ? AND conversation_id = ? ORDER BY id',
+    )
     .all(userId, conversationId) as StoredMessage[];
 }
 
 export function deleteConversation(db: Database.Database, userId: number, conversationId: string): number {
-  return db.prepare('DELETE FROM conversation_messages WHERE user_id = ? AND conversation_id = ?').run(userId, conversationId).changes;
+  return db
+    .prepare('DELETE FROM conversation_messages WHERE user_id = ? AND conversation_id = ?')
+    .run(userId, conversationId).changes;
 }

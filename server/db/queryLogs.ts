@@ -12,7 +12,9 @@ export interface QueryLogEntry {
 /** Logs one answered question; the id is what feedback on the answer names. */
 export function logQuery(db: Database.Database, e: QueryLogEntry): number {
   const result = db
-    .prepare('INSERT INTO query_logs (user_id, conversation_id, question, intent, channel, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO query_logs (user_id, conversation_id, question, intent, channel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(e.userId, e.conversationId, e.question, e.intent, e.channel, e.createdAt);
   return Number(result.lastInsertRowid);
 }

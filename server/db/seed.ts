@@ -3,8 +3,19 @@ import type Database from 'better-sqlite3';
 import { generatePictures, itemPictureFiles, tripPhotoFiles, type PhotoSpec } from '../imaging/pictures';
 import { rebuildSearchIndex } from './searchIndex';
 import {
-  CUSTOMERS, DELIVERY_ORDERS, ITEMS, LOCATIONS, PURCHASE_ORDERS, ROUTINGS, SALES_ORDERS, STAFF,
-  STOCK, SUPPLIERS, TRIPS, WORK_CENTRES, WORK_ORDERS,
+  CUSTOMERS,
+  DELIVERY_ORDERS,
+  ITEMS,
+  LOCATIONS,
+  PURCHASE_ORDERS,
+  ROUTINGS,
+  SALES_ORDERS,
+  STAFF,
+  STOCK,
+  SUPPLIERS,
+  TRIPS,
+  WORK_CENTRES,
+  WORK_ORDERS,
 } from './seedData';
 
 export const DEFAULT_SETTINGS: Record<string, string> = {
@@ -26,7 +37,11 @@ function photoSpecs(): PhotoSpec[] {
 
 /** Seeds the demo company once; later starts find the data in place. */
 export function seedIfEmpty(db: Database.Database, filesDir: string, now = new Date()): void {
-  generatePictures(filesDir, photoSpecs(), ITEMS.map(([code, name]) => [code, name]));
+  generatePictures(
+    filesDir,
+    photoSpecs(),
+    ITEMS.map(([code, name]) => [code, name]),
+  );
   const seeded = db.prepare('SELECT value FROM settings WHERE key = ?').get('seeded_at');
   if (seeded) return;
 
@@ -56,9 +71,12 @@ export function seedIfEmpty(db: Database.Database, filesDir: string, now = new D
 
     const supp = db.prepare('INSERT INTO suppliers (code, name, contact, lead_time_days) VALUES (?, ?, ?, ?)');
     const suppId = new Map<string, number | bigint>();
-    for (const [code, name, contact, lead] of SUPPLIERS) suppId.set(code, supp.run(code, name, contact, lead).lastInsertRowid);
+    for (const [code, name, contact, lead] of SUPPLIERS)
+      suppId.set(code, supp.run(code, name, contact, lead).lastInsertRowid);
 
-    const so = db.prepare('INSERT INTO sales_orders (number, customer_id, status, order_date, due_date) VALUES (?, ?, ?, ?, ?)');
+    const so = db.prepare(
+      'INSERT INTO sales_orders (number, customer_id, status, order_date, due_date) VALUES (?, ?, ?, ?, ?)',
+    );
     const soLine = db.prepare(
       'INSERT INTO sales_order_lines (so_number, line_no, item_code, quantity, unit_price) VALUES (?, ?, ?, ?, ?)',
     );
@@ -132,13 +150,10 @@ export function seedIfEmpty(db: Database.Database, filesDir: string, now = new D
       });
     }
 
-    const staff = db.prepare(
-      'INSERT INTO users (staff_id, name, email, role, department) VALUES (?, ?, ?, ?, ?)',
-    );
+    const staff = db.prepare('INSERT INTO users (staff_id, name, email, role, department) VALUES (?, ?, ?, ?, ?)');
     for (const row of STAFF) staff.run(...row);
 
     rebuildSearchIndex(db);
   });
   insert();
 }
-

@@ -29,13 +29,19 @@ export const ITEMS: [string, string, string, string, number, number][] = [
 
 // item, location, quantity
 export const STOCK: [string, string, number][] = [
-  ['ITM-1001', 'WH-MAIN', 140], ['ITM-1001', 'LINE-1', 35],
-  ['ITM-1002', 'WH-MAIN', 62], ['ITM-1002', 'QC-HOLD', 6],
-  ['ITM-1003', 'WH-MAIN', 3], ['ITM-1003', 'QC-HOLD', 1],
-  ['ITM-1004', 'WH-MAIN', 12500], ['ITM-1004', 'LINE-1', 1800],
-  ['ITM-1005', 'WH-MAIN', 18], ['ITM-1005', 'LINE-1', 6],
+  ['ITM-1001', 'WH-MAIN', 140],
+  ['ITM-1001', 'LINE-1', 35],
+  ['ITM-1002', 'WH-MAIN', 62],
+  ['ITM-1002', 'QC-HOLD', 6],
+  ['ITM-1003', 'WH-MAIN', 3],
+  ['ITM-1003', 'QC-HOLD', 1],
+  ['ITM-1004', 'WH-MAIN', 12500],
+  ['ITM-1004', 'LINE-1', 1800],
+  ['ITM-1005', 'WH-MAIN', 18],
+  ['ITM-1005', 'LINE-1', 6],
   ['ITM-1006', 'WH-MAIN', 420],
-  ['ITM-1007', 'WH-MAIN', 31], ['ITM-1007', 'QC-HOLD', 4],
+  ['ITM-1007', 'WH-MAIN', 31],
+  ['ITM-1007', 'QC-HOLD', 4],
   ['ITM-1008', 'WH-MAIN', 48],
   ['ITM-1009', 'WH-RAW', 5400],
   ['ITM-1010', 'WH-RAW', 65],
@@ -61,10 +67,40 @@ export const SUPPLIERS: [string, string, string, number][] = [
 
 // number, customer code, status, order day, due day, lines [item, qty, price]
 export const SALES_ORDERS: [string, string, string, number, number, [string, number, number][]][] = [
-  ['SO-2024-0001', 'CUS-001', 'Completed', -40, -10, [['ITM-1003', 4, 1890], ['ITM-1008', 8, 21]]],
-  ['SO-2024-0002', 'CUS-002', 'In Progress', -20, 6, [['ITM-1011', 6, 1340], ['ITM-1005', 12, 98]]],
+  [
+    'SO-2024-0001',
+    'CUS-001',
+    'Completed',
+    -40,
+    -10,
+    [
+      ['ITM-1003', 4, 1890],
+      ['ITM-1008', 8, 21],
+    ],
+  ],
+  [
+    'SO-2024-0002',
+    'CUS-002',
+    'In Progress',
+    -20,
+    6,
+    [
+      ['ITM-1011', 6, 1340],
+      ['ITM-1005', 12, 98],
+    ],
+  ],
   ['SO-2024-0003', 'CUS-003', 'In Progress', -14, 3, [['ITM-1003', 2, 1925]]],
-  ['SO-2024-0004', 'CUS-004', 'Open', -5, 21, [['ITM-1001', 600, 7.5], ['ITM-1002', 50, 59]]],
+  [
+    'SO-2024-0004',
+    'CUS-004',
+    'Open',
+    -5,
+    21,
+    [
+      ['ITM-1001', 600, 7.5],
+      ['ITM-1002', 50, 59],
+    ],
+  ],
   ['SO-2024-0005', 'CUS-001', 'Pending', -2, 30, [['ITM-1011', 3, 1340]]],
   ['SO-2024-0006', 'CUS-003', 'Close', -60, -30, [['ITM-1007', 20, 130]]],
 ];
@@ -135,10 +171,32 @@ export const PURCHASE_ORDERS: [string, string, string, number, number, string, [
   ['PO-2024-0001', 'SUP-001', 'Completed', -30, -20, 'EMP-0004', [['ITM-1009', 4000, 4000, 1.1]]],
   ['PO-2024-0002', 'SUP-002', 'Open', -8, 6, 'EMP-0004', [['ITM-1006', 500, 0, 3.7]]],
   ['PO-2024-0003', 'SUP-003', 'Pending', -3, 18, 'EMP-0004', [['ITM-1007', 40, 0, 82]]],
-  ['PO-2024-0004', 'SUP-004', 'In Progress', -10, -1, 'EMP-0004', [['ITM-1004', 20000, 12000, 0.11], ['ITM-1001', 300, 0, 4.6]]],
+  [
+    'PO-2024-0004',
+    'SUP-004',
+    'In Progress',
+    -10,
+    -1,
+    'EMP-0004',
+    [
+      ['ITM-1004', 20000, 12000, 0.11],
+      ['ITM-1001', 300, 0, 4.6],
+    ],
+  ],
   ['PO-2024-0005', 'SUP-005', 'Open', -4, 1, 'EMP-0004', [['ITM-1010', 150, 0, 9.2]]],
   ['PO-2024-0006', 'SUP-001', 'Close', -45, -35, 'EMP-0004', [['ITM-1009', 3000, 3000, 1.05]]],
-  ['PO-2024-0007', 'SUP-002', 'Pending', -1, 13, 'EMP-0004', [['ITM-1008', 100, 0, 11.9], ['ITM-1006', 200, 0, 3.7]]],
+  [
+    'PO-2024-0007',
+    'SUP-002',
+    'Pending',
+    -1,
+    13,
+    'EMP-0004',
+    [
+      ['ITM-1008', 100, 0, 11.9],
+      ['ITM-1006', 200, 0, 3.7],
+    ],
+  ],
 ];
 
 // number, sales order, packing list, status, ship day, destination
@@ -151,10 +209,26 @@ export const DELIVERY_ORDERS: [string, string, string, string, number, string][]
 
 // number, delivery order, driver, vehicle, status, departure day, photo types
 export const TRIPS: [string, string, string, string, string, number, string[]][] = [
-  ['TRIP-2024-0001', 'DO-2024-0001', 'Kumar Selvam', 'VAN 4821', 'Completed', -11, ['loading', 'in_transit', 'delivery_proof']],
+  [
+    'TRIP-2024-0001',
+    'DO-2024-0001',
+    'Kumar Selvam',
+    'VAN 4821',
+    'Completed',
+    -11,
+    ['loading', 'in_transit', 'delivery_proof'],
+  ],
   ['TRIP-2024-0002', 'DO-2024-0002', 'Farid Ismail', 'TRUCK 7730', 'In Progress', 0, ['loading', 'seal_check']],
   ['TRIP-2024-0003', 'DO-2024-0002', 'Farid Ismail', 'TRUCK 7730', 'Pending', 1, ['loading']],
-  ['TRIP-2024-0004', 'DO-2024-0004', 'Kumar Selvam', 'VAN 4821', 'Completed', -31, ['loading', 'delivery_proof', 'damage_check']],
+  [
+    'TRIP-2024-0004',
+    'DO-2024-0004',
+    'Kumar Selvam',
+    'VAN 4821',
+    'Completed',
+    -31,
+    ['loading', 'delivery_proof', 'damage_check'],
+  ],
 ];
 
 // staff id, name, email, role, department

@@ -56,7 +56,11 @@ export const systemFacts = (): AddressFacts => ({
  * Where fewer than three distinct addresses reach the server, the rest
  * repeat the first rather than offer one that does not answer.
  */
-export async function demoAddresses(host: string, port: number, facts: AddressFacts = systemFacts()): Promise<DemoAddresses> {
+export async function demoAddresses(
+  host: string,
+  port: number,
+  facts: AddressFacts = systemFacts(),
+): Promise<DemoAddresses> {
   const any = ANY.has(host);
   const lan = Object.values(facts.interfaces)
     .flat()
@@ -77,5 +81,11 @@ export async function demoAddresses(host: string, port: number, facts: AddressFa
   const other = network && loopback ? loopback : (names[1] ?? primary);
 
   const urls = [primary, byName, other].map((h) => origin(h, port));
-  return { primary: urls[0], byName: urls[1], other: urls[2], origins: [...new Set(urls)], onNetwork: network !== undefined };
+  return {
+    primary: urls[0],
+    byName: urls[1],
+    other: urls[2],
+    origins: [...new Set(urls)],
+    onNetwork: network !== undefined,
+  };
 }

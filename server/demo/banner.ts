@@ -34,7 +34,11 @@ export async function banner(info: BannerInfo): Promise<string> {
     `  current code: ${totpFromSecret(info.totpSecret, info.now ?? Date.now())}`,
     '',
     ...(info.presets?.length
-      ? ['Setup presets (each reaches this server by another address)', ...info.presets.map((p) => `  ${p.label.padEnd(12)} ${p.url}`), '']
+      ? [
+          'Setup presets (each reaches this server by another address)',
+          ...info.presets.map((p) => `  ${p.label.padEnd(12)} ${p.url}`),
+          '',
+        ]
       : []),
     'Press Ctrl+C to stop ALVO.',
     '',

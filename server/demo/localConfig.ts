@@ -35,11 +35,17 @@ export function loadOrCreateLocalConfig(dir: string): LocalConfig {
       /* unreadable: make new secrets below */
     }
   }
-  const keptSecret = typeof stored.totpSecret === 'string' && /^[A-Z2-7]{16}$/.test(stored.totpSecret) ? stored.totpSecret : null;
+  const keptSecret =
+    typeof stored.totpSecret === 'string' && /^[A-Z2-7]{16}$/.test(stored.totpSecret) ? stored.totpSecret : null;
   // A password made before it avoided look-alike characters is made anew; the banner shows the new one.
   const keptPassword =
-    typeof stored.demoPassword === 'string' && stored.demoPassword.length >= 8 && !CONFUSABLE.test(stored.demoPassword) ? stored.demoPassword : null;
-  const config: LocalConfig = { demoPassword: keptPassword ?? newDemoPassword(), totpSecret: keptSecret ?? newTotpSecret() };
+    typeof stored.demoPassword === 'string' && stored.demoPassword.length >= 8 && !CONFUSABLE.test(stored.demoPassword)
+      ? stored.demoPassword
+      : null;
+  const config: LocalConfig = {
+    demoPassword: keptPassword ?? newDemoPassword(),
+    totpSecret: keptSecret ?? newTotpSecret(),
+  };
   if (!keptSecret || !keptPassword) fs.writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`, { mode: 0o600 });
   return config;
 }

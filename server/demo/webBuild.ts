@@ -19,7 +19,11 @@ export interface WebBuildOptions {
  * presets take the demo's three addresses; without them all three point at
  * the loopback address.
  */
-export function webBuildEnv(port: number, totpSecret: string, addresses?: Pick<DemoAddresses, 'primary' | 'byName' | 'other'>): Record<string, string> {
+export function webBuildEnv(
+  port: number,
+  totpSecret: string,
+  addresses?: Pick<DemoAddresses, 'primary' | 'byName' | 'other'>,
+): Record<string, string> {
   const origin = `http://127.0.0.1:${port}`;
   const { primary, byName, other } = addresses ?? { primary: origin, byName: origin, other: origin };
   return {
@@ -35,7 +39,12 @@ export function buildWeb(options: WebBuildOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir], {
       cwd: options.projectDir,
-      env: { ...process.env, ...webBuildEnv(options.port, options.totpSecret, options.addresses), CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        ...webBuildEnv(options.port, options.totpSecret, options.addresses),
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: 'inherit',
       signal: options.signal,
     });

@@ -25,7 +25,9 @@ interface TripRow {
 
 export function findDeliveryOrder(ctx: EngineContext, number: string): DoRow | undefined {
   return ctx.db
-    .prepare('SELECT number, so_number, packing_list, status, ship_date, destination FROM delivery_orders WHERE number = ? OR packing_list = ?')
+    .prepare(
+      'SELECT number, so_number, packing_list, status, ship_date, destination FROM delivery_orders WHERE number = ? OR packing_list = ?',
+    )
     .get(number, number) as DoRow | undefined;
 }
 
@@ -41,7 +43,15 @@ export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefi
       `SELECT id, trip_number, file, thumbnail_file, photo_type, photographer, created_at FROM trip_photos
         WHERE trip_number IN (${trips.map(() => '?').join(', ')}) ORDER BY trip_number, created_at, id`,
     )
-    .all(...trips) as { id: number; trip_number: string; file: string; thumbnail_file: string; photo_type: string; photographer: string; created_at: string }[];
+    .all(...trips) as {
+    id: number;
+    trip_number: string;
+    file: string;
+    thumbnail_file: string;
+    photo_type: string;
+    photographer: string;
+    created_at: string;
+  }[];
   if (!photos.length) return undefined;
   const byTrip = new Map<string, GalleryPhoto[]>();
   for (const p of photos) {
@@ -67,19 +77,34 @@ export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefi
 function tripsTable(trips: TripRow[], photoCounts: Map<string, number>): string {
   return table(
     ['Trip', 'Status', 'Departure', 'Photos', 'Vehicle', 'Driver'],
-    trips.map((t) => [t.number, t.status, localTime(t.departed_at), photoCounts.get(t.number) ?? 0, t.vehicle, t.driver]),
+    trips.map((t) => [
+      t.number,
+      t.status,
+      localTime(t.departed_at),
+      photoCounts.get(t.number) ?? 0,
+      t.vehicle,
+      t.driver,
+    ]),
   );
 }
 
 function photoCounts(ctx: EngineContext): Map<string, number> {
-  const rows = ctx.db.prepare('SELECT trip_number, COUNT(*) AS n FROM trip_photos GROUP BY trip_number').all() as { trip_number: string; n: number }[];
+  const rows = ctx.db.prepare('SELECT trip_number, COUNT(*) AS n FROM trip_photos GROUP BY trip_number').all() as {
+    trip_number: string;
+    n: number;
+  }[];
   return new Map(rows.map((r) => [r.trip_number, r.n]));
 }
 
 export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer {
   const d = findDeliveryOrder(ctx, number);
   if (!d) {
-    return { intent: 'delivery_order_detail', messages: [`I could not find delivery order or packing list **${number}**.`], sources: [], followUps: ['Deliveries this week'] };
+    return {
+      intent: 'delivery_order_detail',
+      messages: [`I could not find delivery order or packing list **${number}**.`],
+      sources: [],
+      followUps: ['Deliveries this week'],
+    };
   }
   const trips = ctx.db.prepare('SELECT * FROM trips WHERE do_number = ? ORDER BY number').all(d.number) as TripRow[];
   const lines = ctx.db
@@ -90,7 +115,10 @@ export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer 
     .all(d.so_number) as { item_code: string; name: string; unit: string; quantity: number }[];
   const packing = ['Item', 'Quantity', 'Description'];
   const packRows = lines.map((l) => [l.item_code, `${l.quantity} ${l.unit}`, l.name]);
-  const media = tripGallery(ctx, trips.map((t) => t.number));
+  const media = tripGallery(
+    ctx,
+    trips.map((t) => t.number),
+  );
   return {
     intent: 'delivery_order_detail',
     messages: [
@@ -99,7 +127,9 @@ export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer 
         `**Destination:** ${d.destination}\n**Status:** ${d.status} · **Ship date:** ${d.ship_date} · **Packing list:** ${d.packing_list} · **Sales order:** ${d.so_number}`,
         `## Packing list ${d.packing_list}`,
         table(packing, packRows),
-        trips.length ? `## Transfer trips\n\n${tripsTable(trips, photoCounts(ctx))}` : '*No transfer trip has been planned yet.*',
+        trips.length
+          ? `## Transfer trips\n\n${tripsTable(trips, photoCounts(ctx))}`
+          : '*No transfer trip has been planned yet.*',
       ),
     ],
     sources: [
@@ -119,7 +149,13 @@ export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer 
 
 export function tripDetail(ctx: EngineContext, number: string): Answer {
   const t = findTrip(ctx, number);
-  if (!t) return { intent: 'trip_detail', messages: [`I could not find transfer trip **${number}**.`], sources: [], followUps: ['Show trip photos'] };
+  if (!t)
+    return {
+      intent: 'trip_detail',
+      messages: [`I could not find transfer trip **${number}**.`],
+      sources: [],
+      followUps: ['Show trip photos'],
+    };
   const media = tripGallery(ctx, [t.number]);
   return {
     intent: 'trip_detail',
@@ -153,35 +189,59 @@ export function deliveryList(ctx: EngineContext, question: string, scope: Scope 
     params.push(...status.params);
   }
   const named = scopeConditions(scope, {
-    customer: (p) => `d.so_number IN (SELECT o.number FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE c.code IN (${p}))`,
-    item: (p) => `EXISTS (SELECT 1 FROM sales_order_lines sl WHERE sl.so_number = d.so_number AND sl.item_code IN (${p}))`,
-    staff: (p) => `EXISTS (SELECT 1 FROM trips t JOIN users u ON u.name = t.driver WHERE t.do_number = d.number AND u.staff_id IN (${p}))`,
+    customer: (p) =>
+      `d.so_number IN (SELECT o.number FROM sales_orders o JOIN customers c ON c.id = o.customer_id WHERE c.code IN (${p}))`,
+    item: (p) =>
+      `EXISTS (SELECT 1 FROM sales_order_lines sl WHERE sl.so_number = d.so_number AND sl.item_code IN (${p}))`,
+    staff: (p) =>
+      `EXISTS (SELECT 1 FROM trips t JOIN users u ON u.name = t.driver WHERE t.do_number = d.number AND u.staff_id IN (${p}))`,
   });
   for (const c of named.conditions) {
     where.push(c.sql);
     params.push(...c.params);
   }
   const rows = ctx.db
-    .prepare(`SELECT d.* FROM delivery_orders d ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.ship_date DESC, d.number`)
+    .prepare(
+      `SELECT d.* FROM delivery_orders d ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.ship_date DESC, d.number`,
+    )
     .all(...params) as DoRow[];
   const what = statusTitle(words, question);
   const title = `${what ? `${what.charAt(0).toUpperCase()}${what.slice(1)} deliveries` : 'Deliveries'}${scopeTitle(named.applied)}${period ? ` ${period.label}` : ''}`;
-  if (!rows.length) return { intent: 'delivery_list', messages: [`## ${title}\n\nNo deliveries are scheduled${period ? ` ${period.label}` : ''}.`], sources: [], followUps: ['All deliveries'] };
+  if (!rows.length)
+    return {
+      intent: 'delivery_list',
+      messages: [`## ${title}\n\nNo deliveries are scheduled${period ? ` ${period.label}` : ''}.`],
+      sources: [],
+      followUps: ['All deliveries'],
+    };
   const trips = ctx.db
     .prepare(`SELECT * FROM trips WHERE do_number IN (${rows.map(() => '?').join(', ')}) ORDER BY number`)
     .all(...rows.map((r) => r.number)) as TripRow[];
   const columns = ['Delivery Order', 'Status', 'Ship Date', 'Packing List', 'Destination'];
   const data = rows.map((d) => [d.number, d.status, d.ship_date, d.packing_list, d.destination]);
   const wantsPhotos = /\b(photo|photos|picture|pictures|gallery|images?)\b/i.test(question);
-  const media = tripGallery(ctx, trips.map((t) => t.number));
+  const media = tripGallery(
+    ctx,
+    trips.map((t) => t.number),
+  );
   const messages = [join(`## ${title}`, table(columns, data))];
-  if (trips.length) messages.push(join('## Transfer trips', tripsTable(trips, photoCounts(ctx)), wantsPhotos ? 'The trip photos are below.' : null));
+  if (trips.length)
+    messages.push(
+      join('## Transfer trips', tripsTable(trips, photoCounts(ctx)), wantsPhotos ? 'The trip photos are below.' : null),
+    );
   return {
     intent: wantsPhotos ? 'trip_photos' : 'delivery_list',
     messages,
-    sources: [...rows.map((d) => recordSource('delivery_order', d.number, d.destination)), ...trips.map((t) => recordSource('trip', t.number, `${t.driver}, ${t.vehicle}`))],
+    sources: [
+      ...rows.map((d) => recordSource('delivery_order', d.number, d.destination)),
+      ...trips.map((t) => recordSource('trip', t.number, `${t.driver}, ${t.vehicle}`)),
+    ],
     followUps: [{ query: `delivery order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Show trip photos'],
     media,
-    exportDoc: { title, summary: [`${rows.length} delivery orders`], tables: [{ heading: title, columns, rows: data }] },
+    exportDoc: {
+      title,
+      summary: [`${rows.length} delivery orders`],
+      tables: [{ heading: title, columns, rows: data }],
+    },
   };
 }

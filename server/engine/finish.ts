@@ -3,12 +3,18 @@ import type { Answer, FollowUp } from './types';
 
 // Words that change how a question is put, not what it asks.
 const FILLER = new Set(
-  'a an the me my our us show list give tell what whats which who is are were any all of for please can could you do we have there get see'.split(' '),
+  'a an the me my our us show list give tell what whats which who is are were any all of for please can could you do we have there get see'.split(
+    ' ',
+  ),
 );
 
 /** What a question asks, whatever the wording: "Which work orders are overdue?" and "overdue work orders" ask the same. */
 export function questionKey(text: string): string {
-  const words = text.toLowerCase().replace(/[\u2018\u2019']s\b/g, '').match(/[\p{L}\p{N}-]+/gu) ?? [];
+  const words =
+    text
+      .toLowerCase()
+      .replace(/[\u2018\u2019']s\b/g, '')
+      .match(/[\p{L}\p{N}-]+/gu) ?? [];
   return [...new Set(words.filter((w) => !FILLER.has(w)))].sort().join(' ');
 }
 

@@ -48,7 +48,11 @@ interface Topic {
 // Order matters: the first topic whose words appear in the question answers it.
 const TOPICS: Topic[] = [
   { domain: 'reports', test: /\b(report|summary|dashboard|overview|kpi)\b/, answer: (ctx) => productionReport(ctx) },
-  { domain: 'deliveries', test: /\b(deliver(y|ies)?|shipments?|shipping|dispatch(es)?|trips?|transfer photos?|trip photos?|packing lists?)\b/, answer: deliveryList },
+  {
+    domain: 'deliveries',
+    test: /\b(deliver(y|ies)?|shipments?|shipping|dispatch(es)?|trips?|transfer photos?|trip photos?|packing lists?)\b/,
+    answer: deliveryList,
+  },
   {
     domain: 'purchasing',
     test: /\bsuppliers?\b|\bvendors?\b/,
@@ -56,8 +60,16 @@ const TOPICS: Topic[] = [
     answer: (ctx, q, scope) => (scope.supplier.length ? purchaseOrderList(ctx, q, scope) : supplierList(ctx, q, scope)),
   },
   { domain: 'purchasing', test: /\b(purchase orders?|purchasing|procurement|pos)\b|\bpo\b/, answer: purchaseOrderList },
-  { domain: 'sales', test: /\b(sales orders?|sales|customer orders?|order book|customers?)\b|\bso\b/, answer: salesOrderList },
-  { domain: 'work_orders', test: /\b(work orders?|wos?|production|jobs?|manufacturing orders?)\b/, answer: workOrderList },
+  {
+    domain: 'sales',
+    test: /\b(sales orders?|sales|customer orders?|order book|customers?)\b|\bso\b/,
+    answer: salesOrderList,
+  },
+  {
+    domain: 'work_orders',
+    test: /\b(work orders?|wos?|production|jobs?|manufacturing orders?)\b/,
+    answer: workOrderList,
+  },
   { domain: 'inventory', test: /\b(stock|inventory|on hand|reorder|warehouse|materials?)\b/, answer: stockList },
 ];
 
@@ -70,13 +82,18 @@ function restricted(domain: Domain, intent: string): Answer {
  * the list around the records otherwise. An item with a customer is the
  * production of that item for that customer.
  */
-function namedAnswer(scope: Scope): { domain: Domain; answer: (ctx: EngineContext, q: string, scope: Scope) => Answer } | null {
+function namedAnswer(
+  scope: Scope,
+): { domain: Domain; answer: (ctx: EngineContext, q: string, scope: Scope) => Answer } | null {
   if (scope.item.length && scope.customer.length) return { domain: 'work_orders', answer: workOrderList };
   if (scope.item.length) return { domain: 'inventory', answer: stockList };
   if (scope.customer.length) return { domain: 'sales', answer: salesOrderList };
   if (scope.supplier.length) return { domain: 'purchasing', answer: purchaseOrderList };
   if (scope.staff.length) {
-    return { domain: 'staff', answer: (ctx, _q, s) => (s.staff.length === 1 ? staffDetail(ctx, s.staff[0].ref) : staffList(ctx, s.staff)) };
+    return {
+      domain: 'staff',
+      answer: (ctx, _q, s) => (s.staff.length === 1 ? staffDetail(ctx, s.staff[0].ref) : staffList(ctx, s.staff)),
+    };
   }
   return null;
 }
@@ -91,7 +108,12 @@ export function answerQuestion(ctx: EngineContext, question: string): Answer | n
   const q = question.trim().toLowerCase();
   if (!q) return null;
   if (/^(help|\?|what can you do\??|how do i use (this|you)\??)$/.test(q) || /\bwhat can you (do|answer)\b/.test(q)) {
-    return { intent: 'help', messages: [HELP_MESSAGE], sources: [], followUps: ['Production report', 'Open work orders', 'Which items are low on stock?'] };
+    return {
+      intent: 'help',
+      messages: [HELP_MESSAGE],
+      sources: [],
+      followUps: ['Production report', 'Open work orders', 'Which items are low on stock?'],
+    };
   }
   const record = findRecordReference(ctx.db, question);
   if (record) {

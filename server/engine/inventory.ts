@@ -79,12 +79,22 @@ export function itemDetail(ctx: EngineContext, code: string): Answer {
   return {
     intent: 'item_detail',
     messages: [text],
-    sources: [recordSource('item', item.code, item.name), ...incoming.map((p) => recordSource('purchase_order', p.number, p.supplier))],
+    sources: [
+      recordSource('item', item.code, item.name),
+      ...incoming.map((p) => recordSource('purchase_order', p.number, p.supplier)),
+    ],
     followUps: ['Which items are low on stock?', ...incoming.slice(0, 1).map((p) => `purchase order ${p.number}`)],
-    media: picture && thumb ? { type: 'images', images: [{ url: picture, thumbnail: thumb, caption: `${item.code} ${item.name}` }] } : undefined,
+    media:
+      picture && thumb
+        ? { type: 'images', images: [{ url: picture, thumbnail: thumb, caption: `${item.code} ${item.name}` }] }
+        : undefined,
     exportDoc: {
       title: `Stock of ${item.code}`,
-      summary: [`${item.name}`, `On hand: ${qty(item.on_hand, item.unit)}`, `Reorder point: ${qty(item.reorder_point, item.unit)}`],
+      summary: [
+        `${item.name}`,
+        `On hand: ${qty(item.on_hand, item.unit)}`,
+        `Reorder point: ${qty(item.reorder_point, item.unit)}`,
+      ],
       tables: [{ heading: 'Stock by location', columns, rows }],
     },
   };
@@ -94,7 +104,9 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
   const lowOnly = /\b(low|short|shortage|below|reorder|running out|out of stock)\b/i.test(question);
   if (scope.item.length === 1 && !lowOnly) return itemDetail(ctx, scope.item[0].ref);
   const named = new Set(scope.item.map((i) => i.ref));
-  const items = (ctx.db.prepare(`${ITEM_SELECT} ORDER BY i.code`).all() as ItemRow[]).filter((i) => !named.size || named.has(i.code));
+  const items = (ctx.db.prepare(`${ITEM_SELECT} ORDER BY i.code`).all() as ItemRow[]).filter(
+    (i) => !named.size || named.has(i.code),
+  );
   const shown = lowOnly ? items.filter((i) => i.on_hand < i.reorder_point) : items;
   const title = `${lowOnly ? 'Items below reorder point' : 'Stock levels'}${scopeTitle(scope.item)}`;
   const columns = ['Item', 'Status', 'Cover', 'On Hand', 'Reorder Point', 'Name'];
@@ -128,7 +140,10 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
     intent: lowOnly ? 'low_stock' : 'stock_levels',
     messages: [text],
     sources: shown.slice(0, 10).map((i) => recordSource('item', i.code, i.name)),
-    followUps: [...shown.slice(0, 2).map((i) => ({ query: `stock of ${i.code}`, label: `${i.code} details` })), 'Open purchase orders'],
+    followUps: [
+      ...shown.slice(0, 2).map((i) => ({ query: `stock of ${i.code}`, label: `${i.code} details` })),
+      'Open purchase orders',
+    ],
     media: lowOnly && images.length ? { type: 'images', images } : undefined,
     exportDoc: { title, summary: [`${shown.length} items`], tables: [{ heading: title, columns, rows }] },
   };

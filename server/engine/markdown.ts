@@ -16,7 +16,9 @@ export function percent(value: number): string {
 }
 
 export function qty(value: number, unit?: string): string {
-  const text = Number.isInteger(value) ? value.toLocaleString('en-US') : value.toLocaleString('en-US', { maximumFractionDigits: 2 });
+  const text = Number.isInteger(value)
+    ? value.toLocaleString('en-US')
+    : value.toLocaleString('en-US', { maximumFractionDigits: 2 });
   return unit ? `${text} ${unit}` : text;
 }
 
@@ -38,7 +40,10 @@ export function taskList(items: { done: boolean; text: string }[]): string {
 
 /** Text safe inside a quoted Mermaid node label. */
 export function mermaidLabel(text: string): string {
-  return text.replace(/["\\[\]{}()<>|#;`]/g, ' ').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/["\\[\]{}()<>|#;`]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export function join(...blocks: (string | false | null | undefined)[]): string {
@@ -51,7 +56,11 @@ export function join(...blocks: (string | false | null | undefined)[]): string {
  * status, progress and due date and leave wide text last. Exports keep the
  * full table.
  */
-export function narrow(columns: string[], rows: (string | number)[][], keep: string[]): { columns: string[]; rows: (string | number)[][] } {
+export function narrow(
+  columns: string[],
+  rows: (string | number)[][],
+  keep: string[],
+): { columns: string[]; rows: (string | number)[][] } {
   const at = keep.map((name) => columns.indexOf(name)).filter((i) => i >= 0);
   return { columns: at.map((i) => columns[i]), rows: rows.map((r) => at.map((i) => r[i])) };
 }

@@ -30,13 +30,17 @@ const NOT_NAMES = new Set(
     'photo photos picture pictures image images gallery stock stocks inventory hand warehouse material materials reorder low ' +
     'short shortage production manufacturing routing operation operations report summary overview staff employee employees ' +
     'doing working making made make build built ship shipped packing lists wo po so do pl emp itm status check tell ' +
-    'export excel word control quality there here still yet not no yes whats who\'s what\'s where\'s happening going drives driver drivers driving drove'
+    "export excel word control quality there here still yet not no yes whats who's what's where's happening going drives driver drivers driving drove"
   ).split(' '),
 );
 
 /** The words of a question that could be part of a name, singular and at most eight. */
 export function nameTerms(question: string): string[] {
-  const words = question.toLowerCase().replace(/[\u2018\u2019]/g, "'").match(/[\p{L}\p{N}]+(?:'[\p{L}]+)?/gu) ?? [];
+  const words =
+    question
+      .toLowerCase()
+      .replace(/[\u2018\u2019]/g, "'")
+      .match(/[\p{L}\p{N}]+(?:'[\p{L}]+)?/gu) ?? [];
   const terms: string[] = [];
   for (const spoken of words) {
     if (NOT_NAMES.has(spoken)) continue;
@@ -72,7 +76,9 @@ export function namedRecords(db: Database.Database, question: string): NamedReco
     `SELECT kind, ref, title FROM record_search
       WHERE record_search MATCH ? AND kind IN (${NAMED_KINDS.map(() => '?').join(', ')})`,
   );
-  const byContact = db.prepare(`SELECT kind, ref, title FROM record_search WHERE record_search MATCH ? AND kind = 'supplier'`);
+  const byContact = db.prepare(
+    `SELECT kind, ref, title FROM record_search WHERE record_search MATCH ? AND kind = 'supplier'`,
+  );
   const score = new Map<string, { record: NamedRecord; terms: number }>();
   for (const term of terms) {
     const hits = [

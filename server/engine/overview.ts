@@ -31,7 +31,12 @@ export function statusOverview(ctx: EngineContext, question: string): Answer {
   const period = periodIn(question);
   const what = `${statusTitle(statusWordsIn(question), question) || 'due'}${period ? ` ${period.label}` : ''}`;
   if (!parts.length) {
-    return { intent: 'status_overview', messages: [`## Nothing ${what}\n\nNo work order, purchase order, sales order or delivery is ${what}.`], sources: [], followUps: ['Production report'] };
+    return {
+      intent: 'status_overview',
+      messages: [`## Nothing ${what}\n\nNo work order, purchase order, sales order or delivery is ${what}.`],
+      sources: [],
+      followUps: ['Production report'],
+    };
   }
   const tables: ExportTable[] = parts.flatMap((a) => a.exportDoc?.tables ?? []);
   return {
@@ -40,6 +45,10 @@ export function statusOverview(ctx: EngineContext, question: string): Answer {
     sources: parts.flatMap((a) => a.sources),
     followUps: parts.flatMap((a) => a.followUps).slice(0, 3),
     media: parts.find((a) => a.media)?.media,
-    exportDoc: { title: `Everything ${what}`, summary: parts.map((a) => a.exportDoc?.summary[0] ?? '').filter(Boolean), tables },
+    exportDoc: {
+      title: `Everything ${what}`,
+      summary: parts.map((a) => a.exportDoc?.summary[0] ?? '').filter(Boolean),
+      tables,
+    },
   };
 }

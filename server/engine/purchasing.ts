@@ -36,7 +36,9 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
   if (!po) {
     return {
       intent: 'purchase_order_detail',
-      messages: [`I could not find purchase order **${number}**. Ask for *open purchase orders* to see the current list.`],
+      messages: [
+        `I could not find purchase order **${number}**. Ask for *open purchase orders* to see the current list.`,
+      ],
       sources: [],
       followUps: ['Open purchase orders'],
     };
@@ -46,7 +48,15 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
       `SELECT l.line_no, l.item_code, i.name, i.unit, l.quantity, l.received_quantity, l.unit_price
          FROM purchase_order_lines l JOIN items i ON i.code = l.item_code WHERE l.po_number = ? ORDER BY l.line_no`,
     )
-    .all(number) as { line_no: number; item_code: string; name: string; unit: string; quantity: number; received_quantity: number; unit_price: number }[];
+    .all(number) as {
+    line_no: number;
+    item_code: string;
+    name: string;
+    unit: string;
+    quantity: number;
+    received_quantity: number;
+    unit_price: number;
+  }[];
   const columns = ['Line', 'Item', 'Received %', 'Received', 'Ordered', 'Amount', 'Description'];
   const rows = lines.map((l) => [
     l.line_no,
@@ -81,7 +91,10 @@ export function purchaseOrderDetail(ctx: EngineContext, number: string): Answer 
       nameSource(po.supplier, 'supplier'),
       ...lines.map((l) => recordSource('item', l.item_code, l.name)),
     ],
-    followUps: [...lines.slice(0, 1).map((l) => ({ query: `stock of ${l.item_code}`, label: `Stock of ${l.item_code}` })), 'Open purchase orders'],
+    followUps: [
+      ...lines.slice(0, 1).map((l) => ({ query: `stock of ${l.item_code}`, label: `Stock of ${l.item_code}` })),
+      'Open purchase orders',
+    ],
     exportDoc: {
       title: `Purchase Order ${po.number}`,
       summary: [`Supplier: ${po.supplier}`, `Status: ${po.status}`, `Total: ${money(po.total)}`],
@@ -96,7 +109,8 @@ export function purchaseOrderList(ctx: EngineContext, question: string, scope: S
   const period = periodIn(question);
   const named = scopeConditions(scope, {
     supplier: (p) => `s.code IN (${p})`,
-    item: (p) => `EXISTS (SELECT 1 FROM purchase_order_lines pl WHERE pl.po_number = p.number AND pl.item_code IN (${p}))`,
+    item: (p) =>
+      `EXISTS (SELECT 1 FROM purchase_order_lines pl WHERE pl.po_number = p.number AND pl.item_code IN (${p}))`,
     staff: (p) => `p.buyer_staff_id IN (${p})`,
   });
   const where = [...(status ? [status] : []), ...named.conditions];
@@ -106,22 +120,46 @@ export function purchaseOrderList(ctx: EngineContext, question: string, scope: S
     params.push(period.from, period.to);
   }
   const rows = ctx.db
-    .prepare(`${PO_SELECT} ${where.length ? `WHERE ${where.map((c) => c.sql).join(' AND ')}` : ''} ORDER BY p.expected_date, p.number`)
+    .prepare(
+      `${PO_SELECT} ${where.length ? `WHERE ${where.map((c) => c.sql).join(' AND ')}` : ''} ORDER BY p.expected_date, p.number`,
+    )
     .all(...params) as PoRow[];
-  const what = `${statusTitle(words, question)} purchase orders${scopeTitle(named.applied, scope.supplier.length ? 'from' : 'for')}${period ? ` (${period.label})` : ''}`.trim();
+  const what =
+    `${statusTitle(words, question)} purchase orders${scopeTitle(named.applied, scope.supplier.length ? 'from' : 'for')}${period ? ` (${period.label})` : ''}`.trim();
   const title = `${what.charAt(0).toUpperCase()}${what.slice(1)}`;
   if (!rows.length) {
-    return { intent: 'purchase_order_list', messages: [`## ${title}\n\nNo purchase orders match.`], sources: [], followUps: ['All purchase orders'] };
+    return {
+      intent: 'purchase_order_list',
+      messages: [`## ${title}\n\nNo purchase orders match.`],
+      sources: [],
+      followUps: ['All purchase orders'],
+    };
   }
   const columns = ['PO', 'Status', 'Received', 'Expected', 'Total', 'Supplier'];
-  const data = rows.map((p) => [p.number, p.status, percent(p.received_pct), p.expected_date, money(p.total), p.supplier]);
+  const data = rows.map((p) => [
+    p.number,
+    p.status,
+    percent(p.received_pct),
+    p.expected_date,
+    money(p.total),
+    p.supplier,
+  ]);
   const value = rows.reduce((s, p) => s + p.total, 0);
   return {
     intent: 'purchase_order_list',
-    messages: [join(`## ${title}`, table(columns, data), `**${rows.length}** orders worth **${money(value)}** in total.`)],
+    messages: [
+      join(`## ${title}`, table(columns, data), `**${rows.length}** orders worth **${money(value)}** in total.`),
+    ],
     sources: rows.map((p) => recordSource('purchase_order', p.number, p.supplier)),
-    followUps: [{ query: `purchase order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Which items are low on stock?'],
-    exportDoc: { title, summary: [`${rows.length} purchase orders`, `Total ${money(value)}`], tables: [{ heading: title, columns, rows: data }] },
+    followUps: [
+      { query: `purchase order ${rows[0].number}`, label: `Open ${rows[0].number}` },
+      'Which items are low on stock?',
+    ],
+    exportDoc: {
+      title,
+      summary: [`${rows.length} purchase orders`, `Total ${money(value)}`],
+      tables: [{ heading: title, columns, rows: data }],
+    },
   };
 }
 
@@ -139,7 +177,13 @@ export function supplierList(ctx: EngineContext, _question = '', scope: Scope = 
               (SELECT COUNT(*) FROM purchase_orders p WHERE p.supplier_id = s.id AND ${open.sql}) AS open_pos
          FROM suppliers s ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.code`,
     )
-    .all(...open.params, ...named.conditions.flatMap((c) => c.params)) as { code: string; name: string; contact: string; lead_time_days: number; open_pos: number }[];
+    .all(...open.params, ...named.conditions.flatMap((c) => c.params)) as {
+    code: string;
+    name: string;
+    contact: string;
+    lead_time_days: number;
+    open_pos: number;
+  }[];
   const title = `Suppliers${scopeTitle(named.applied, scope.item.length ? 'of' : 'matching')}`;
   const columns = ['Supplier', 'Open POs', 'Lead Time', 'Contact', 'Code'];
   const data = rows.map((s) => [s.name, s.open_pos, `${s.lead_time_days} days`, s.contact, s.code]);

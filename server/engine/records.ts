@@ -2,7 +2,7 @@ import type { Domain } from '../auth/access';
 
 /** Record numbers the engine and the QR resolver understand. */
 export type RecordKind =
-  | 'work_order' | 'purchase_order' | 'sales_order' | 'delivery_order' | 'packing_list' | 'trip' | 'item' | 'staff';
+  'work_order' | 'purchase_order' | 'sales_order' | 'delivery_order' | 'packing_list' | 'trip' | 'item' | 'staff';
 
 export const RECORD_PATTERNS: [RecordKind, RegExp][] = [
   ['work_order', /\bWO-\d{4}-\d{4}\b/i],

@@ -9,11 +9,35 @@ import { findRecordNumber, type RecordKind } from './records';
  */
 const SHORT_NUMBERS: { kind: RecordKind; table: string; column: string; prefix: string; words: RegExp }[] = [
   { kind: 'work_order', table: 'work_orders', column: 'number', prefix: 'WO', words: /\b(?:work ?orders?|wo|jobs?)/i },
-  { kind: 'purchase_order', table: 'purchase_orders', column: 'number', prefix: 'PO', words: /\b(?:purchase ?orders?|po)/i },
+  {
+    kind: 'purchase_order',
+    table: 'purchase_orders',
+    column: 'number',
+    prefix: 'PO',
+    words: /\b(?:purchase ?orders?|po)/i,
+  },
   // "so" and "do" are ordinary words: their abbreviations count only in capitals ("SO 3", "DO 2").
-  { kind: 'sales_order', table: 'sales_orders', column: 'number', prefix: 'SO', words: /\b(?:[Ss]ales ?[Oo]rders?|[Cc]ustomer [Oo]rders?|SO)/ },
-  { kind: 'packing_list', table: 'delivery_orders', column: 'packing_list', prefix: 'PL', words: /\b(?:packing ?lists?|pl)/i },
-  { kind: 'delivery_order', table: 'delivery_orders', column: 'number', prefix: 'DO', words: /\b(?:[Dd]elivery ?[Oo]rders?|[Dd]eliver(?:y|ies)|DO)/ },
+  {
+    kind: 'sales_order',
+    table: 'sales_orders',
+    column: 'number',
+    prefix: 'SO',
+    words: /\b(?:[Ss]ales ?[Oo]rders?|[Cc]ustomer [Oo]rders?|SO)/,
+  },
+  {
+    kind: 'packing_list',
+    table: 'delivery_orders',
+    column: 'packing_list',
+    prefix: 'PL',
+    words: /\b(?:packing ?lists?|pl)/i,
+  },
+  {
+    kind: 'delivery_order',
+    table: 'delivery_orders',
+    column: 'number',
+    prefix: 'DO',
+    words: /\b(?:[Dd]elivery ?[Oo]rders?|[Dd]eliver(?:y|ies)|DO)/,
+  },
   { kind: 'trip', table: 'trips', column: 'number', prefix: 'TRIP', words: /\b(?:transfer ?trips?|trips?)/i },
 ];
 
@@ -35,7 +59,9 @@ export function findRecordReference(db: Database.Database, question: string): Re
     const [, year, digits] = m;
     const tail = digits.padStart(4, '0');
     const row = db
-      .prepare(`SELECT ${s.column} AS number FROM ${s.table} WHERE ${s.column} LIKE ? ORDER BY ${s.column} DESC LIMIT 1`)
+      .prepare(
+        `SELECT ${s.column} AS number FROM ${s.table} WHERE ${s.column} LIKE ? ORDER BY ${s.column} DESC LIMIT 1`,
+      )
       .get(`${s.prefix}-${year ?? '%'}-${tail}`) as { number: string } | undefined;
     const number = row?.number ?? `${s.prefix}-${year ?? new Date().getUTCFullYear()}-${tail}`;
     best = { kind: s.kind, number, at: m.index };
@@ -44,6 +70,7 @@ export function findRecordReference(db: Database.Database, question: string): Re
   const item = /\b(?:itm|item|part)[\s-]*(?:no\.?|number|code|#)?[\s-]*(1\d{3})\b/i.exec(q);
   if (item && (!best || item.index < best.at)) best = { kind: 'item', number: `ITM-${item[1]}`, at: item.index };
   const staff = /\b(?:emp|employee|staff(?: id)?)[\s-]*(?:no\.?|number|id|#)?[\s-]*0*(\d{1,4})\b/i.exec(q);
-  if (staff && (!best || staff.index < best.at)) best = { kind: 'staff', number: `EMP-${staff[1].padStart(4, '0')}`, at: staff.index };
+  if (staff && (!best || staff.index < best.at))
+    best = { kind: 'staff', number: `EMP-${staff[1].padStart(4, '0')}`, at: staff.index };
   return best ? { kind: best.kind, number: best.number } : null;
 }

@@ -56,7 +56,9 @@ export function productionReport(ctx: EngineContext): Answer {
       '## Priorities',
       priorities.length ? numbered(priorities) : 'Nothing needs attention right now.',
       `Open purchasing: **${openPo.n}** orders worth **${money(openPo.value)}**.`,
-      '```text\n' + `late_work_orders=${late.length}\nitems_below_reorder=${low.length}\nopen_purchase_orders=${openPo.n}\n` + '```',
+      '```text\n' +
+        `late_work_orders=${late.length}\nitems_below_reorder=${low.length}\nopen_purchase_orders=${openPo.n}\n` +
+        '```',
     ),
   ];
   return {
@@ -66,7 +68,11 @@ export function productionReport(ctx: EngineContext): Answer {
     followUps: ['Which work orders are overdue?', 'Which items are low on stock?', 'Open purchase orders'],
     exportDoc: {
       title: `Production report ${t}`,
-      summary: [`${late.length} late work orders`, `${low.length} items below reorder point`, `${openPo.n} open purchase orders`],
+      summary: [
+        `${late.length} late work orders`,
+        `${low.length} items below reorder point`,
+        `${openPo.n} open purchase orders`,
+      ],
       tables: [
         { heading: 'Work orders by status', columns: statusColumns, rows: statusRows },
         { heading: 'Work centre load', columns: centreColumns, rows: centreRows },

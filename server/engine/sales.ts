@@ -40,7 +40,14 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
       `SELECT l.line_no, l.item_code, i.name, i.unit, l.quantity, l.unit_price
          FROM sales_order_lines l JOIN items i ON i.code = l.item_code WHERE l.so_number = ? ORDER BY l.line_no`,
     )
-    .all(number) as { line_no: number; item_code: string; name: string; unit: string; quantity: number; unit_price: number }[];
+    .all(number) as {
+    line_no: number;
+    item_code: string;
+    name: string;
+    unit: string;
+    quantity: number;
+    unit_price: number;
+  }[];
   const wos = ctx.db
     .prepare(
       `SELECT w.number, w.status, w.progress, i.name AS item_name FROM work_orders w JOIN items i ON i.code = w.item_code
@@ -51,7 +58,14 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
     .prepare('SELECT number, status, ship_date FROM delivery_orders WHERE so_number = ? ORDER BY number')
     .all(number) as { number: string; status: string; ship_date: string }[];
   const columns = ['Line', 'Item', 'Quantity', 'Amount', 'Unit Price', 'Description'];
-  const rows = lines.map((l) => [l.line_no, l.item_code, qty(l.quantity, l.unit), money(l.quantity * l.unit_price), money(l.unit_price), l.name]);
+  const rows = lines.map((l) => [
+    l.line_no,
+    l.item_code,
+    qty(l.quantity, l.unit),
+    money(l.quantity * l.unit_price),
+    money(l.unit_price),
+    l.name,
+  ]);
   const shown = narrow(columns, rows, ['Item', 'Quantity', 'Amount', 'Unit Price', 'Description']);
   return {
     intent: 'sales_order_detail',
@@ -61,8 +75,15 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
         `**Customer:** ${so.customer}, ${so.city}\n**Status:** ${so.status} · **Ordered:** ${so.order_date} · **Due:** ${so.due_date} · **Value:** ${money(so.total)}`,
         '## Lines',
         table(shown.columns, shown.rows),
-        wos.length ? `## Production\n\n${table(['Work Order', 'Status', 'Progress'], wos.map((w) => [w.number, w.status, percent(w.progress)]))}` : null,
-        dos.length ? `## Deliveries\n\n${dos.map((d) => `- **${d.number}**: ${d.status}, ship date ${d.ship_date}`).join('\n')}` : null,
+        wos.length
+          ? `## Production\n\n${table(
+              ['Work Order', 'Status', 'Progress'],
+              wos.map((w) => [w.number, w.status, percent(w.progress)]),
+            )}`
+          : null,
+        dos.length
+          ? `## Deliveries\n\n${dos.map((d) => `- **${d.number}**: ${d.status}, ship date ${d.ship_date}`).join('\n')}`
+          : null,
       ),
     ],
     sources: [
@@ -98,16 +119,31 @@ export function salesOrderList(ctx: EngineContext, question: string, scope: Scop
     params.push(period.from, period.to);
   }
   const rows = ctx.db
-    .prepare(`${SO_SELECT} ${where.length ? `WHERE ${where.map((c) => c.sql).join(' AND ')}` : ''} ORDER BY o.due_date, o.number`)
+    .prepare(
+      `${SO_SELECT} ${where.length ? `WHERE ${where.map((c) => c.sql).join(' AND ')}` : ''} ORDER BY o.due_date, o.number`,
+    )
     .all(...params) as SoRow[];
-  const what = `${statusTitle(words, question)} sales orders${scopeTitle(named.applied)}${period ? ` (${period.label})` : ''}`.trim();
+  const what =
+    `${statusTitle(words, question)} sales orders${scopeTitle(named.applied)}${period ? ` (${period.label})` : ''}`.trim();
   const title = `${what.charAt(0).toUpperCase()}${what.slice(1)}`;
-  if (!rows.length) return { intent: 'sales_order_list', messages: [`## ${title}\n\nNo sales orders match.`], sources: [], followUps: ['All sales orders'] };
+  if (!rows.length)
+    return {
+      intent: 'sales_order_list',
+      messages: [`## ${title}\n\nNo sales orders match.`],
+      sources: [],
+      followUps: ['All sales orders'],
+    };
   const columns = ['SO', 'Status', 'Due', 'Value', 'Customer'];
   const data = rows.map((o) => [o.number, o.status, o.due_date, money(o.total), o.customer]);
   return {
     intent: 'sales_order_list',
-    messages: [join(`## ${title}`, table(columns, data), `Order book value: **${money(rows.reduce((s, o) => s + o.total, 0))}**.`)],
+    messages: [
+      join(
+        `## ${title}`,
+        table(columns, data),
+        `Order book value: **${money(rows.reduce((s, o) => s + o.total, 0))}**.`,
+      ),
+    ],
     sources: rows.map((o) => recordSource('sales_order', o.number, o.customer)),
     followUps: [{ query: `sales order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Deliveries this week'],
     exportDoc: { title, summary: [`${rows.length} sales orders`], tables: [{ heading: title, columns, rows: data }] },

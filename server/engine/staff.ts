@@ -3,14 +3,19 @@ import { recordSource } from './sources';
 import type { Answer, EngineContext } from './types';
 
 export function findStaff(ctx: EngineContext, staffId: string) {
-  return ctx.db
-    .prepare('SELECT staff_id, name, email, role, department FROM users WHERE staff_id = ?')
-    .get(staffId) as { staff_id: string; name: string; email: string; role: string; department: string } | undefined;
+  return ctx.db.prepare('SELECT staff_id, name, email, role, department FROM users WHERE staff_id = ?').get(staffId) as
+    { staff_id: string; name: string; email: string; role: string; department: string } | undefined;
 }
 
 export function staffDetail(ctx: EngineContext, staffId: string): Answer {
   const s = findStaff(ctx, staffId);
-  if (!s) return { intent: 'staff_detail', messages: [`No staff member has the ID **${staffId}**.`], sources: [], followUps: [] };
+  if (!s)
+    return {
+      intent: 'staff_detail',
+      messages: [`No staff member has the ID **${staffId}**.`],
+      sources: [],
+      followUps: [],
+    };
   const ops = ctx.db
     .prepare(
       `SELECT o.wo_number, o.sequence, o.description, o.status FROM operations o
@@ -24,11 +29,17 @@ export function staffDetail(ctx: EngineContext, staffId: string): Answer {
         `# ${s.name}`,
         `**Staff ID:** ${s.staff_id} · **Department:** ${s.department} · **Role:** ${s.role}`,
         ops.length
-          ? `## Current operations\n\n${table(['Work Order', 'Status', 'Seq', 'Operation'], ops.map((o) => [o.wo_number, o.status, o.sequence, o.description]))}`
+          ? `## Current operations\n\n${table(
+              ['Work Order', 'Status', 'Seq', 'Operation'],
+              ops.map((o) => [o.wo_number, o.status, o.sequence, o.description]),
+            )}`
           : '*No operation in progress.*',
       ),
     ],
-    sources: [recordSource('staff', s.staff_id, s.name), ...ops.map((o) => recordSource('work_order', o.wo_number, o.description))],
+    sources: [
+      recordSource('staff', s.staff_id, s.name),
+      ...ops.map((o) => recordSource('work_order', o.wo_number, o.description)),
+    ],
     followUps: ops.slice(0, 1).map((o) => `work order ${o.wo_number}`),
   };
 }

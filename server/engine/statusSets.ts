@@ -54,7 +54,8 @@ export function statusWordsIn(question: string): StatusWord[] {
   const words = (Object.keys(STATUS_WORDS) as StatusWord[]).filter((w) => STATUS_WORDS[w].test(q));
   const negated = (re: RegExp) => re.test(q);
   return words.filter((w) => {
-    if (w === 'in_progress' && negated(/\bnot started\b/) && !/\b(in progress|running|ongoing|wip|active)\b/.test(q)) return false;
+    if (w === 'in_progress' && negated(/\bnot started\b/) && !/\b(in progress|running|ongoing|wip|active)\b/.test(q))
+      return false;
     if ((w === 'completed' || w === 'closed') && negated(/\bnot (yet )?(finished|complete[d]?|closed)\b/)) return false;
     return true;
   });
@@ -79,7 +80,12 @@ export interface Condition {
  * date column. Several set words widen the set ("open or completed"); late
  * narrows it to the records past their due date.
  */
-export function statusCondition(words: StatusWord[], statusColumn: string, dueColumn: string, day = today()): Condition | null {
+export function statusCondition(
+  words: StatusWord[],
+  statusColumn: string,
+  dueColumn: string,
+  day = today(),
+): Condition | null {
   const parts: string[] = [];
   const params: string[] = [];
   const sets = words.filter((w): w is Exclude<StatusWord, 'late'> => w !== 'late');

@@ -68,7 +68,9 @@ export function routingDiagram(ops: OperationRow[]): string {
   let prev = 'start';
   for (const op of ops) {
     const id = `op${op.sequence}`;
-    lines.push(`  ${prev} --> ${id}["${op.sequence} ${mermaidLabel(op.description)} - ${mermaidLabel(op.centre_name)}"]`);
+    lines.push(
+      `  ${prev} --> ${id}["${op.sequence} ${mermaidLabel(op.description)} - ${mermaidLabel(op.centre_name)}"]`,
+    );
     prev = id;
   }
   lines.push(`  ${prev} --> finish([Finish])`);
@@ -89,7 +91,9 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
   if (!wo) {
     return {
       intent: 'work_order_detail',
-      messages: [`I could not find work order **${number}**. Check the number, or ask for *open work orders* to see the current list.`],
+      messages: [
+        `I could not find work order **${number}**. Check the number, or ask for *open work orders* to see the current list.`,
+      ],
       sources: [],
       followUps: ['Show open work orders'],
     };
@@ -118,13 +122,18 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
     ].join('\n'),
     '## Operations',
     table(shownOps.columns, shownOps.rows),
-    current ? `Currently at **${current.centre_name}**: ${current.description}${current.operator ? ` (operator ${current.operator})` : ''}.` : null,
+    current
+      ? `Currently at **${current.centre_name}**: ${current.description}${current.operator ? ` (operator ${current.operator})` : ''}.`
+      : null,
     '## Checklist',
     taskList(ops.map((o) => ({ done: o.status === 'Completed', text: `${o.sequence} ${o.description}` }))),
     '## Routing',
     routingDiagram(ops),
   );
-  const sources = [recordSource('work_order', wo.number, wo.item_name), recordSource('item', wo.item_code, wo.item_name)];
+  const sources = [
+    recordSource('work_order', wo.number, wo.item_name),
+    recordSource('item', wo.item_code, wo.item_name),
+  ];
   if (wo.so_number) sources.push(recordSource('sales_order', wo.so_number, wo.customer));
   return {
     intent: 'work_order_detail',
@@ -173,7 +182,8 @@ export function workOrderList(ctx: EngineContext, question: string, scope: Scope
   const named = scopeConditions(scope, {
     item: (p) => `w.item_code IN (${p})`,
     customer: (p) => `c.code IN (${p})`,
-    staff: (p) => `EXISTS (SELECT 1 FROM operations op WHERE op.wo_number = w.number AND op.operator_staff_id IN (${p}))`,
+    staff: (p) =>
+      `EXISTS (SELECT 1 FROM operations op WHERE op.wo_number = w.number AND op.operator_staff_id IN (${p}))`,
   });
   for (const c of named.conditions) {
     where.push(c.sql);
@@ -182,7 +192,9 @@ export function workOrderList(ctx: EngineContext, question: string, scope: Scope
   const rows = ctx.db
     .prepare(`${WO_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY w.due_date, w.number`)
     .all(...params) as WorkOrderRow[];
-  const title = capitalise(`${statusTitle(words, question)} work orders${scopeTitle(named.applied)}${period ? ` (${period.label})` : ''}`.trim());
+  const title = capitalise(
+    `${statusTitle(words, question)} work orders${scopeTitle(named.applied)}${period ? ` (${period.label})` : ''}`.trim(),
+  );
   if (rows.length === 0) {
     return {
       intent: 'work_order_list',
@@ -192,7 +204,14 @@ export function workOrderList(ctx: EngineContext, question: string, scope: Scope
     };
   }
   const columns = ['Work Order', 'Status', 'Progress', 'Due', 'Qty', 'Item'];
-  const data = rows.map((w) => [w.number, w.status, percent(w.progress), w.due_date, qty(w.quantity, w.unit), w.item_name]);
+  const data = rows.map((w) => [
+    w.number,
+    w.status,
+    percent(w.progress),
+    w.due_date,
+    qty(w.quantity, w.unit),
+    w.item_name,
+  ]);
   const counts = new Map<string, number>();
   for (const w of rows) counts.set(w.status, (counts.get(w.status) ?? 0) + 1);
   const late = rows.filter((w) => isLate(w.status, w.due_date));

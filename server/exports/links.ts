@@ -30,7 +30,12 @@ export function createExportActions(db: Database.Database, userId: number, doc: 
   ];
 }
 
-export function findExport(db: Database.Database, token: string, format: ExportFormat, now = Date.now()): ExportDocument | null {
+export function findExport(
+  db: Database.Database,
+  token: string,
+  format: ExportFormat,
+  now = Date.now(),
+): ExportDocument | null {
   const row = db
     .prepare(`SELECT content FROM export_documents WHERE ${TOKEN_COLUMN[format]} = ? AND expires_at > ?`)
     .get(sha256(token), now) as { content: string } | undefined;

@@ -12,7 +12,10 @@ function fieldOf(entry: { instancePath?: string; params?: Record<string, unknown
   return path || 'body';
 }
 
-function describe(entry: { keyword?: string; message?: string; params?: Record<string, unknown> }, field: string): string {
+function describe(
+  entry: { keyword?: string; message?: string; params?: Record<string, unknown> },
+  field: string,
+): string {
   switch (entry.keyword) {
     case 'required':
       return `The ${field} field is required.`;
@@ -42,7 +45,9 @@ export function installErrorHandling(app: FastifyInstance, webPage?: PageSender)
     }
     const status = error.statusCode ?? 500;
     if (status === 413 && request.url.split('?')[0] === `${API_PREFIX}/ocr`) {
-      return reply.code(422).send({ message: INVALID, errors: { image: ['The image may not be greater than 10 MB.'] } });
+      return reply
+        .code(422)
+        .send({ message: INVALID, errors: { image: ['The image may not be greater than 10 MB.'] } });
     }
     if (status >= 400 && status < 500) {
       const message =

@@ -16,8 +16,18 @@ export interface Fault {
 }
 
 export const ENDPOINT_NAMES = [
-  'health', 'config', 'version/check', 'improve/collaborative-query', 'improve/status', 'chat', 'conversation',
-  'feedback', 'models', 'ocr', 'qr/resolve', 'login',
+  'health',
+  'config',
+  'version/check',
+  'improve/collaborative-query',
+  'improve/status',
+  'chat',
+  'conversation',
+  'feedback',
+  'models',
+  'ocr',
+  'qr/resolve',
+  'login',
 ] as const;
 
 /** The endpoint name of a request path, or null for paths that take no faults. */

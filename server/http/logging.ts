@@ -13,7 +13,10 @@ export function maskUrl(url: string): string {
 }
 
 /** The request log: method and masked path only, never headers or bodies. */
-export function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  enabled: boolean | undefined,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',

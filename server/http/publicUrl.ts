@@ -10,7 +10,9 @@ export function normalisePublicUrl(raw: string): string {
   } catch {
     throw new Error(`ALVO_PUBLIC_URL must be an absolute http(s) URL, got "${raw}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`ALVO_PUBLIC_URL must be an http(s) URL, got "${raw}"`);
-  if (url.search || url.hash || url.username || url.password) throw new Error(`ALVO_PUBLIC_URL must be an origin with an optional path, got "${raw}"`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`ALVO_PUBLIC_URL must be an http(s) URL, got "${raw}"`);
+  if (url.search || url.hash || url.username || url.password)
+    throw new Error(`ALVO_PUBLIC_URL must be an origin with an optional path, got "${raw}"`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }

@@ -43,7 +43,8 @@ export function deliverAnswer(d: Delivery, answer: Answer): ReplyPayload {
       channel: d.channel,
       createdAt: now,
     });
-    const actions = answer.exportDoc && !answer.blocked ? createExportActions(d.db, d.user.id, answer.exportDoc, d.exportsUrl) : [];
+    const actions =
+      answer.exportDoc && !answer.blocked ? createExportActions(d.db, d.user.id, answer.exportDoc, d.exportsUrl) : [];
     if (d.conversationId) {
       const stored = d.questionStored ? [] : [{ role: 'user' as const, content: d.question, timestamp: now }];
       appendMessages(d.db, d.user.id, d.conversationId, [

@@ -117,13 +117,17 @@ export function installSecurityHeaders(app: FastifyInstance, reports: CspReports
     }
   });
 
-  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(null, {});
-    }
-  });
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(null, {});
+      }
+    },
+  );
   app.post<{ Body: unknown }>(CSP_REPORT_PATH, { bodyLimit: BODY_LIMITS.policyReport }, async (request, reply) => {
     const report = (request.body as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'] ?? {};
     const line = `${String(report['effective-directive'] ?? report['violated-directive'] ?? '?')} blocked ${String(report['blocked-uri'] ?? '?')}`;

@@ -61,7 +61,10 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<P
   const preloads = fontPreloads(root);
   const sendPage: PageSender = (reply) => {
     const html = pageWithPreloads(fs.readFileSync(indexFile, 'utf8'), preloads);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withNonce(html, scriptNonce(reply)));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(withNonce(html, scriptNonce(reply)));
   };
   await app.register(async (web) => {
     await web.register(compress, {

@@ -8,7 +8,11 @@ export type Rgb = [number, number, number];
 export class Canvas {
   readonly png: PNG;
 
-  constructor(readonly width: number, readonly height: number, background: Rgb = [255, 255, 255]) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: Rgb = [255, 255, 255],
+  ) {
     this.png = new PNG({ width, height });
     this.fillRect(0, 0, width, height, background);
   }

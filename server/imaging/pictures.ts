@@ -9,11 +9,26 @@ const PHOTO_H = 320;
 const THUMB_FACTOR = 4;
 
 const PHOTO_COLOURS: Record<string, [Rgb, Rgb]> = {
-  loading: [[70, 110, 160], [30, 50, 80]],
-  in_transit: [[120, 160, 120], [50, 80, 50]],
-  delivery_proof: [[170, 140, 90], [90, 70, 40]],
-  seal_check: [[150, 90, 90], [70, 40, 40]],
-  damage_check: [[130, 130, 150], [60, 60, 80]],
+  loading: [
+    [70, 110, 160],
+    [30, 50, 80],
+  ],
+  in_transit: [
+    [120, 160, 120],
+    [50, 80, 50],
+  ],
+  delivery_proof: [
+    [170, 140, 90],
+    [90, 70, 40],
+  ],
+  seal_check: [
+    [150, 90, 90],
+    [70, 40, 40],
+  ],
+  damage_check: [
+    [130, 130, 150],
+    [60, 60, 80],
+  ],
 };
 
 function writeAtomically(file: string, data: Buffer): void {

@@ -5,8 +5,34 @@ import { findRecordNumber, KIND_DOMAIN, KIND_LABEL, type RecordKind } from '../e
 import type { EngineContext } from '../engine/types';
 import { resolveCode } from '../qr/resolve';
 
-const PREFIX_FIX: Record<string, string> = { W0: 'WO', P0: 'PO', S0: 'SO', D0: 'DO', '1TM': 'ITM', lTM: 'ITM', EMF: 'EMP', TR1P: 'TRIP', PI: 'PL', P1: 'PL' };
-const DIGIT_FIX: Record<string, string> = { O: '0', o: '0', D: '0', Q: '0', I: '1', l: '1', i: '1', '|': '1', S: '5', s: '5', B: '8', Z: '2', z: '2', G: '6' };
+const PREFIX_FIX: Record<string, string> = {
+  W0: 'WO',
+  P0: 'PO',
+  S0: 'SO',
+  D0: 'DO',
+  '1TM': 'ITM',
+  lTM: 'ITM',
+  EMF: 'EMP',
+  TR1P: 'TRIP',
+  PI: 'PL',
+  P1: 'PL',
+};
+const DIGIT_FIX: Record<string, string> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  Q: '0',
+  I: '1',
+  l: '1',
+  i: '1',
+  '|': '1',
+  S: '5',
+  s: '5',
+  B: '8',
+  Z: '2',
+  z: '2',
+  G: '6',
+};
 
 function fixDigits(part: string): string {
   return [...part].map((c) => DIGIT_FIX[c] ?? c).join('');
@@ -18,7 +44,8 @@ function fixDigits(part: string): string {
  */
 export function recordNumbersInText(text: string): { kind: RecordKind; number: string }[] {
   const found: { kind: RecordKind; number: string }[] = [];
-  const candidate = /([A-Za-z0-9|]{2,4})\s?[-—–_~]\s?([0-9OoDQIli|SsBZzG]{4})(?:\s?[-—–_~]\s?([0-9OoDQIli|SsBZzG]{4}))?/g;
+  const candidate =
+    /([A-Za-z0-9|]{2,4})\s?[-—–_~]\s?([0-9OoDQIli|SsBZzG]{4})(?:\s?[-—–_~]\s?([0-9OoDQIli|SsBZzG]{4}))?/g;
   for (const m of text.matchAll(candidate)) {
     const rawPrefix = m[1].toUpperCase();
     const prefix = PREFIX_FIX[m[1]] ?? PREFIX_FIX[rawPrefix] ?? rawPrefix.replace(/0/g, 'O').replace(/1/g, 'I');
@@ -50,10 +77,12 @@ export interface DocumentReading {
 export function analyseDocument(ctx: EngineContext, text: string): DocumentReading {
   const clean = text.replace(/\r/g, '').trim();
   const refs = recordNumbersInText(clean);
-  const known = refs
-    .map((r) => ({ ...r, result: resolveCode(ctx, r.number) }))
-    .filter((r) => r.result.recognized);
-  const firstLine = clean.split('\n').map((l) => l.trim()).find((l) => l.length > 3) ?? '';
+  const known = refs.map((r) => ({ ...r, result: resolveCode(ctx, r.number) })).filter((r) => r.result.recognized);
+  const firstLine =
+    clean
+      .split('\n')
+      .map((l) => l.trim())
+      .find((l) => l.length > 3) ?? '';
   if (!known.length) {
     return { text: clean, suggested_query: refs[0]?.number ?? firstLine.slice(0, 200), analysis: null };
   }
@@ -79,4 +108,3 @@ export function analyseDocument(ctx: EngineContext, text: string): DocumentReadi
     analysis: { reply, thinking: { document_type: DOC_TYPES[main.kind], references: refs.map((r) => r.number) } },
   };
 }
-

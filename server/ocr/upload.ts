@@ -50,7 +50,8 @@ export function inspectImage(data: Buffer): ImageInfo | null {
 export function decodeBase64Image(text: string): Buffer {
   const body = text.replace(/^data:[\w/+.-]+;base64,/, '').replace(/\s+/g, '');
   if (!body) throw new UploadError('No image was uploaded.');
-  if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(body) || body.length % 4 === 1) throw new UploadError('The image must be base64 encoded.');
+  if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(body) || body.length % 4 === 1)
+    throw new UploadError('The image must be base64 encoded.');
   const data = Buffer.from(body, 'base64');
   return checkImage(data);
 }

@@ -60,8 +60,16 @@ export interface QrResult {
 
 function unrecognized(reply = 'No ERP record matches this code.'): QrResult {
   return {
-    recognized: false, status: 'unrecognized', kind: null, label: null, primary_key: null, document_number: null,
-    query: null, reply, alternatives: [], uac_blocked: false,
+    recognized: false,
+    status: 'unrecognized',
+    kind: null,
+    label: null,
+    primary_key: null,
+    document_number: null,
+    query: null,
+    reply,
+    alternatives: [],
+    uac_blocked: false,
   };
 }
 
@@ -101,14 +109,23 @@ function primaryKey(ctx: EngineContext, kind: RecordKind, number: string): strin
 function alternatives(kind: RecordKind, number: string, key: string): { query: string; label: string }[] {
   switch (kind) {
     case 'work_order':
-      return [{ query: `work order ${number}`, label: 'Operations and routing' }, { query: 'Which work orders are overdue?', label: 'Overdue work orders' }];
+      return [
+        { query: `work order ${number}`, label: 'Operations and routing' },
+        { query: 'Which work orders are overdue?', label: 'Overdue work orders' },
+      ];
     case 'item':
-      return [{ query: `stock of ${number}`, label: 'Stock by location' }, { query: 'Which items are low on stock?', label: 'Low stock' }];
+      return [
+        { query: `stock of ${number}`, label: 'Stock by location' },
+        { query: 'Which items are low on stock?', label: 'Low stock' },
+      ];
     case 'packing_list':
       return [{ query: `delivery order ${key}`, label: `Delivery order ${key}` }];
     case 'delivery_order':
     case 'trip':
-      return [{ query: `${QUERY_WORDS[kind]} ${number}`, label: 'Trip photos' }, { query: 'Deliveries this week', label: 'Deliveries this week' }];
+      return [
+        { query: `${QUERY_WORDS[kind]} ${number}`, label: 'Trip photos' },
+        { query: 'Deliveries this week', label: 'Deliveries this week' },
+      ];
     default:
       return [{ query: `${QUERY_WORDS[kind]} ${number}`, label: `${KIND_LABEL[kind]} ${number}` }];
   }
@@ -137,5 +154,10 @@ export function resolveCode(ctx: EngineContext, raw: string): QrResult {
     return { ...base, reply: restrictedReply(domain), alternatives: [], uac_blocked: true };
   }
   const answer = recordAnswer(ctx, kind, number);
-  return { ...base, reply: answer.messages.join('\n\n'), alternatives: alternatives(kind, number, key), uac_blocked: false };
+  return {
+    ...base,
+    reply: answer.messages.join('\n\n'),
+    alternatives: alternatives(kind, number, key),
+    uac_blocked: false,
+  };
 }

@@ -38,13 +38,22 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     if (canned) return { success: true, data: canned };
     const ectx = engineContext(ctx, user);
     const answer = answerQuestion(ectx, q.text);
-    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'collaborative', exportsUrl: exportsUrl(ctx) };
+    const delivery = {
+      db: ctx.db,
+      user,
+      question: q.text,
+      conversationId: q.conversationId,
+      channel: 'collaborative',
+      exportsUrl: exportsUrl(ctx),
+    };
     if (answer) return { success: true, data: deliverAnswer(delivery, answer) };
 
     const stepMs = Number(getSetting(ctx.db, 'build_step_ms'));
     const start = ctx.db.transaction(() => {
       if (q.conversationId) {
-        appendMessages(ctx.db, user.id, q.conversationId, [{ role: 'user', content: q.text, timestamp: new Date().toISOString() }]);
+        appendMessages(ctx.db, user.id, q.conversationId, [
+          { role: 'user', content: q.text, timestamp: new Date().toISOString() },
+        ]);
       }
       return createTask(ctx.db, user.id, q.text, q.conversationId, stepMs);
     });
@@ -67,13 +76,20 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
         if (!found) {
           const error = `The new capability found nothing to answer with: ${noMatchMessage(task.question)}`;
           if (task.conversation_id) {
-            appendMessages(ctx.db, user.id, task.conversation_id, [{ role: 'assistant', content: `Build failed: ${error}`, timestamp: new Date().toISOString() }]);
+            appendMessages(ctx.db, user.id, task.conversation_id, [
+              { role: 'assistant', content: `Build failed: ${error}`, timestamp: new Date().toISOString() },
+            ]);
           }
           return { status: 'failed', error };
         }
         const delivery = {
-          db: ctx.db, user, question: task.question, conversationId: task.conversation_id, channel: 'build',
-          exportsUrl: exportsUrl(ctx), questionStored: true,
+          db: ctx.db,
+          user,
+          question: task.question,
+          conversationId: task.conversation_id,
+          channel: 'build',
+          exportsUrl: exportsUrl(ctx),
+          questionStored: true,
         };
         return { status: 'complete', result: deliverAnswer(delivery, found) };
       };
@@ -93,11 +109,20 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     const answer: Answer = answerQuestion(ectx, q.text) ??
       searchAnswer(ectx, q.text) ?? {
         intent: 'unknown',
-        messages: [`I could not find anything in the ERP about that. Try a work order, PO or SO number, or ask for *help*.`],
+        messages: [
+          `I could not find anything in the ERP about that. Try a work order, PO or SO number, or ask for *help*.`,
+        ],
         sources: [],
         followUps: ['help'],
       };
-    const delivery = { db: ctx.db, user, question: q.text, conversationId: q.conversationId, channel: 'chat', exportsUrl: exportsUrl(ctx) };
+    const delivery = {
+      db: ctx.db,
+      user,
+      question: q.text,
+      conversationId: q.conversationId,
+      channel: 'chat',
+      exportsUrl: exportsUrl(ctx),
+    };
     return { success: true, ...deliverAnswer(delivery, answer) };
   });
 };

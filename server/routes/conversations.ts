@@ -29,7 +29,8 @@ export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext 
     { onRequest: pre, bodyLimit: BODY_LIMITS.small, schema: { body: FeedbackBodySchema } },
     async (request, reply) => {
       const id = Number(request.body.query_log_id);
-      if (!Number.isSafeInteger(id) || id <= 0) return reply.code(404).send({ success: false, message: 'Query log not found.' });
+      if (!Number.isSafeInteger(id) || id <= 0)
+        return reply.code(404).send({ success: false, message: 'Query log not found.' });
       const { rating, comment } = request.body;
       const rated = rateQuery(ctx.db, currentUser(request).id, id, rating, comment ?? null, new Date().toISOString());
       if (!rated) return reply.code(404).send({ success: false, message: 'Query log not found.' });

@@ -22,7 +22,8 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     if (!/^[a-z0-9/_-]+\.png$/i.test(rel) || rel.includes('..')) return reply.code(404).send(NOT_FOUND);
     if (!fileLinkValid(ctx.fileKey, request.params.link, rel)) return reply.code(404).send(NOT_FOUND);
     const file = path.join(ctx.filesDir, rel);
-    if (!file.startsWith(path.resolve(ctx.filesDir) + path.sep) || !fs.existsSync(file)) return reply.code(404).send(NOT_FOUND);
+    if (!file.startsWith(path.resolve(ctx.filesDir) + path.sep) || !fs.existsSync(file))
+      return reply.code(404).send(NOT_FOUND);
     return reply.type('image/png').header('Cache-Control', 'private, max-age=3600').send(fs.createReadStream(file));
   });
 

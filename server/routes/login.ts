@@ -22,7 +22,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       // An account is counted once whichever of its names is typed; unknown names are counted alike.
       const accountKey = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
       if (await guard.accountLocked(request, reply, accountKey)) return reply;
-      const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
+      const stored =
+        user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
       // Unknown users still cost one hash, so timing does not tell which accounts exist.
       const ok = await verifyPassword(request.body.password, stored ?? DUMMY_HASH);
       if (!user || !stored || !ok) {

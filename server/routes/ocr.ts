@@ -29,7 +29,9 @@ async function multipartImage(request: FastifyRequest): Promise<{ image: Buffer 
   let image: Buffer | null = null;
   let mode = 'gundam';
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 },
+    })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (part.fieldname === 'file' || part.fieldname === 'image') image = data;
@@ -69,7 +71,8 @@ export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asyn
         } else {
           const body = request.body;
           const b64 = body && typeof body === 'object' ? body.image_base64 : undefined;
-          if (b64 === undefined || b64 === null || b64 === '') return reply.code(422).send(invalid('No image was uploaded.'));
+          if (b64 === undefined || b64 === null || b64 === '')
+            return reply.code(422).send(invalid('No image was uploaded.'));
           if (typeof b64 !== 'string') return reply.code(422).send(invalid('The image must be base64 encoded.'));
           image = decodeBase64Image(b64);
         }

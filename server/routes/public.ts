@@ -10,15 +10,33 @@ import { compareVersions, isVersion } from '../updates/versions';
 export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get(`${API_PREFIX}/health`, async () => {
     pingDatabase(ctx.db);
-    return { status: 'healthy', success: true, service: 'alvo-chatbot', database: 'ok', time: new Date().toISOString() };
+    return {
+      status: 'healthy',
+      success: true,
+      service: 'alvo-chatbot',
+      database: 'ok',
+      time: new Date().toISOString(),
+    };
   });
 
   app.get(`${API_PREFIX}/models`, async () => ({
     success: true,
     data: [
-      { id: 'erp-direct', name: 'ERP direct answers', description: 'Answers from work order, stock, purchasing, sales and delivery records' },
-      { id: 'erp-search', name: 'Capability builder', description: 'Full-text search over every ERP record for new questions' },
-      { id: 'ocr-eng', name: 'Document reader', description: 'Reads English documents and checks them against the ERP' },
+      {
+        id: 'erp-direct',
+        name: 'ERP direct answers',
+        description: 'Answers from work order, stock, purchasing, sales and delivery records',
+      },
+      {
+        id: 'erp-search',
+        name: 'Capability builder',
+        description: 'Full-text search over every ERP record for new questions',
+      },
+      {
+        id: 'ocr-eng',
+        name: 'Document reader',
+        description: 'Reads English documents and checks them against the ERP',
+      },
     ],
     default: 'erp-direct',
   }));
@@ -30,7 +48,10 @@ export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request, reply) => {
       const version = request.body.app_version.trim();
       if (!isVersion(version)) {
-        return reply.code(422).send({ message: 'The given data was invalid.', errors: { app_version: ['The app version is not a version number.'] } });
+        return reply.code(422).send({
+          message: 'The given data was invalid.',
+          errors: { app_version: ['The app version is not a version number.'] },
+        });
       }
       const min = getSetting(ctx.db, 'min_version') ?? '0';
       const latest = getSetting(ctx.db, 'latest_version') ?? version;
@@ -46,7 +67,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
           min_version: min,
           latest_version: latest,
           update_url: getSetting(ctx.db, 'update_url') ?? '',
-          update_message: allowed && !newer ? '' : getSetting(ctx.db, 'update_message') ?? '',
+          update_message: allowed && !newer ? '' : (getSetting(ctx.db, 'update_message') ?? ''),
         },
       };
     },

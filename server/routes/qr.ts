@@ -11,6 +11,9 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async
   app.post(
     `${API_PREFIX}/qr/resolve`,
     { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.qr, schema: { body: QrBodySchema } },
-    async (request) => ({ success: true, data: resolveCode(engineContext(ctx, currentUser(request)), request.body.code) }),
+    async (request) => ({
+      success: true,
+      data: resolveCode(engineContext(ctx, currentUser(request)), request.body.code),
+    }),
   );
 };

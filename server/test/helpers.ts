@@ -10,8 +10,20 @@ export const PASSWORD = randomBytes(9).toString('base64url');
 export const ACCOUNTS: Record<'alice' | 'bob' | 'olive' | 'paul', AccountSpec> = {
   alice: { email: 'alice@alvo.test', password: PASSWORD, name: 'Alice Admin', role: 'admin', staffId: 'EMP-0101' },
   bob: { email: 'bob@alvo.test', password: PASSWORD, name: 'Bob Supervisor', role: 'supervisor', staffId: 'EMP-0102' },
-  olive: { email: 'olive@alvo.test', password: PASSWORD, name: 'Olive Operator', role: 'operator', staffId: 'EMP-0103' },
-  paul: { email: 'paul@alvo.test', password: PASSWORD, name: 'Paul Purchasing', role: 'purchasing', staffId: 'EMP-0104' },
+  olive: {
+    email: 'olive@alvo.test',
+    password: PASSWORD,
+    name: 'Olive Operator',
+    role: 'operator',
+    staffId: 'EMP-0103',
+  },
+  paul: {
+    email: 'paul@alvo.test',
+    password: PASSWORD,
+    name: 'Paul Purchasing',
+    role: 'purchasing',
+    staffId: 'EMP-0104',
+  },
 };
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {

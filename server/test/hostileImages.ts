@@ -19,7 +19,12 @@ export function pngOfSize(width: number, height: number, rows = 4): Buffer {
   ihdr[8] = 1; // bit depth
   ihdr[9] = 0; // grey
   const raw = Buffer.alloc(Math.min(rows, height) * (1 + Math.ceil(width / 8)));
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A GIF header that claims a small picture, followed by bytes that are no picture. */

@@ -14,7 +14,12 @@ export function callFrom(
   path: string,
   opts: { body?: unknown; raw?: string | Buffer; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
-  const data = opts.raw !== undefined ? Buffer.from(opts.raw) : opts.body !== undefined ? Buffer.from(JSON.stringify(opts.body)) : undefined;
+  const data =
+    opts.raw !== undefined
+      ? Buffer.from(opts.raw)
+      : opts.body !== undefined
+        ? Buffer.from(JSON.stringify(opts.body))
+        : undefined;
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -24,7 +29,10 @@ export function callFrom(
         method,
         path,
         agent: false,
-        headers: { ...(data ? { 'content-type': 'application/json', 'content-length': String(data.length) } : {}), ...opts.headers },
+        headers: {
+          ...(data ? { 'content-type': 'application/json', 'content-length': String(data.length) } : {}),
+          ...opts.headers,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
