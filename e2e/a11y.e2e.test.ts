@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
-import {
-  ANSWER_TIMEOUT,
-  ask,
-  askAndWait,
-  enterAdminCode,
-  openContext,
-  openDrawer,
-  submitLogin,
-  waitForChat,
-  type OpenedApp,
-} from './steps';
-import { withWebApp } from './webAppSuite';
+import { ANSWER_TIMEOUT, ask, askAndWait, enterAdminCode, openDrawer, submitLogin, waitForChat } from './steps';
+import { withOpenedApp } from './webAppSuite';
 
 const AXE = path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
 let server: TestServer;
-let browser: Browser;
-let app: OpenedApp;
 let page: Page;
 
 interface Violation {
@@ -282,14 +270,8 @@ const SCREENS: ScreenCheck[] = [
   },
 ];
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser);
-  page = app.page;
-});
-
-after(async () => {
-  await app?.context.close();
+withOpenedApp(async (opened) => {
+  ({ server, page } = opened);
 });
 
 describe('accessibility of the main screens', () => {

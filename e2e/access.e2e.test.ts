@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { callFrom } from '../server/test/rawHttp';
@@ -17,23 +17,17 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
 let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser);
-  page = app.page;
+withOpenedApp(async (opened) => {
+  ({ server, browser, app, page } = opened);
   // Fake clock that keeps running in real time; the version re-check window is moved with fastForward.
   await page.clock.install();
-});
-
-after(async () => {
-  await app?.context.close();
 });
 
 /** The URL of a server that is not running: a port that was just free on loopback. */

@@ -6,44 +6,36 @@
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { exportWebBuild, screenshot, type TestServer } from './harness';
 import {
   enterAdminCode,
   logIn,
-  openContext,
   openSettingsUnlocked,
   readAlert,
   SCREEN_TIMEOUT,
   tapVisible,
   type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 const WEB_DIR = path.join(path.resolve(__dirname, '..'), '.alvo', 'e2e-web-hosts');
 const REFUSAL = 'This app may not connect to localhost. Allowed servers: 127.0.0.1.';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 let refusedUrl: string;
 
-withWebApp(
-  async (web) => {
-    ({ server, browser } = web);
+withOpenedApp(
+  async (opened) => {
+    ({ server, app, page } = opened);
     refusedUrl = server.apiUrl.replace('127.0.0.1', 'localhost');
-    app = await openContext(browser, { hasTouch: true });
-    page = app.page;
   },
-  { webDir: () => exportWebBuild(WEB_DIR, { ALVO_ALLOWED_HOSTS: '127.0.0.1' }) },
+  { context: { hasTouch: true }, webDir: () => exportWebBuild(WEB_DIR, { ALVO_ALLOWED_HOSTS: '127.0.0.1' }) },
 );
-
-after(async () => {
-  await app?.context.close();
-});
 
 /** The requests the server received for its health endpoint so far. */
 const healthRequests = async () => (await server.requests()).filter((r) => r.path.endsWith('/health')).length;

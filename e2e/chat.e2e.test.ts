@@ -25,19 +25,16 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 const cameraBrowsers: Browser[] = [];
 const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-e2e-camera-'));
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser);
-  page = app.page;
+withOpenedApp(async (opened) => {
+  ({ server, app, page } = opened);
   await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
   // The server's configuration (quick actions, tips) needs a login and is loaded at start only: start again.
   await page.reload();

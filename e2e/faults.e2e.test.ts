@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { StorageKeys } from '../storage/StorageKeys';
@@ -13,7 +13,6 @@ import {
   askAndWait,
   assistantMessages,
   ensureLimitedWebBuild,
-  openContext,
   readAlert,
   setUpAndLogIn,
   storedConversations,
@@ -22,7 +21,7 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 // The time limits of the fault build (FAULT_TIME_LIMITS) are 1.5 s for health and config,
 // 2 s for QR and 3 s for documents; the other requests have none, so their hangs are
@@ -32,7 +31,6 @@ const ALL: Mode[] = ['status', 'hang', 'malformed', 'drop'];
 const INJECTED = 'Injected failure';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-e2e-faults-'));
@@ -414,11 +412,9 @@ const CASES: FaultCase[] = [
   },
 ];
 
-withWebApp(
-  async (web) => {
-    ({ server, browser } = web);
-    app = await openContext(browser, { permissions: ['camera'] });
-    page = app.page;
+withOpenedApp(
+  async (opened) => {
+    ({ server, app, page } = opened);
     await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
     await reload(page);
     await composerUsable(page);
@@ -426,6 +422,7 @@ withWebApp(
     await askAndWait(page, 'WO-2024-0003');
   },
   {
+    context: { permissions: ['camera'] },
     webDir: ensureLimitedWebBuild,
     browser: async () => {
       const clip = path.join(clipDir, 'qr.y4m');
@@ -439,7 +436,6 @@ withWebApp(
 );
 
 after(async () => {
-  await app?.context.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
 

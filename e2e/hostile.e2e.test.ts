@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
-import {
-  ANSWER_TIMEOUT,
-  askAndWait,
-  openContext,
-  readAlert,
-  setUpAndLogIn,
-  storedConversations,
-  type OpenedApp,
-} from './steps';
-import { withWebApp } from './webAppSuite';
+import { ANSWER_TIMEOUT, askAndWait, readAlert, setUpAndLogIn, storedConversations, type OpenedApp } from './steps';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
@@ -160,10 +151,8 @@ const HEAVY: {
   },
 ];
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser);
-  page = app.page;
+withOpenedApp(async (opened) => {
+  ({ server, app, page } = opened);
   // Traps: a write to window.__pwned from any reply is recorded (and survives for the check).
   // A string, so that no compiled helper names leak into the page.
   await page.addInitScript(`
@@ -180,10 +169,6 @@ withWebApp(async (web) => {
     reply(LINK_REPLY, { actions: [{ type: 'export_excel', label: 'Excel', url: `javascript:${TRAP}` }] }),
   );
   for (const c of HEAVY) await cannedReply(c.question, c.payload);
-});
-
-after(async () => {
-  await app?.context.close();
 });
 
 async function pwnedHits(p: Page): Promise<number> {

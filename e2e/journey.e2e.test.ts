@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { documentImage } from '../server/test/document';
@@ -38,7 +38,6 @@ import {
   enterAdminCode,
   logIn,
   markNewestRow,
-  openContext,
   openDrawer,
   openSettingsUnlocked,
   readAlert,
@@ -49,10 +48,9 @@ import {
   waitForAnswer,
   type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 /** The page's error and warning lines, shown when a step fails. */
@@ -61,10 +59,8 @@ const consoleLines: string[] = [];
 const cameras: CameraApp[] = [];
 const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-journey-camera-'));
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser);
-  page = app.page;
+withOpenedApp(async (opened) => {
+  ({ server, app, page } = opened);
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') consoleLines.push(`${m.type()}: ${m.text().slice(0, 500)}`);
   });

@@ -5,12 +5,12 @@
  * inside Chromium, so the page is not a loopback origin to the browser.
  */
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
 import { askAndWait, logIn, openContext, SCREEN_TIMEOUT, setUpDevice, tapVisible, type OpenedApp } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 const LAN_HOST = 'alvo-floor.lan';
 const NOTE = 'This address is not secure, so your login is kept only until this page is closed or reloaded.';
@@ -21,19 +21,13 @@ let app: OpenedApp;
 let page: Page;
 let lanOrigin: string;
 
-withWebApp(
-  async (web) => {
-    ({ server, browser } = web);
+withOpenedApp(
+  async (opened) => {
+    ({ server, browser, app, page } = opened);
     lanOrigin = server.baseUrl.replace('127.0.0.1', LAN_HOST);
-    app = await openContext(browser, { hasTouch: true });
-    page = app.page;
   },
-  { browser: { args: [`--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] } },
+  { context: { hasTouch: true }, browser: { args: [`--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] } },
 );
-
-after(async () => {
-  await app?.context.close();
-});
 
 /** Every value the page keeps in localStorage, as one text. */
 const localStorageText = (p: Page) =>

@@ -6,28 +6,24 @@
  * conversation reads from the top of its welcome message.
  */
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
 import {
   ask,
   CONVERSATIONS_KEY,
   logIn,
-  openContext,
   openDrawer,
   SCREEN_TIMEOUT,
   setUpDevice,
   swipe,
   tapVisible,
   waitForAnswer,
-  type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
-let app: OpenedApp;
 let page: Page;
 
 const COUNT = 120;
@@ -54,24 +50,21 @@ function longConversation() {
   };
 }
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser, { hasTouch: true });
-  page = app.page;
-  await page.goto(server.baseUrl);
-  await page.getByTestId('initialization-screen').waitFor({ timeout: SCREEN_TIMEOUT });
-  // Kept on the device before the first login, which makes it this user's.
-  await page.evaluate(([key, record]) => window.localStorage.setItem(key, JSON.stringify([record])), [
-    CONVERSATIONS_KEY,
-    longConversation(),
-  ] as const);
-  await setUpDevice(page, server.apiUrl);
-  await logIn(page, server.user.email, server.user.password);
-});
-
-after(async () => {
-  await app?.context.close();
-});
+withOpenedApp(
+  async (opened) => {
+    ({ server, page } = opened);
+    await page.goto(server.baseUrl);
+    await page.getByTestId('initialization-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    // Kept on the device before the first login, which makes it this user's.
+    await page.evaluate(([key, record]) => window.localStorage.setItem(key, JSON.stringify([record])), [
+      CONVERSATIONS_KEY,
+      longConversation(),
+    ] as const);
+    await setUpDevice(page, server.apiUrl);
+    await logIn(page, server.user.email, server.user.password);
+  },
+  { context: { hasTouch: true } },
+);
 
 interface Box {
   top: number;

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
-import { askAndWait, openContext, setUpAndLogIn, swipe, type OpenedApp } from './steps';
-import { withWebApp } from './webAppSuite';
+import { askAndWait, setUpAndLogIn, swipe, type OpenedApp } from './steps';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
@@ -27,10 +26,8 @@ function longReport(): string {
   return out.join('\n');
 }
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser);
-  page = app.page;
+withOpenedApp(async (opened) => {
+  ({ server, app, page } = opened);
   await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
   const res = await fetch(`${server.baseUrl}/__test/canned-reply`, {
     method: 'POST',
@@ -49,10 +46,6 @@ withWebApp(async (web) => {
     }),
   });
   assert.equal(res.status, 200, await res.text());
-});
-
-after(async () => {
-  await app?.context.close();
 });
 
 /** Brings a line of the reply into the viewport and checks a person sees it there: inside the window and drawn on top. */

@@ -1,35 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
-import { askAndWait, openContext, openDrawer, setUpAndLogIn, tapVisible, type OpenedApp } from './steps';
-import { withWebApp } from './webAppSuite';
+import { askAndWait, openDrawer, setUpAndLogIn, tapVisible, type OpenedApp } from './steps';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
 const QUESTIONS = ['Which items are low on stock?', 'open purchase orders', 'WO-2024-0003'];
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser, { hasTouch: true });
-  page = app.page;
-  await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
-  for (const [i, question] of QUESTIONS.entries()) {
-    if (i > 0) {
-      await page.getByTestId('new-chat-button').click();
-      await page.getByTestId('message-list').getByText('Welcome to ALVO').first().waitFor();
+withOpenedApp(
+  async (opened) => {
+    ({ server, app, page } = opened);
+    await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
+    for (const [i, question] of QUESTIONS.entries()) {
+      if (i > 0) {
+        await page.getByTestId('new-chat-button').click();
+        await page.getByTestId('message-list').getByText('Welcome to ALVO').first().waitFor();
+      }
+      await askAndWait(page, question);
     }
-    await askAndWait(page, question);
-  }
-});
-
-after(async () => {
-  await app?.context.close();
-});
+  },
+  { context: { hasTouch: true } },
+);
 
 const field = () => page.getByTestId('drawer-search-input');
 

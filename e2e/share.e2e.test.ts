@@ -1,36 +1,32 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { ARTIFACTS_DIR, screenshot, type TestServer } from './harness';
-import { askAndWait, assistantMessages, openContext, setUpAndLogIn, tapVisible, type OpenedApp } from './steps';
-import { withWebApp } from './webAppSuite';
+import { askAndWait, assistantMessages, setUpAndLogIn, tapVisible, type OpenedApp } from './steps';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
 /** What the page's share sheet was handed, when a test gives the page one. */
 const SHARED_KEY = '__alvoShared';
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser, { permissions: ['clipboard-read', 'clipboard-write'], hasTouch: true });
-  page = app.page;
-  // Start as a browser without the Web Share API, whatever this Chromium offers.
-  await app.context.addInitScript(() => {
-    delete (Navigator.prototype as { share?: unknown }).share;
-    delete (Navigator.prototype as { canShare?: unknown }).canShare;
-  });
-  await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
-});
-
-after(async () => {
-  await app?.context.close();
-});
+withOpenedApp(
+  async (opened) => {
+    ({ server, app, page } = opened);
+    // Start as a browser without the Web Share API, whatever this Chromium offers.
+    await app.context.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    await setUpAndLogIn(page, server.baseUrl, server.apiUrl, server.user);
+  },
+  { context: { permissions: ['clipboard-read', 'clipboard-write'], hasTouch: true } },
+);
 
 const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
 

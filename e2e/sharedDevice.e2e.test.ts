@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
 import {
   askAndWait,
   CONVERSATIONS_KEY,
   logIn,
-  openContext,
   openDrawer,
   readAlert,
   setUpDevice,
   storedConversations,
   type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 // Two shifts on one phone: the administrator (the harness's demo user) and an operator,
 // whose role the server refuses sales records.
@@ -26,22 +25,15 @@ const OPERATOR = {
 };
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
-withWebApp(
-  async (web) => {
-    ({ server, browser } = web);
-    app = await openContext(browser);
-    page = app.page;
+withOpenedApp(
+  async (opened) => {
+    ({ server, app, page } = opened);
   },
   { server: { moreAccounts: [{ ...OPERATOR, role: 'operator' }] } },
 );
-
-after(async () => {
-  await app?.context.close();
-});
 
 /** The titles the drawer's history lists, top to bottom; closes the drawer again. */
 async function drawerTitles(p: Page): Promise<string[]> {

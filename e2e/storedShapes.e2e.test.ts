@@ -5,14 +5,13 @@
  * goes on.
  */
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
 import {
   askAndWait,
   CONVERSATIONS_KEY,
-  openContext,
   openDrawer,
   SCREEN_TIMEOUT,
   setUpAndLogIn,
@@ -21,22 +20,18 @@ import {
   waitForChat,
   type OpenedApp,
 } from './steps';
-import { withWebApp } from './webAppSuite';
+import { withOpenedApp } from './webAppSuite';
 
 let server: TestServer;
-let browser: Browser;
 let app: OpenedApp;
 let page: Page;
 
-withWebApp(async (web) => {
-  ({ server, browser } = web);
-  app = await openContext(browser, { hasTouch: true });
-  page = app.page;
-});
-
-after(async () => {
-  await app?.context.close();
-});
+withOpenedApp(
+  async (opened) => {
+    ({ server, app, page } = opened);
+  },
+  { context: { hasTouch: true } },
+);
 
 /** Twelve shapes found in stored lists, with a text the chat then shows of it, if any. */
 const SHAPES: [string, unknown, string | null][] = [

@@ -1,7 +1,8 @@
 import { after, before } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebBuild, launchBrowser, startTestServer, type TestServer } from './harness';
+import { openContext, type OpenedApp } from './steps';
 
 export interface WebApp {
   server: TestServer;
@@ -38,4 +39,32 @@ export function withWebApp(started: (app: WebApp) => void | Promise<void>, optio
     await app.browser?.close();
     await app.server?.close();
   });
+}
+
+export interface OpenedWebApp extends WebApp {
+  app: OpenedApp;
+  page: Page;
+}
+
+export interface OpenedAppOptions extends WebAppOptions {
+  /** How the suite's browser context is opened (device, permissions, touch). */
+  context?: Parameters<typeof openContext>[1];
+}
+
+/**
+ * `withWebApp` with one browser context opened on it for the whole suite,
+ * closed after the suite's last test, before the browser.
+ */
+export function withOpenedApp(
+  started: (opened: OpenedWebApp) => void | Promise<void>,
+  options: OpenedAppOptions = {},
+): void {
+  let app: OpenedApp | undefined;
+  after(async () => {
+    await app?.context.close();
+  });
+  withWebApp(async (web) => {
+    app = await openContext(web.browser, options.context);
+    await started({ ...web, app, page: app.page });
+  }, options);
 }
