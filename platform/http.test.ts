@@ -1,0 +1,4 @@
+import { describeHttpClient } from '../testing/httpClientContract';
+import { createHttpClient } from './http';
+
+describeHttpClient(createHttpClient);
