@@ -9,10 +9,10 @@ import { KeyboardProvider } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { useRootBackground } from '../platform/systemUi';
 import { PaletteProvider, usePalette } from '../ui/palette';
-import { AppNavigator } from './AppNavigator';
 import { AppProvider } from './AppProvider';
 import { FONT_FACES } from './fontFaces';
 import { RootBoundary } from './RootBoundary';
+import { RootNavigator } from './RootNavigator';
 import { useAppState } from './useApp';
 
 /** The colours of the mode chosen in the settings, for everything below. */
@@ -26,7 +26,7 @@ function Shell() {
   useRootBackground(usePalette().background);
   return (
     <>
-      <AppNavigator />
+      <RootNavigator />
       <AlertHost darkMode={darkMode} />
     </>
   );

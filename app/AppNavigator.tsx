@@ -1,10 +1,11 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InitializationScreen } from '../access/InitializationScreen';
 import { LoginScreen } from '../access/LoginScreen';
+import { ScreenFocusContext, type ScreenFocus } from '../platform/screenFocus';
 import { paletteFor } from '../ui/theme';
 import { appLinking } from './AppNavigatorLinking';
 import { isVersionBlocked } from './AppStore';
@@ -25,6 +26,11 @@ const SCREEN_OPTIONS = {
   // screen taller than the window (its own scroll view never scrolls) and the screen under it too.
   headerMode: 'float',
 } as const;
+
+/** Each screen with its own focus at hand (see platform/screenFocus). */
+function screenLayout({ navigation, children }: { navigation: ScreenFocus; children: ReactElement }) {
+  return <ScreenFocusContext.Provider value={navigation}>{children}</ScreenFocusContext.Provider>;
+}
 
 /** The navigator's colours from the current palette. */
 export function navigationTheme(darkMode: boolean): Theme {
@@ -66,7 +72,7 @@ export function AppNavigator() {
   return (
     <NavigationContainer theme={navTheme} linking={appLinking} documentTitle={{ formatter: () => 'ALVO' }}>
       <View style={styles.stack}>
-        <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
+        <Stack.Navigator screenOptions={SCREEN_OPTIONS} screenLayout={screenLayout}>
           {!isInitialized ? (
             <Stack.Screen
               name="Initialization"

@@ -1,6 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+import { ScreenFocusContext } from './screenFocus';
 
 /**
  * Keeps a screen covered by the one above it out of reach. A browser keeps the covered screen in
@@ -8,7 +9,7 @@ import type { View } from 'react-native';
  * them out of the focus order while the screen is not the one shown.
  */
 export function useOutOfReachWhenCovered(root: RefObject<View | null>): void {
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(ScreenFocusContext);
   useEffect(() => {
     if (!navigation) return undefined;
     const apply = () => {
