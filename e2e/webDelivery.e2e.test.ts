@@ -54,3 +54,37 @@ test('the web app arrives compressed, with its six faces preloaded as WOFF2 and 
   );
   await context.close();
 });
+
+test("a face's characters beyond Latin come from its second file, fetched only when a text draws one", async () => {
+  const { context, page } = await openContext(browser);
+  const fetched: string[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (/PlusJakartaSans.*\.woff2$/.test(pathname)) fetched.push(pathname);
+  });
+  await page.goto(server.baseUrl);
+  await page.getByTestId('initialization-screen').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  assert.deepEqual(fetched.filter((p) => /-more\./.test(p)), [], 'a screen in Latin needs no second file');
+
+  // A name in Vietnamese, in the bold face: the Latin letters come from the first file, the others from the second.
+  await page.evaluate(async () => {
+    const name = document.createElement('div');
+    name.id = 'vietnamese-name';
+    name.style.fontFamily = 'PlusJakartaSans-Bold';
+    name.textContent = 'Nguyễn Thị Ánh — Đặng Văn Hùng';
+    document.body.appendChild(name);
+    await document.fonts.load('16px PlusJakartaSans-Bold', name.textContent);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#vietnamese-name' });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  assert.ok(fonts.length > 0 && fonts.every((f) => /Plus Jakarta Sans/.test(f.familyName)), JSON.stringify(fonts));
+  const second = fetched.filter((p) => /-more\./.test(p));
+  assert.equal(second.length, 1, `second files fetched: ${second.join(', ')}`);
+  assert.match(second[0], /PlusJakartaSans-Bold-more\./);
+  await context.close();
+});

@@ -3,8 +3,9 @@
 /**
  * Copies the pinned third-party files that the app packages as assets into
  * assets/vendor/ (not kept in git), and writes the web build's faces as
- * WOFF2 (a third of the TrueType size) into assets/vendor/fonts/. Run after
- * installing packages and before building: `node scripts/vendor-assets.js`.
+ * WOFF2 into assets/vendor/fonts/, each split in two: the characters the
+ * page waits for and the rest (see MAIN_RANGES). Run after installing
+ * packages and before building: `node scripts/vendor-assets.js`.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -50,23 +51,124 @@ const FACES = [
   ['PlusJakartaSans-ExtraBold', '800ExtraBold/PlusJakartaSans_800ExtraBold.ttf'],
 ];
 
-/** Writes each face as WOFF2, again only when its TrueType file is newer than the written one. */
+/**
+ * The characters of the faces the page fetches before it draws: Latin with its
+ * European extension, punctuation, currency and the symbol blocks the texts
+ * use. Each face's other characters (Vietnamese, the rarer extensions) go into
+ * a second file that the browser fetches only when a text draws one of them.
+ */
+const MAIN_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0x17f],
+  [0x2c6, 0x2c6],
+  [0x2da, 0x2da],
+  [0x2dc, 0x2dc],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20cf],
+  [0x2100, 0x22ff],
+  [0x2500, 0x27bf],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+const inMain = (cp) => MAIN_RANGES.some(([from, to]) => cp >= from && cp <= to);
+
+/** The code points a TrueType face maps to a glyph, read from its cmap (formats 4 and 12). */
+function faceCodePoints(ttf) {
+  const numTables = ttf.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < numTables; i += 1) {
+    const entry = 12 + i * 16;
+    if (ttf.toString('latin1', entry, entry + 4) === 'cmap') cmap = ttf.readUInt32BE(entry + 8);
+  }
+  if (cmap < 0) throw new Error('the face has no cmap table');
+  const points = new Set();
+  const subtables = ttf.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i += 1) {
+    const sub = cmap + ttf.readUInt32BE(cmap + 4 + i * 8 + 4);
+    const format = ttf.readUInt16BE(sub);
+    if (format === 4) {
+      const segments = ttf.readUInt16BE(sub + 6) / 2;
+      const ends = sub + 14;
+      const starts = ends + segments * 2 + 2;
+      const deltas = starts + segments * 2;
+      const offsets = deltas + segments * 2;
+      for (let s = 0; s < segments; s += 1) {
+        const end = ttf.readUInt16BE(ends + s * 2);
+        const start = ttf.readUInt16BE(starts + s * 2);
+        const delta = ttf.readUInt16BE(deltas + s * 2);
+        const offset = ttf.readUInt16BE(offsets + s * 2);
+        for (let cp = start; cp <= end && cp !== 0xffff; cp += 1) {
+          let glyph;
+          if (offset === 0) glyph = (cp + delta) & 0xffff;
+          else {
+            const at = offsets + s * 2 + offset + (cp - start) * 2;
+            glyph = ttf.readUInt16BE(at);
+            if (glyph !== 0) glyph = (glyph + delta) & 0xffff;
+          }
+          if (glyph !== 0) points.add(cp);
+        }
+      }
+    } else if (format === 12) {
+      const groups = ttf.readUInt32BE(sub + 12);
+      for (let g = 0; g < groups; g += 1) {
+        const group = sub + 16 + g * 12;
+        for (let cp = ttf.readUInt32BE(group); cp <= ttf.readUInt32BE(group + 4); cp += 1) points.add(cp);
+      }
+    }
+  }
+  return [...points].sort((x, y) => x - y);
+}
+
+/** A CSS unicode-range for a sorted list of code points ("U+1EA0-1EF9, U+20AB"). */
+function unicodeRange(points) {
+  const parts = [];
+  for (let i = 0; i < points.length; ) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j += 1;
+    const hex = (cp) => cp.toString(16).toUpperCase();
+    parts.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return parts.join(', ');
+}
+
+/**
+ * Writes each face in two WOFF2 files: `{name}.woff2` with the main characters
+ * and `{name}-more.woff2` with the rest, and `faces.json` with the
+ * unicode-range of each second file. Again only when a TrueType face is newer
+ * than what was written, or the split has changed.
+ */
 async function vendorFonts(targetDir = path.join(root, 'assets', 'vendor', 'fonts')) {
-  const { compress } = require('wawoff2');
+  const subsetFont = require('subset-font');
   fs.mkdirSync(targetDir, { recursive: true });
+  const indexFile = path.join(targetDir, 'faces.json');
+  const split = JSON.stringify(MAIN_RANGES);
+  const index = fs.existsSync(indexFile) ? JSON.parse(fs.readFileSync(indexFile, 'utf8')) : {};
+  const fresh = index.split === split ? index : { split, more: {} };
   const written = [];
   for (const [name, file] of FACES) {
     const source = path.join(root, 'node_modules', '@expo-google-fonts', 'plus-jakarta-sans', file);
-    const target = path.join(targetDir, `${name}.woff2`);
-    if (!fs.existsSync(target) || fs.statSync(target).mtimeMs < fs.statSync(source).mtimeMs) {
-      fs.writeFileSync(target, await compress(fs.readFileSync(source)));
+    const main = path.join(targetDir, `${name}.woff2`);
+    const more = path.join(targetDir, `${name}-more.woff2`);
+    const stale = (target) => !fs.existsSync(target) || fs.statSync(target).mtimeMs < fs.statSync(source).mtimeMs;
+    if (fresh !== index || !fresh.more[name] || stale(main) || stale(more)) {
+      const ttf = fs.readFileSync(source);
+      const points = faceCodePoints(ttf);
+      const rest = points.filter((cp) => !inMain(cp));
+      const text = (list) => String.fromCodePoint(...list);
+      fs.writeFileSync(main, await subsetFont(ttf, text(points.filter(inMain)), { targetFormat: 'woff2' }));
+      fs.writeFileSync(more, await subsetFont(ttf, text(rest), { targetFormat: 'woff2' }));
+      fresh.more[name] = unicodeRange(rest);
     }
-    written.push(target);
+    written.push(main, more);
   }
+  fs.writeFileSync(indexFile, `${JSON.stringify(fresh, null, 2)}\n`);
+  written.push(indexFile);
   return written;
 }
 
-module.exports = { vendorAssets, vendorFonts, VENDORED, FACES };
+module.exports = { vendorAssets, vendorFonts, faceCodePoints, unicodeRange, VENDORED, FACES, MAIN_RANGES };
 
 if (require.main === module) {
   (async () => {

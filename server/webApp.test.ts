@@ -7,13 +7,15 @@ import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from './app';
 import { startServer } from './test/helpers';
 
-// A web export in miniature: a page, a hashed bundle, a hashed face and a file without a hash.
+// A web export in miniature: a page, a hashed bundle, a hashed face with its second file (the characters
+// beyond Latin) and a file without a hash.
 const BUNDLE = `console.log(${JSON.stringify('the app '.repeat(4000))});`;
 const FILES: Record<string, string> = {
   'index.html':
     '<!DOCTYPE html><html><head><title>ALVO</title></head><body><script src="/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js" defer></script></body></html>',
   '_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js': BUNDLE,
   'assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2': 'wOF2 face',
+  'assets/assets/vendor/fonts/PlusJakartaSans-Bold-more.5d41402abc4b2a76b9719d911017c592.woff2': 'wOF2 rest of the face',
   'favicon.ico': 'icon',
 };
 
@@ -46,6 +48,7 @@ describe('the web app as served', () => {
       /<link rel="preload" href="\/assets\/assets\/vendor\/fonts\/PlusJakartaSans-Bold\.e04b399e0a2eade634dc74ae763dfece\.woff2" as="font" type="font\/woff2" crossorigin><\/head>/,
     );
     assert.match(html, /<script nonce="[A-Za-z0-9+/=]+" src="\/_expo\/static\/js\/web\/index-/);
+    assert.doesNotMatch(html, /-more\./, 'a face\'s second file is fetched only when a text needs it');
   });
 
   test('files go out compressed as the browser asks, and unchanged without', async () => {

@@ -30,13 +30,19 @@ function filesUnder(dir: string, ext: string): string[] {
     .sort();
 }
 
+/** A face's second file ("{name}-more.woff2"), which the browser fetches only for the characters it holds. */
+const ON_DEMAND_FACE = /-more(\.[0-9a-f]{20,})?\.woff2$/i;
+
 /**
  * Preload links for the export's faces, so that the browser fetches them
  * beside the bundle instead of after it has run (the app draws nothing until
- * its faces are loaded). The root view asks for exactly these files.
+ * its faces are loaded). The root view asks for exactly these files; the
+ * faces' second files are left to the browser, which fetches them only when
+ * a text needs one.
  */
 export function fontPreloads(root: string): string {
   return filesUnder(root, '.woff2')
+    .filter((file) => !ON_DEMAND_FACE.test(path.basename(file)))
     .map((file) => {
       const href = `/${path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/')}`;
       return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
