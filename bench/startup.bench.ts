@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import { chromium } from 'playwright-core';
 
 import { createServer } from '../server/app';
@@ -33,10 +34,7 @@ function exportApp(projectDir: string, platform: 'web' | 'android', outDir: stri
 
 function makeBlankApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-blank-'));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }),
-  );
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }));
   fs.writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
@@ -52,10 +50,7 @@ function makeBlankApp(): string {
       'registerRootComponent(App);',
     ].join('\n'),
   );
-  fs.writeFileSync(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
-  );
+  fs.writeFileSync(path.join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };");
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -84,10 +79,7 @@ function jsSizes(webDir: string) {
 }
 
 function hbcSize(androidDir: string): number {
-  return filesUnder(path.join(androidDir, '_expo/static/js/android'), '.hbc').reduce(
-    (n, f) => n + fs.statSync(f).size,
-    0,
-  );
+  return filesUnder(path.join(androidDir, '_expo/static/js/android'), '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0);
 }
 
 /**
@@ -100,12 +92,7 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
 }
 
 /** A phone's network: Chromium's own emulation of a 9 Mbit/s link with 40 ms of latency. */
-const THROTTLED = {
-  offline: false,
-  latency: 40,
-  downloadThroughput: (9 * 1024 * 1024) / 8,
-  uploadThroughput: (9 * 1024 * 1024) / 8,
-};
+const THROTTLED = { offline: false, latency: 40, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (9 * 1024 * 1024) / 8 };
 
 interface StartTimes {
   /** From navigation to the frame that drew the first screen, read inside the page. */
@@ -114,6 +101,8 @@ interface StartTimes {
   firstPaint: number;
   /** From navigation to when the test tool noticed the screen: includes the tool's own round trips. */
   noticed: number;
+  /** From navigation to the frame that drew the screen a person works in (ALVO's setup), read inside the page. */
+  usable: number;
 }
 
 /**
@@ -122,15 +111,15 @@ interface StartTimes {
  * run. Kept as page text: the bench's own compiled functions would carry
  * helpers the page does not have.
  */
-function markFirstScreen(selector: string): string {
+function markFirstScreen(selector: string, name = '__firstScreen'): string {
   return `(() => {
     const check = () => {
-      if (window.__firstScreen !== undefined || window.__firstScreenSeen) return;
+      if (window.${name} !== undefined || window.${name}Seen) return;
       const el = document.querySelector(${JSON.stringify(selector)});
       if (!el || el.getBoundingClientRect().height === 0) return;
-      window.__firstScreenSeen = true;
+      window.${name}Seen = true;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
+      requestAnimationFrame(() => { window.${name} = performance.now(); });
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -139,17 +128,11 @@ function markFirstScreen(selector: string): string {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function firstScreen(webDir: string, selector: string, throttled = false): Promise<StartTimes> {
+async function firstScreen(webDir: string, selector: string, throttled = false, usableSelector = selector): Promise<StartTimes> {
   const site = await serve(webDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const runs: StartTimes[] = [];
   try {
@@ -162,12 +145,17 @@ async function firstScreen(webDir: string, selector: string, throttled = false):
         await cdp.send('Network.emulateNetworkConditions', THROTTLED);
       }
       await page.addInitScript(markFirstScreen(selector));
+      await page.addInitScript(markFirstScreen(usableSelector, '__usableScreen'));
       await page.goto(site.url, { waitUntil: 'commit' });
       await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
       const noticed = await page.evaluate(() => performance.now());
       await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined);
+      await page.waitForFunction(() => (window as unknown as { __usableScreen?: number }).__usableScreen !== undefined, undefined, {
+        timeout: 30_000,
+      });
       const times = await page.evaluate(() => ({
         inPage: (window as unknown as { __firstScreen: number }).__firstScreen,
+        usable: (window as unknown as { __usableScreen: number }).__usableScreen,
         firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
       }));
       runs.push({ ...times, noticed });
@@ -181,6 +169,7 @@ async function firstScreen(webDir: string, selector: string, throttled = false):
     inPage: median(runs.map((r) => r.inPage)),
     firstPaint: median(runs.map((r) => r.firstPaint)),
     noticed: median(runs.map((r) => r.noticed)),
+    usable: median(runs.map((r) => r.usable)),
   };
 }
 
@@ -203,73 +192,36 @@ async function main() {
 
   const ALVO_SCREEN = '[data-testid="loading-screen"], [data-testid="initialization-screen"]';
   const BLANK_SCREEN = '[data-testid="blank-screen"]';
+  // A fresh browser has no set-up, so the screen a person works in first is the setup.
+  const ALVO_SETUP = '[data-testid="initialization-screen"]';
   const blank = await firstScreen(path.join(work, 'blank-web'), BLANK_SCREEN);
-  const alvo = await firstScreen(path.join(work, 'alvo-web'), ALVO_SCREEN);
+  const alvo = await firstScreen(path.join(work, 'alvo-web'), ALVO_SCREEN, false, ALVO_SETUP);
   const blankSlow = await firstScreen(path.join(work, 'blank-web'), BLANK_SCREEN, true);
-  const alvoSlow = await firstScreen(path.join(work, 'alvo-web'), ALVO_SCREEN, true);
+  const alvoSlow = await firstScreen(path.join(work, 'alvo-web'), ALVO_SCREEN, true, ALVO_SETUP);
 
   const rows = [
     ['web start-up bundle, raw', kb(alvoWeb.raw), kb(blankWeb.raw), (alvoWeb.raw / blankWeb.raw).toFixed(2)],
     ['web start-up bundle, gzipped', kb(alvoWeb.gzip), kb(blankWeb.gzip), (alvoWeb.gzip / blankWeb.gzip).toFixed(2)],
-    [
-      'web JS, all chunks, raw',
-      kb(alvoWeb.totalRaw),
-      kb(blankWeb.totalRaw),
-      (alvoWeb.totalRaw / blankWeb.totalRaw).toFixed(2),
-    ],
+    ['web JS, all chunks, raw', kb(alvoWeb.totalRaw), kb(blankWeb.totalRaw), (alvoWeb.totalRaw / blankWeb.totalRaw).toFixed(2)],
     ['Android Hermes bundle', kb(alvoHbc), kb(blankHbc), (alvoHbc / blankHbc).toFixed(2)],
-    [
-      'first screen drawn, read in the page (median ms)',
-      alvo.inPage.toFixed(0),
-      blank.inPage.toFixed(0),
-      (alvo.inPage / blank.inPage).toFixed(2),
-    ],
-    [
-      'first paint of anything (median ms)',
-      alvo.firstPaint.toFixed(0),
-      blank.firstPaint.toFixed(0),
-      (alvo.firstPaint / blank.firstPaint).toFixed(2),
-    ],
-    [
-      'first screen noticed by the test tool (median ms)',
-      alvo.noticed.toFixed(0),
-      blank.noticed.toFixed(0),
-      (alvo.noticed / blank.noticed).toFixed(2),
-    ],
-    [
-      '9 Mbit/s, 40 ms: first screen drawn, in the page (median ms)',
-      alvoSlow.inPage.toFixed(0),
-      blankSlow.inPage.toFixed(0),
-      (alvoSlow.inPage / blankSlow.inPage).toFixed(2),
-    ],
-    [
-      '9 Mbit/s, 40 ms: first paint (median ms)',
-      alvoSlow.firstPaint.toFixed(0),
-      blankSlow.firstPaint.toFixed(0),
-      (alvoSlow.firstPaint / blankSlow.firstPaint).toFixed(2),
-    ],
+    ['first screen drawn, read in the page (median ms)', alvo.inPage.toFixed(0), blank.inPage.toFixed(0), (alvo.inPage / blank.inPage).toFixed(2)],
+    ['setup screen drawn (blank: its one screen), in the page (median ms)', alvo.usable.toFixed(0), blank.usable.toFixed(0), (alvo.usable / blank.usable).toFixed(2)],
+    ['first paint of anything (median ms)', alvo.firstPaint.toFixed(0), blank.firstPaint.toFixed(0), (alvo.firstPaint / blank.firstPaint).toFixed(2)],
+    ['first screen noticed by the test tool (median ms)', alvo.noticed.toFixed(0), blank.noticed.toFixed(0), (alvo.noticed / blank.noticed).toFixed(2)],
+    ['9 Mbit/s, 40 ms: first screen drawn, in the page (median ms)', alvoSlow.inPage.toFixed(0), blankSlow.inPage.toFixed(0), (alvoSlow.inPage / blankSlow.inPage).toFixed(2)],
+    ['9 Mbit/s, 40 ms: setup screen drawn, in the page (median ms)', alvoSlow.usable.toFixed(0), blankSlow.usable.toFixed(0), (alvoSlow.usable / blankSlow.usable).toFixed(2)],
+    ['9 Mbit/s, 40 ms: first paint (median ms)', alvoSlow.firstPaint.toFixed(0), blankSlow.firstPaint.toFixed(0), (alvoSlow.firstPaint / blankSlow.firstPaint).toFixed(2)],
   ];
   console.log('\nfigure | ALVO | blank Expo app | ratio');
   for (const row of rows) console.log(row.join(' | '));
   console.log(`\ngzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);
   const startRatio = alvo.inPage / blank.inPage;
-  checks.verdict(
-    'start-up (first screen drawn, in the page) at most 1.5x the blank app',
-    [startRatio],
-    startRatio <= 1.5,
-    `${startRatio.toFixed(2)}x`,
-  );
+  checks.verdict('start-up (first screen drawn, in the page) at most 1.5x the blank app', [startRatio], startRatio <= 1.5, `${startRatio.toFixed(2)}x`);
   const slowRatio = alvoSlow.inPage / blankSlow.inPage;
-  checks.verdict(
-    'start-up over 9 Mbit/s and 40 ms at most 1.5x the blank app',
-    [slowRatio],
-    slowRatio <= 1.5,
-    `${slowRatio.toFixed(2)}x`,
-  );
-  console.log(
-    `mermaid in the start-up bundle: ${/mermaid\.min|flowchart-v2|securityLevel:"strict"/.test(entryText) && entryText.includes('sequenceDiagram') ? 'YES' : 'no'}`,
-  );
+  checks.verdict('start-up over 9 Mbit/s and 40 ms at most 1.5x the blank app', [slowRatio], slowRatio <= 1.5, `${slowRatio.toFixed(2)}x`);
+  console.log(`mermaid in the start-up bundle: ${/mermaid\.min|flowchart-v2|securityLevel:"strict"/.test(entryText) && entryText.includes('sequenceDiagram') ? 'YES' : 'no'}`);
   console.log(`barcode decoder in the start-up bundle: ${entryText.includes('prepareZXingModule') ? 'YES' : 'no'}`);
+  console.log(`navigation library in the start-up bundle: ${entryText.includes('Couldn\'t find a navigation object') ? 'YES' : 'no'}`);
   fs.rmSync(work, { recursive: true, force: true });
   fs.rmSync(blankApp, { recursive: true, force: true });
   checks.finish();
