@@ -17,6 +17,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import { precompressExport } from '../server/http/webApp';
 import { findChromium } from '../testing/chromium';
 import { RunChecks } from './runChecks';
 
@@ -87,6 +88,8 @@ function hbcSize(androidDir: string): number {
  * caching, font preloads), so that both apps arrive as the app does in use.
  */
 async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  // The server compresses the files named by their content once, at start; both apps are measured after that.
+  await precompressExport(dir);
   const server = await createServer({ db: ':memory:', port: 0, webDir: dir });
   return { url: `${server.baseUrl}/`, close: () => server.close() };
 }

@@ -1,10 +1,10 @@
-import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-
+import compress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { precompressWebApp } from './precompress';
 import { scriptNonce } from './securityHeaders';
 
 export type PageSender = (reply: FastifyReply) => FastifyReply;
@@ -17,8 +17,20 @@ export function withNonce(html: string, nonce: string): string {
 /** Files whose name carries a hash of their content: they never change under that name. */
 const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 
+/** Whether a file (or its compressed copy, "{file}.br" or "{file}.gz") is named by its content. */
+const isContentNamed = (filePath: string) => HASHED.test(path.basename(filePath).replace(/\.(br|gz)$/, ''));
+
 export function cacheControlFor(filePath: string): string {
-  return HASHED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isContentNamed(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Compresses the export's files named by their content once, beside them
+ * (see precompress.ts); until that is done, and for any other file, they are
+ * compressed as they are sent.
+ */
+export function precompressExport(root: string): Promise<number> {
+  return precompressWebApp(root, isContentNamed);
 }
 
 function filesUnder(dir: string, ext: string): string[] {
@@ -58,7 +70,8 @@ export function pageWithPreloads(html: string, preloads: string): string {
 
 /**
  * Serves the web app export in `root`: its files compressed when the browser
- * takes it, those with a content hash in their name cached for good, and its
+ * takes it (once, ahead, for those with a content hash in their name), those
+ * cached for good, and its
  * index.html (at "/", "/index.html" and, through the returned sender, any
  * client-side route) with the font preloads and the response's script nonce.
  */
@@ -67,11 +80,11 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<P
   const preloads = fontPreloads(root);
   const sendPage: PageSender = (reply) => {
     const html = pageWithPreloads(fs.readFileSync(indexFile, 'utf8'), preloads);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(withNonce(html, scriptNonce(reply)));
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withNonce(html, scriptNonce(reply)));
   };
+  precompressExport(root).catch((error: unknown) => {
+    app.log.warn(`The web app's files are compressed as they are sent: ${error instanceof Error ? error.message : String(error)}`);
+  });
   await app.register(async (web) => {
     await web.register(compress, {
       threshold: 1024,
@@ -85,7 +98,12 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<P
       wildcard: false,
       index: false,
       cacheControl: false,
-      setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
+      // A file's ".br" or ".gz" beside it, when written, goes out as it is.
+      preCompressed: true,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', cacheControlFor(filePath));
+        if (/\.(br|gz)$/.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
+      },
       allowedPath: (pathName) => pathName !== '/index.html',
     });
     web.get('/', async (_request, reply) => sendPage(reply));
