@@ -8,6 +8,7 @@
  */
 import { Asset } from 'expo-asset';
 
+import faces from '../assets/vendor/fonts/faces.json';
 import boldMore from '../assets/vendor/fonts/PlusJakartaSans-Bold-more.woff2';
 import bold from '../assets/vendor/fonts/PlusJakartaSans-Bold.woff2';
 import extraBoldMore from '../assets/vendor/fonts/PlusJakartaSans-ExtraBold-more.woff2';
@@ -20,7 +21,6 @@ import regularMore from '../assets/vendor/fonts/PlusJakartaSans-Regular-more.wof
 import regular from '../assets/vendor/fonts/PlusJakartaSans-Regular.woff2';
 import semiBoldMore from '../assets/vendor/fonts/PlusJakartaSans-SemiBold-more.woff2';
 import semiBold from '../assets/vendor/fonts/PlusJakartaSans-SemiBold.woff2';
-import faces from '../assets/vendor/fonts/faces.json';
 
 /** The six faces, under the names the theme's font roles use. */
 export const FONT_FACES = {

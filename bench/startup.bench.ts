@@ -13,7 +13,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-
 import { chromium } from 'playwright-core';
 
 import { createServer } from '../server/app';
@@ -35,7 +34,10 @@ function exportApp(projectDir: string, platform: 'web' | 'android', outDir: stri
 
 function makeBlankApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-blank-'));
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }),
+  );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
@@ -51,7 +53,10 @@ function makeBlankApp(): string {
       'registerRootComponent(App);',
     ].join('\n'),
   );
-  fs.writeFileSync(path.join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };");
+  fs.writeFileSync(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
+  );
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -80,7 +85,10 @@ function jsSizes(webDir: string) {
 }
 
 function hbcSize(androidDir: string): number {
-  return filesUnder(path.join(androidDir, '_expo/static/js/android'), '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0);
+  return filesUnder(path.join(androidDir, '_expo/static/js/android'), '.hbc').reduce(
+    (n, f) => n + fs.statSync(f).size,
+    0,
+  );
 }
 
 /**
@@ -95,7 +103,12 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
 }
 
 /** A phone's network: Chromium's own emulation of a 9 Mbit/s link with 40 ms of latency. */
-const THROTTLED = { offline: false, latency: 40, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (9 * 1024 * 1024) / 8 };
+const THROTTLED = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: (9 * 1024 * 1024) / 8,
+  uploadThroughput: (9 * 1024 * 1024) / 8,
+};
 
 interface StartTimes {
   /** From navigation to the frame that drew the first screen, read inside the page. */
@@ -131,11 +144,22 @@ function markFirstScreen(selector: string, name = '__firstScreen'): string {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function firstScreen(webDir: string, selector: string, throttled = false, usableSelector = selector): Promise<StartTimes> {
+async function firstScreen(
+  webDir: string,
+  selector: string,
+  throttled = false,
+  usableSelector = selector,
+): Promise<StartTimes> {
   const site = await serve(webDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const runs: StartTimes[] = [];
   try {
@@ -153,9 +177,13 @@ async function firstScreen(webDir: string, selector: string, throttled = false, 
       await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
       const noticed = await page.evaluate(() => performance.now());
       await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined);
-      await page.waitForFunction(() => (window as unknown as { __usableScreen?: number }).__usableScreen !== undefined, undefined, {
-        timeout: 30_000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { __usableScreen?: number }).__usableScreen !== undefined,
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
       const times = await page.evaluate(() => ({
         inPage: (window as unknown as { __firstScreen: number }).__firstScreen,
         usable: (window as unknown as { __usableScreen: number }).__usableScreen,
@@ -205,26 +233,80 @@ async function main() {
   const rows = [
     ['web start-up bundle, raw', kb(alvoWeb.raw), kb(blankWeb.raw), (alvoWeb.raw / blankWeb.raw).toFixed(2)],
     ['web start-up bundle, gzipped', kb(alvoWeb.gzip), kb(blankWeb.gzip), (alvoWeb.gzip / blankWeb.gzip).toFixed(2)],
-    ['web JS, all chunks, raw', kb(alvoWeb.totalRaw), kb(blankWeb.totalRaw), (alvoWeb.totalRaw / blankWeb.totalRaw).toFixed(2)],
+    [
+      'web JS, all chunks, raw',
+      kb(alvoWeb.totalRaw),
+      kb(blankWeb.totalRaw),
+      (alvoWeb.totalRaw / blankWeb.totalRaw).toFixed(2),
+    ],
     ['Android Hermes bundle', kb(alvoHbc), kb(blankHbc), (alvoHbc / blankHbc).toFixed(2)],
-    ['first screen drawn, read in the page (median ms)', alvo.inPage.toFixed(0), blank.inPage.toFixed(0), (alvo.inPage / blank.inPage).toFixed(2)],
-    ['setup screen drawn (blank: its one screen), in the page (median ms)', alvo.usable.toFixed(0), blank.usable.toFixed(0), (alvo.usable / blank.usable).toFixed(2)],
-    ['first paint of anything (median ms)', alvo.firstPaint.toFixed(0), blank.firstPaint.toFixed(0), (alvo.firstPaint / blank.firstPaint).toFixed(2)],
-    ['first screen noticed by the test tool (median ms)', alvo.noticed.toFixed(0), blank.noticed.toFixed(0), (alvo.noticed / blank.noticed).toFixed(2)],
-    ['9 Mbit/s, 40 ms: first screen drawn, in the page (median ms)', alvoSlow.inPage.toFixed(0), blankSlow.inPage.toFixed(0), (alvoSlow.inPage / blankSlow.inPage).toFixed(2)],
-    ['9 Mbit/s, 40 ms: setup screen drawn, in the page (median ms)', alvoSlow.usable.toFixed(0), blankSlow.usable.toFixed(0), (alvoSlow.usable / blankSlow.usable).toFixed(2)],
-    ['9 Mbit/s, 40 ms: first paint (median ms)', alvoSlow.firstPaint.toFixed(0), blankSlow.firstPaint.toFixed(0), (alvoSlow.firstPaint / blankSlow.firstPaint).toFixed(2)],
+    [
+      'first screen drawn, read in the page (median ms)',
+      alvo.inPage.toFixed(0),
+      blank.inPage.toFixed(0),
+      (alvo.inPage / blank.inPage).toFixed(2),
+    ],
+    [
+      'setup screen drawn (blank: its one screen), in the page (median ms)',
+      alvo.usable.toFixed(0),
+      blank.usable.toFixed(0),
+      (alvo.usable / blank.usable).toFixed(2),
+    ],
+    [
+      'first paint of anything (median ms)',
+      alvo.firstPaint.toFixed(0),
+      blank.firstPaint.toFixed(0),
+      (alvo.firstPaint / blank.firstPaint).toFixed(2),
+    ],
+    [
+      'first screen noticed by the test tool (median ms)',
+      alvo.noticed.toFixed(0),
+      blank.noticed.toFixed(0),
+      (alvo.noticed / blank.noticed).toFixed(2),
+    ],
+    [
+      '9 Mbit/s, 40 ms: first screen drawn, in the page (median ms)',
+      alvoSlow.inPage.toFixed(0),
+      blankSlow.inPage.toFixed(0),
+      (alvoSlow.inPage / blankSlow.inPage).toFixed(2),
+    ],
+    [
+      '9 Mbit/s, 40 ms: setup screen drawn, in the page (median ms)',
+      alvoSlow.usable.toFixed(0),
+      blankSlow.usable.toFixed(0),
+      (alvoSlow.usable / blankSlow.usable).toFixed(2),
+    ],
+    [
+      '9 Mbit/s, 40 ms: first paint (median ms)',
+      alvoSlow.firstPaint.toFixed(0),
+      blankSlow.firstPaint.toFixed(0),
+      (alvoSlow.firstPaint / blankSlow.firstPaint).toFixed(2),
+    ],
   ];
   console.log('\nfigure | ALVO | blank Expo app | ratio');
   for (const row of rows) console.log(row.join(' | '));
   console.log(`\ngzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);
   const startRatio = alvo.inPage / blank.inPage;
-  checks.verdict('start-up (first screen drawn, in the page) at most 1.5x the blank app', [startRatio], startRatio <= 1.5, `${startRatio.toFixed(2)}x`);
+  checks.verdict(
+    'start-up (first screen drawn, in the page) at most 1.5x the blank app',
+    [startRatio],
+    startRatio <= 1.5,
+    `${startRatio.toFixed(2)}x`,
+  );
   const slowRatio = alvoSlow.inPage / blankSlow.inPage;
-  checks.verdict('start-up over 9 Mbit/s and 40 ms at most 1.5x the blank app', [slowRatio], slowRatio <= 1.5, `${slowRatio.toFixed(2)}x`);
-  console.log(`mermaid in the start-up bundle: ${/mermaid\.min|flowchart-v2|securityLevel:"strict"/.test(entryText) && entryText.includes('sequenceDiagram') ? 'YES' : 'no'}`);
+  checks.verdict(
+    'start-up over 9 Mbit/s and 40 ms at most 1.5x the blank app',
+    [slowRatio],
+    slowRatio <= 1.5,
+    `${slowRatio.toFixed(2)}x`,
+  );
+  console.log(
+    `mermaid in the start-up bundle: ${/mermaid\.min|flowchart-v2|securityLevel:"strict"/.test(entryText) && entryText.includes('sequenceDiagram') ? 'YES' : 'no'}`,
+  );
   console.log(`barcode decoder in the start-up bundle: ${entryText.includes('prepareZXingModule') ? 'YES' : 'no'}`);
-  console.log(`navigation library in the start-up bundle: ${entryText.includes('Couldn\'t find a navigation object') ? 'YES' : 'no'}`);
+  console.log(
+    `navigation library in the start-up bundle: ${entryText.includes("Couldn't find a navigation object") ? 'YES' : 'no'}`,
+  );
   fs.rmSync(work, { recursive: true, force: true });
   fs.rmSync(blankApp, { recursive: true, force: true });
   checks.finish();

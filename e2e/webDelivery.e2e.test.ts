@@ -65,7 +65,11 @@ test("a face's characters beyond Latin come from its second file, fetched only w
   await page.goto(server.baseUrl);
   await page.getByTestId('initialization-screen').waitFor();
   await page.evaluate(() => document.fonts.ready);
-  assert.deepEqual(fetched.filter((p) => /-more\./.test(p)), [], 'a screen in Latin needs no second file');
+  assert.deepEqual(
+    fetched.filter((p) => /-more\./.test(p)),
+    [],
+    'a screen in Latin needs no second file',
+  );
 
   // A name in Vietnamese, in the bold face: the Latin letters come from the first file, the others from the second.
   await page.evaluate(async () => {

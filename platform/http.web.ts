@@ -60,7 +60,9 @@ function networkFailureText(error: unknown): string {
   const cause = (error as { cause?: { code?: unknown; message?: unknown; errors?: { message?: unknown }[] } } | null)
     ?.cause;
   if (cause && typeof cause.code === 'string') {
-    const inner = Array.isArray(cause.errors) ? cause.errors.find((e) => typeof e?.message === 'string')?.message : undefined;
+    const inner = Array.isArray(cause.errors)
+      ? cause.errors.find((e) => typeof e?.message === 'string')?.message
+      : undefined;
     const text = typeof cause.message === 'string' && cause.message !== '' ? cause.message : inner;
     return typeof text === 'string' && text !== '' ? text : cause.code;
   }
@@ -95,7 +97,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         if (controller.signal.aborted) return new HttpError('canceled', { cancelled: true });
         // fetch rejects with a TypeError when the server cannot be reached (compared by name:
         // the error may come from another realm).
-        if ((error as { name?: unknown } | null)?.name === 'TypeError') return new HttpError(networkFailureText(error), {});
+        if ((error as { name?: unknown } | null)?.name === 'TypeError')
+          return new HttpError(networkFailureText(error), {});
         return new HttpError(thrownText(error), {});
       };
       try {
@@ -108,7 +111,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         const raw = await response.text();
         const data = req.responseType === 'text' ? raw : parseJsonAnswer(raw, response.status);
         if (response.status < 200 || response.status >= 300) {
-          throw new HttpError(`Request failed with status code ${response.status}`, { status: response.status, body: data });
+          throw new HttpError(`Request failed with status code ${response.status}`, {
+            status: response.status,
+            body: data,
+          });
         }
         return { status: response.status, data: data as T };
       } catch (error) {

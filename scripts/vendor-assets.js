@@ -123,7 +123,7 @@ function faceCodePoints(ttf) {
 /** A CSS unicode-range for a sorted list of code points ("U+1EA0-1EF9, U+20AB"). */
 function unicodeRange(points) {
   const parts = [];
-  for (let i = 0; i < points.length; ) {
+  for (let i = 0; i < points.length;) {
     let j = i;
     while (j + 1 < points.length && points[j + 1] === points[j] + 1) j += 1;
     const hex = (cp) => cp.toString(16).toUpperCase();

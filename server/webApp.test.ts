@@ -1,9 +1,10 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+
 import type { RunningServer } from './app';
 import { precompressExport } from './http/webApp';
 import { startServer } from './test/helpers';
@@ -12,10 +13,12 @@ import { startServer } from './test/helpers';
 // beyond Latin) and a file without a hash.
 const BUNDLE = `console.log(${JSON.stringify('the app '.repeat(4000))});`;
 const FILES: Record<string, string> = {
-  'index.html': '<!DOCTYPE html><html><head><title>ALVO</title></head><body><script src="/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js" defer></script></body></html>',
+  'index.html':
+    '<!DOCTYPE html><html><head><title>ALVO</title></head><body><script src="/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js" defer></script></body></html>',
   '_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js': BUNDLE,
   'assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2': 'wOF2 face',
-  'assets/assets/vendor/fonts/PlusJakartaSans-Bold-more.5d41402abc4b2a76b9719d911017c592.woff2': 'wOF2 rest of the face',
+  'assets/assets/vendor/fonts/PlusJakartaSans-Bold-more.5d41402abc4b2a76b9719d911017c592.woff2':
+    'wOF2 rest of the face',
   'favicon.ico': 'icon',
 };
 
@@ -48,12 +51,16 @@ describe('the web app as served', () => {
       /<link rel="preload" href="\/assets\/assets\/vendor\/fonts\/PlusJakartaSans-Bold\.e04b399e0a2eade634dc74ae763dfece\.woff2" as="font" type="font\/woff2" crossorigin><\/head>/,
     );
     assert.match(html, /<script nonce="[A-Za-z0-9+/=]+" src="\/_expo\/static\/js\/web\/index-/);
-    assert.doesNotMatch(html, /-more\./, 'a face\'s second file is fetched only when a text needs it');
+    assert.doesNotMatch(html, /-more\./, "a face's second file is fetched only when a text needs it");
   });
 
   test('files go out compressed as the browser asks, and unchanged without', async () => {
     const url = '/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js';
-    for (const [asked, sent] of [['br, gzip, deflate', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+    for (const [asked, sent] of [
+      ['br, gzip, deflate', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
       const res = await get(url, asked);
       assert.equal(res.headers.get('content-encoding'), sent, `asked for ${asked}`);
       assert.equal(await res.text(), BUNDLE, `asked for ${asked}`);
@@ -65,7 +72,10 @@ describe('the web app as served', () => {
   test('files named by their content are cached for good, others are checked each time', async () => {
     const cases: [string, string][] = [
       ['/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js', 'public, max-age=31536000, immutable'],
-      ['/assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2', 'public, max-age=31536000, immutable'],
+      [
+        '/assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2',
+        'public, max-age=31536000, immutable',
+      ],
       ['/favicon.ico', 'no-cache'],
     ];
     for (const [url, cache] of cases) {
@@ -81,13 +91,19 @@ describe('the web app as served', () => {
     await precompressExport(webDir);
     assert.equal(zlib.brotliDecompressSync(fs.readFileSync(`${bundle}.br`)).toString(), BUNDLE);
     assert.equal(zlib.gunzipSync(fs.readFileSync(`${bundle}.gz`)).toString(), BUNDLE);
-    for (const left of ['favicon.ico', 'assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2']) {
+    for (const left of [
+      'favicon.ico',
+      'assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2',
+    ]) {
       assert.equal(fs.existsSync(path.join(webDir, `${left}.br`)), false, `${left} is not compressed ahead`);
     }
     assert.equal(await precompressExport(webDir), 0, 'what is written is kept');
 
     const url = '/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js';
-    for (const [asked, sent, file] of [['br, gzip', 'br', `${bundle}.br`], ['gzip', 'gzip', `${bundle}.gz`]] as const) {
+    for (const [asked, sent, file] of [
+      ['br, gzip', 'br', `${bundle}.br`],
+      ['gzip', 'gzip', `${bundle}.gz`],
+    ] as const) {
       const res = await fetch(`${server.baseUrl}${url}`, { headers: { 'accept-encoding': asked } });
       assert.equal(res.headers.get('content-encoding'), sent);
       assert.match(res.headers.get('content-type') ?? '', /javascript/);

@@ -82,8 +82,18 @@ export function describeHttpClient(createHttpClient: Create): void {
     });
 
     it.each([
-      ['a JSON error answer', { status: 500, body: { message: 'Model unavailable' } }, 'json', { message: 'Model unavailable' }],
-      ['a text error answer (a proxy page)', { status: 502, raw: '<h1>Bad gateway</h1>' }, 'json', '<h1>Bad gateway</h1>'],
+      [
+        'a JSON error answer',
+        { status: 500, body: { message: 'Model unavailable' } },
+        'json',
+        { message: 'Model unavailable' },
+      ],
+      [
+        'a text error answer (a proxy page)',
+        { status: 502, raw: '<h1>Bad gateway</h1>' },
+        'json',
+        '<h1>Bad gateway</h1>',
+      ],
       ['an error answer read as text', { status: 401, body: { error: 'No' } }, 'text', '{"error":"No"}'],
     ] as const)('%s fails with its status and body', async (_name, answer, responseType, body) => {
       server.route('GET /api/x', answer);
@@ -129,7 +139,10 @@ export function describeHttpClient(createHttpClient: Create): void {
       setTimeout(() => during.abort(), 30);
       const before = new AbortController();
       before.abort();
-      for (const failure of [await failureOf(pending), await failureOf(client.request({ method: 'GET', path: 'slow', signal: before.signal }))]) {
+      for (const failure of [
+        await failureOf(pending),
+        await failureOf(client.request({ method: 'GET', path: 'slow', signal: before.signal })),
+      ]) {
         expect(failure).toMatchObject({ message: 'canceled', cancelled: true, timedOut: false });
       }
     });

@@ -1,9 +1,10 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import compress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
+
 import { precompressWebApp } from './precompress';
 import { scriptNonce } from './securityHeaders';
 
@@ -80,10 +81,15 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<P
   const preloads = fontPreloads(root);
   const sendPage: PageSender = (reply) => {
     const html = pageWithPreloads(fs.readFileSync(indexFile, 'utf8'), preloads);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withNonce(html, scriptNonce(reply)));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(withNonce(html, scriptNonce(reply)));
   };
   precompressExport(root).catch((error: unknown) => {
-    app.log.warn(`The web app's files are compressed as they are sent: ${error instanceof Error ? error.message : String(error)}`);
+    app.log.warn(
+      `The web app's files are compressed as they are sent: ${error instanceof Error ? error.message : String(error)}`,
+    );
   });
   await app.register(async (web) => {
     await web.register(compress, {
