@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { type TestServer } from './harness';
-import { openContext } from './steps';
+import { inViewport, openContext } from './steps';
 import { withWebApp } from './webAppSuite';
 
 let server: TestServer;
@@ -90,5 +90,32 @@ test("a face's characters beyond Latin come from its second file, fetched only w
   const second = fetched.filter((p) => /-more\./.test(p));
   assert.equal(second.length, 1, `second files fetched: ${second.join(', ')}`);
   assert.match(second[0], /PlusJakartaSans-Bold-more\./);
+  await context.close();
+});
+
+test('the loading screen is drawn before the navigator has arrived, and the setup follows it', async () => {
+  const { context, page } = await openContext(browser);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/AppNavigator-[0-9a-f]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.baseUrl);
+  const loading = page.getByTestId('loading-screen');
+  await loading.waitFor();
+  // Still loading: the setup cannot show without the navigator.
+  await page.waitForTimeout(500);
+  assert.ok(asked, 'the navigator is asked for while the first screen shows');
+  assert.ok(await inViewport(page, loading), 'the loading screen is on screen');
+  assert.equal(await page.getByTestId('initialization-screen').count(), 0);
+
+  release();
+  await page.getByTestId('initialization-screen').waitFor();
+  assert.equal(await loading.count(), 0);
   await context.close();
 });
