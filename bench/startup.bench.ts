@@ -230,58 +230,21 @@ async function main() {
   const blankSlow = await firstScreen(path.join(work, 'blank-web'), BLANK_SCREEN, true);
   const alvoSlow = await firstScreen(path.join(work, 'alvo-web'), ALVO_SCREEN, true, ALVO_SETUP);
 
+  /** One figure of both apps and their ratio; sizes in KiB, times in milliseconds. */
+  const size = (label: string, a: number, b: number) => [label, kb(a), kb(b), (a / b).toFixed(2)];
+  const time = (label: string, a: number, b: number) => [label, a.toFixed(0), b.toFixed(0), (a / b).toFixed(2)];
   const rows = [
-    ['web start-up bundle, raw', kb(alvoWeb.raw), kb(blankWeb.raw), (alvoWeb.raw / blankWeb.raw).toFixed(2)],
-    ['web start-up bundle, gzipped', kb(alvoWeb.gzip), kb(blankWeb.gzip), (alvoWeb.gzip / blankWeb.gzip).toFixed(2)],
-    [
-      'web JS, all chunks, raw',
-      kb(alvoWeb.totalRaw),
-      kb(blankWeb.totalRaw),
-      (alvoWeb.totalRaw / blankWeb.totalRaw).toFixed(2),
-    ],
-    ['Android Hermes bundle', kb(alvoHbc), kb(blankHbc), (alvoHbc / blankHbc).toFixed(2)],
-    [
-      'first screen drawn, read in the page (median ms)',
-      alvo.inPage.toFixed(0),
-      blank.inPage.toFixed(0),
-      (alvo.inPage / blank.inPage).toFixed(2),
-    ],
-    [
-      'setup screen drawn (blank: its one screen), in the page (median ms)',
-      alvo.usable.toFixed(0),
-      blank.usable.toFixed(0),
-      (alvo.usable / blank.usable).toFixed(2),
-    ],
-    [
-      'first paint of anything (median ms)',
-      alvo.firstPaint.toFixed(0),
-      blank.firstPaint.toFixed(0),
-      (alvo.firstPaint / blank.firstPaint).toFixed(2),
-    ],
-    [
-      'first screen noticed by the test tool (median ms)',
-      alvo.noticed.toFixed(0),
-      blank.noticed.toFixed(0),
-      (alvo.noticed / blank.noticed).toFixed(2),
-    ],
-    [
-      '9 Mbit/s, 40 ms: first screen drawn, in the page (median ms)',
-      alvoSlow.inPage.toFixed(0),
-      blankSlow.inPage.toFixed(0),
-      (alvoSlow.inPage / blankSlow.inPage).toFixed(2),
-    ],
-    [
-      '9 Mbit/s, 40 ms: setup screen drawn, in the page (median ms)',
-      alvoSlow.usable.toFixed(0),
-      blankSlow.usable.toFixed(0),
-      (alvoSlow.usable / blankSlow.usable).toFixed(2),
-    ],
-    [
-      '9 Mbit/s, 40 ms: first paint (median ms)',
-      alvoSlow.firstPaint.toFixed(0),
-      blankSlow.firstPaint.toFixed(0),
-      (alvoSlow.firstPaint / blankSlow.firstPaint).toFixed(2),
-    ],
+    size('web start-up bundle, raw', alvoWeb.raw, blankWeb.raw),
+    size('web start-up bundle, gzipped', alvoWeb.gzip, blankWeb.gzip),
+    size('web JS, all chunks, raw', alvoWeb.totalRaw, blankWeb.totalRaw),
+    size('Android Hermes bundle', alvoHbc, blankHbc),
+    time('first screen drawn, read in the page (median ms)', alvo.inPage, blank.inPage),
+    time('setup screen drawn (blank: its one screen), in the page (median ms)', alvo.usable, blank.usable),
+    time('first paint of anything (median ms)', alvo.firstPaint, blank.firstPaint),
+    time('first screen noticed by the test tool (median ms)', alvo.noticed, blank.noticed),
+    time('9 Mbit/s, 40 ms: first screen drawn, in the page (median ms)', alvoSlow.inPage, blankSlow.inPage),
+    time('9 Mbit/s, 40 ms: setup screen drawn, in the page (median ms)', alvoSlow.usable, blankSlow.usable),
+    time('9 Mbit/s, 40 ms: first paint (median ms)', alvoSlow.firstPaint, blankSlow.firstPaint),
   ];
   console.log('\nfigure | ALVO | blank Expo app | ratio');
   for (const row of rows) console.log(row.join(' | '));
