@@ -198,7 +198,8 @@ async function firstScreen(
   }
   return {
     inPage: median(runs.map((r) => r.inPage)),
-    firstPaint: median(runs.map((r) => r.firstPaint)),
+    // Chromium does not always report a first paint for a page this small: the median is of the runs that have one.
+    firstPaint: median(runs.map((r) => r.firstPaint).filter(Number.isFinite)),
     noticed: median(runs.map((r) => r.noticed)),
     usable: median(runs.map((r) => r.usable)),
   };
