@@ -52,21 +52,30 @@ const FACES = [
 ];
 
 /**
- * The characters of the faces the page fetches before it draws: Latin with its
- * European extension, punctuation, currency and the symbol blocks the texts
- * use. Each face's other characters (Vietnamese, the rarer extensions) go into
- * a second file that the browser fetches only when a text draws one of them.
+ * The characters of the faces the page fetches before it draws: Western
+ * Latin (ASCII and Latin-1, with the ligatures and accents that French and
+ * Portuguese typing uses), the punctuation, arrows and currency signs the
+ * app's own texts draw. Every face is waited for at start, so each byte here
+ * delays the first screen on a slow link. Each face's other characters (the
+ * Central European and Vietnamese letters, the rarer symbols) go into a
+ * second file that the browser fetches only when a text draws one of them.
  */
 const MAIN_RANGES = [
   [0x20, 0x7e],
-  [0xa0, 0x17f],
+  [0xa0, 0xff],
+  [0x131, 0x131],
+  [0x152, 0x153],
   [0x2c6, 0x2c6],
   [0x2da, 0x2da],
   [0x2dc, 0x2dc],
-  [0x2000, 0x206f],
-  [0x20a0, 0x20cf],
-  [0x2100, 0x22ff],
-  [0x2500, 0x27bf],
+  [0x2013, 0x2014],
+  [0x2018, 0x201e],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x2039, 0x203a],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2190, 0x2193],
   [0xfeff, 0xfeff],
   [0xfffd, 0xfffd],
 ];

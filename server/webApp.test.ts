@@ -41,14 +41,15 @@ describe('the web app as served', () => {
   const get = (url: string, encoding?: string) =>
     fetch(`${server.baseUrl}${url}`, { headers: encoding ? { 'accept-encoding': encoding } : {} });
 
-  test('the page preloads the faces, carries its nonce and is never cached', async () => {
+  test('the page preloads its bundle, then the faces, carries its nonce and is never cached', async () => {
     const res = await get('/', 'br, gzip');
     const html = await res.text();
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('cache-control'), 'no-cache');
     assert.match(
       html,
-      /<link rel="preload" href="\/assets\/assets\/vendor\/fonts\/PlusJakartaSans-Bold\.e04b399e0a2eade634dc74ae763dfece\.woff2" as="font" type="font\/woff2" crossorigin><\/head>/,
+      /<link rel="preload" href="\/_expo\/static\/js\/web\/index-0ba67ea13257bbdeb31950f45f87fa3f\.js" as="script"><link rel="preload" href="\/assets\/assets\/vendor\/fonts\/PlusJakartaSans-Bold\.e04b399e0a2eade634dc74ae763dfece\.woff2" as="font" type="font\/woff2" crossorigin><\/head>/,
+      'the bundle is asked for before the faces take the connections',
     );
     assert.match(html, /<script nonce="[A-Za-z0-9+/=]+" src="\/_expo\/static\/js\/web\/index-/);
     assert.doesNotMatch(html, /-more\./, "a face's second file is fetched only when a text needs it");

@@ -63,8 +63,20 @@ export function fontPreloads(root: string): string {
     .join('');
 }
 
-/** The page as served: the font preloads at the end of its head. */
-export function pageWithPreloads(html: string, preloads: string): string {
+/**
+ * Preload links for the page's own scripts. The browser fetches a deferred
+ * script at low priority, so without these the six faces take the first six
+ * connections and the bundle waits for one; a preload asks for it first.
+ */
+export function scriptPreloads(html: string): string {
+  return [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/gi)]
+    .map((m) => `<link rel="preload" href="${m[1]}" as="script">`)
+    .join('');
+}
+
+/** The page as served: its scripts' preloads, then the faces', at the end of its head. */
+export function pageWithPreloads(html: string, fontLinks: string): string {
+  const preloads = `${scriptPreloads(html)}${fontLinks}`;
   if (!preloads) return html;
   return html.includes('</head>') ? html.replace('</head>', `${preloads}</head>`) : `${preloads}${html}`;
 }
