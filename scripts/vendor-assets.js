@@ -82,6 +82,14 @@ const MAIN_RANGES = [
 
 const inMain = (cp) => MAIN_RANGES.some(([from, to]) => cp >= from && cp <= to);
 
+/**
+ * The OpenType features kept: those a browser applies to text by itself
+ * (kerning, ligatures, contextual forms, marks). The app asks for no other
+ * (no figure styles, fractions or stylistic sets), and keeping all of them
+ * pulls their alternate glyphs into every file: a third of its size.
+ */
+const FEATURES = ['kern', 'liga', 'clig', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rvrn'];
+
 /** The code points a TrueType face maps to a glyph, read from its cmap (formats 4 and 12). */
 function faceCodePoints(ttf) {
   const numTables = ttf.readUInt16BE(4);
@@ -152,7 +160,7 @@ async function vendorFonts(targetDir = path.join(root, 'assets', 'vendor', 'font
   const subsetFont = require('subset-font');
   fs.mkdirSync(targetDir, { recursive: true });
   const indexFile = path.join(targetDir, 'faces.json');
-  const split = JSON.stringify(MAIN_RANGES);
+  const split = JSON.stringify({ ranges: MAIN_RANGES, features: FEATURES });
   const index = fs.existsSync(indexFile) ? JSON.parse(fs.readFileSync(indexFile, 'utf8')) : {};
   const fresh = index.split === split ? index : { split, more: {} };
   const written = [];
@@ -166,8 +174,9 @@ async function vendorFonts(targetDir = path.join(root, 'assets', 'vendor', 'font
       const points = faceCodePoints(ttf);
       const rest = points.filter((cp) => !inMain(cp));
       const text = (list) => String.fromCodePoint(...list);
-      fs.writeFileSync(main, await subsetFont(ttf, text(points.filter(inMain)), { targetFormat: 'woff2' }));
-      fs.writeFileSync(more, await subsetFont(ttf, text(rest), { targetFormat: 'woff2' }));
+      const woff2 = (list) => subsetFont(ttf, text(list), { targetFormat: 'woff2', keepFeatures: FEATURES });
+      fs.writeFileSync(main, await woff2(points.filter(inMain)));
+      fs.writeFileSync(more, await woff2(rest));
       fresh.more[name] = unicodeRange(rest);
     }
     written.push(main, more);
