@@ -1,5 +1,9 @@
 import * as ExpoCrypto from 'expo-crypto';
 
+import { pseudoRandomBytes } from './pseudoRandom';
+
+export { pseudoRandomBytes };
+
 /**
  * Random bytes from the secure random source; the ordinary pseudo-random
  * generator serves only where no secure source exists.
@@ -14,11 +18,4 @@ export function randomBytes(count: number): Uint8Array {
   } catch {
     return pseudoRandomBytes(count);
   }
-}
-
-/** Bytes from Math.random; used only when no secure source is available. */
-export function pseudoRandomBytes(count: number): Uint8Array {
-  const bytes = new Uint8Array(count);
-  for (let i = 0; i < count; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return bytes;
 }
