@@ -1,9 +1,9 @@
-import { useFonts } from 'expo-font';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/AlertHost';
+import { loadFonts, useFonts } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
 import { KeyboardProvider } from '../platform/keyboard';
 import { log } from '../platform/log';
@@ -14,6 +14,10 @@ import { FONT_FACES } from './fontFaces';
 import { RootBoundary } from './RootBoundary';
 import { RootNavigator } from './RootNavigator';
 import { useAppState } from './useApp';
+
+// The faces start loading as the bundle runs, so that the first render may find them done; the root view reports
+// how their loading went.
+loadFonts(FONT_FACES).catch(() => undefined);
 
 /** The colours of the mode chosen in the settings, for everything below. */
 function AppPalette({ children }: { children: ReactNode }) {

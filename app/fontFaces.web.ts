@@ -1,13 +1,11 @@
 /**
  * The six faces on the web, as WOFF2 written from the TrueType faces by
  * scripts/vendor-assets.js. Each face comes in two files: the first holds
- * Latin with its European extension, punctuation and symbols, and is what the
- * page preloads and the root view waits for; the second holds the face's
- * other characters (Vietnamese and the rarer extensions) and is fetched by
- * the browser only when a text draws one of them.
+ * Western Latin, the punctuation and the symbols the app's texts use, and is
+ * what the page preloads and the root view waits for; the second holds the
+ * face's other characters (Central European, Vietnamese, the rarer symbols)
+ * and is fetched by the browser only when a text draws one of them.
  */
-import { Asset } from 'expo-asset';
-
 import faces from '../assets/vendor/fonts/faces.json';
 import boldMore from '../assets/vendor/fonts/PlusJakartaSans-Bold-more.woff2';
 import bold from '../assets/vendor/fonts/PlusJakartaSans-Bold.woff2';
@@ -33,7 +31,7 @@ export const FONT_FACES = {
 };
 
 /** Each face's second file: the family it joins, the file and the name its range is kept under. */
-const ON_DEMAND: [family: keyof typeof FONT_FACES, asset: number, file: string][] = [
+const ON_DEMAND: [family: keyof typeof FONT_FACES, url: string, file: string][] = [
   ['PlusJakartaSans', regularMore, 'PlusJakartaSans-Regular'],
   ['PlusJakartaSans-Italic', italicMore, 'PlusJakartaSans-Italic'],
   ['PlusJakartaSans-Medium', mediumMore, 'PlusJakartaSans-Medium'],
@@ -51,9 +49,9 @@ function addFacesOnDemand(): void {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   const ranges: Record<string, string | undefined> = faces.more;
   const set = document.fonts as unknown as { add(face: FontFace): void };
-  for (const [family, asset, file] of ON_DEMAND) {
+  for (const [family, url, file] of ON_DEMAND) {
     const unicodeRange = ranges[file];
-    if (unicodeRange) set.add(new FontFace(family, `url(${Asset.fromModule(asset).uri})`, { unicodeRange }));
+    if (unicodeRange) set.add(new FontFace(family, `url(${JSON.stringify(url)})`, { unicodeRange }));
   }
 }
 

@@ -55,7 +55,7 @@ test('the web app arrives compressed, with its six faces preloaded as WOFF2 and 
   await context.close();
 });
 
-test("a face's characters beyond Latin come from its second file, fetched only when a text draws one", async () => {
+test("a face's characters beyond Western Latin come from its second file, fetched only when a text draws one", async () => {
   const { context, page } = await openContext(browser);
   const fetched: string[] = [];
   page.on('response', (response) => {
@@ -117,5 +117,23 @@ test('the loading screen is drawn before the navigator has arrived, and the setu
   release();
   await page.getByTestId('initialization-screen').waitFor();
   assert.equal(await loading.count(), 0);
+  await context.close();
+});
+
+test('a face that does not arrive leaves the app in the system font rather than waiting for it', async () => {
+  const { context, page } = await openContext(browser);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.route(/PlusJakartaSans-SemiBold\.[0-9a-f]+\.woff2$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto(server.baseUrl);
+  const setup = page.getByTestId('initialization-screen');
+  await setup.waitFor();
+  assert.ok(await inViewport(page, setup), 'the setup is on screen');
+  assert.ok(
+    errors.some((text) => text.includes('Error loading fonts')),
+    `the failure is logged: ${errors.join(' | ')}`,
+  );
   await context.close();
 });
