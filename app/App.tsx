@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { loadFonts, useFonts } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
-import { KeyboardProvider } from '../platform/keyboard';
+import { KeyboardProvider } from '../platform/keyboardProvider';
 import { log } from '../platform/log';
 import { useRootBackground } from '../platform/systemUi';
 import { PaletteProvider, usePalette } from '../ui/palette';

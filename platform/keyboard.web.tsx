@@ -1,14 +1,10 @@
 /**
  * In a browser the page itself makes room for an on-screen keyboard, so the
  * keyboard-aware views are plain views here, and the keyboard library (with
- * its animation runtime) stays out of the web bundle.
+ * its animation runtime) stays out of the web bundle. The provider is in
+ * ./keyboardProvider.
  */
-import type { ReactNode } from 'react';
 import { ScrollView, View, type ScrollViewProps, type ViewProps } from 'react-native';
-
-export function KeyboardProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
 
 export function KeyboardAvoidingView({
   behavior: _behavior,
