@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { loadFonts, useFonts } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
 import { KeyboardProvider } from '../platform/keyboardProvider';
 import { log } from '../platform/log';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { useRootBackground } from '../platform/systemUi';
 import { PaletteProvider, usePalette } from '../ui/palette';
 import { AppProvider } from './AppProvider';
@@ -39,6 +40,7 @@ function Shell() {
 /** The root view: waits for the faces, then the application state around the navigator. */
 export function App() {
   const [loaded, error] = useFonts(FONT_FACES);
+  const [metrics] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
     // Without the faces the app goes on in the system font rather than waiting forever.
@@ -48,7 +50,7 @@ export function App() {
   if (!loaded && !error) return null;
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
           <AppProvider>
             <AppPalette>
