@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { InitializationScreen } from '../access/InitializationScreen';
 import { LoginScreen } from '../access/LoginScreen';
+import { SettingsScreen } from '../access/SettingsScreen';
+import { ChatScreen } from '../chat/ChatScreen';
 import { ScreenFocusContext, type ScreenFocus } from '../platform/screenFocus';
 import { paletteFor } from '../ui/theme';
 import { appLinking } from './AppNavigatorLinking';
@@ -12,7 +14,6 @@ import { isVersionBlocked } from './AppStore';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
-import { ChatScreen, SettingsScreen } from './screens';
 import { useAppState } from './useApp';
 
 const Stack = createStackNavigator<RootStackParamList>();

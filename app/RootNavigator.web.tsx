@@ -1,8 +1,13 @@
 /**
  * The navigator under the root view, loaded apart from the start-up bundle in
  * the browser: the loading screen is drawn without it while the start-up
- * sequence runs, and stays up until the navigator (with the setup and login
- * screens) has arrived, so no blank frame shows between the two.
+ * sequence runs, and stays up until the navigator (with every screen past
+ * the loading one) has arrived, so no blank frame shows between the two.
+ *
+ * The screens come in that one chunk rather than one chunk each: the bundler
+ * puts every module that two later chunks share into a common chunk that the
+ * page loads at start, which would bring most of the screens' code back into
+ * start-up.
  */
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
