@@ -249,7 +249,10 @@ async function main() {
   ];
   console.log('\nfigure | ALVO | blank Expo app | ratio');
   for (const row of rows) console.log(row.join(' | '));
-  console.log(`\ngzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);
+  const faces = filesUnder(path.join(work, 'alvo-web'), '.woff2').filter((f) => !/-more\.[0-9a-f]+\.woff2$/.test(f));
+  const faceBytes = faces.reduce((n, f) => n + fs.statSync(f).size, 0);
+  console.log(`\nfaces the page preloads and waits for: ${faces.length}, ${kb(faceBytes)} (WOFF2)`);
+  console.log(`gzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);
   const startRatio = alvo.inPage / blank.inPage;
   checks.verdict(
     'start-up (first screen drawn, in the page) at most 1.5x the blank app',
