@@ -16,7 +16,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { createServer } from '../server/app';
-import { precompressExport } from '../server/http/webApp';
+import { precompressExport, preloadedFaces } from '../server/http/webApp';
 import { findChromium } from '../testing/chromium';
 import { RunChecks } from './runChecks';
 
@@ -249,7 +249,7 @@ async function main() {
   ];
   console.log('\nfigure | ALVO | blank Expo app | ratio');
   for (const row of rows) console.log(row.join(' | '));
-  const faces = filesUnder(path.join(work, 'alvo-web'), '.woff2').filter((f) => !/-more\.[0-9a-f]+\.woff2$/.test(f));
+  const faces = preloadedFaces(path.join(work, 'alvo-web'));
   const faceBytes = faces.reduce((n, f) => n + fs.statSync(f).size, 0);
   console.log(`\nfaces the page preloads and waits for: ${faces.length}, ${kb(faceBytes)} (WOFF2)`);
   console.log(`gzipped web start-up bundle under 1 MiB: ${alvoWeb.gzip < 1024 * 1024 ? 'yes' : 'NO'}`);

@@ -46,6 +46,11 @@ function filesUnder(dir: string, ext: string): string[] {
 /** A face's second file ("{name}-more.woff2"), which the browser fetches only for the characters it holds. */
 const ON_DEMAND_FACE = /-more(\.[0-9a-f]{20,})?\.woff2$/i;
 
+/** The export's face files that the page preloads and the root view waits for: each face's first file. */
+export function preloadedFaces(root: string): string[] {
+  return filesUnder(root, '.woff2').filter((file) => !ON_DEMAND_FACE.test(path.basename(file)));
+}
+
 /**
  * Preload links for the export's faces, so that the browser fetches them
  * beside the bundle instead of after it has run (the app draws nothing until
@@ -54,8 +59,7 @@ const ON_DEMAND_FACE = /-more(\.[0-9a-f]{20,})?\.woff2$/i;
  * a text needs one.
  */
 export function fontPreloads(root: string): string {
-  return filesUnder(root, '.woff2')
-    .filter((file) => !ON_DEMAND_FACE.test(path.basename(file)))
+  return preloadedFaces(root)
     .map((file) => {
       const href = `/${path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/')}`;
       return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
