@@ -18,8 +18,12 @@ export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
 export const E2E_WEB_DIR = path.join(ROOT, '.alvo', 'e2e-web');
 const E2E_LOCAL = path.join(ROOT, '.alvo', 'e2e-local.json');
 
-/** The port the web build's default server URL names; startTestServer uses it when asked. */
-export const E2E_DEFAULT_PORT = 18765;
+/**
+ * The port the web build's default server URL names; startTestServer uses it when asked.
+ * Taken from the checkout's path, so that two checkouts on one machine can run their
+ * browser suites side by side.
+ */
+export const E2E_DEFAULT_PORT = 18000 + (createHash('sha256').update(ROOT).digest().readUInt16BE(0) % 2000);
 
 export const DEMO_USER = 'e2e.demo@alvo.test';
 
