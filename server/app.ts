@@ -9,6 +9,7 @@ import path from 'node:path';
 import { ensureAccount, type AccountSpec } from './auth/accounts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/loginLimits';
 import type { ServerContext } from './context';
+import { DEFAULT_CLIENT_REPORT_LIMITS, type ClientReportLimits } from './db/clientReports';
 import { openDatabase } from './db/open';
 import { seedIfEmpty } from './db/seed';
 import { setSetting } from './db/settings';
@@ -23,7 +24,9 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { serveWebApp } from './http/webApp';
 import { scheduleCleanup } from './maintenance/cleanup';
 import { DEFAULT_READER_OPTIONS, DocumentReader, shutdownReader, type ReaderOptions } from './ocr/reader';
+import { adminRoutes } from './routes/admin';
 import { chatRoutes } from './routes/chat';
+import { clientReportRoutes } from './routes/clientReports';
 import { configRoutes } from './routes/config';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
@@ -32,6 +35,7 @@ import { ocrRoutes } from './routes/ocr';
 import { publicRoutes } from './routes/public';
 import { qrRoutes } from './routes/qr';
 import { testControlRoutes } from './routes/testControls';
+import { checkedSite, type SiteOptions } from './setup/setupCode';
 
 export const LEGACY_PORT = 8001;
 
@@ -62,6 +66,10 @@ export interface ServerOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Origins of other addresses of this server whose web pages may call the API (the demo's setup presets). */
   corsOrigins?: string[];
+  /** The site that the device setup code names. */
+  site?: SiteOptions;
+  /** How many error reports of the app are kept, and how many one login may send a minute. */
+  clientReports?: Partial<ClientReportLimits>;
 }
 
 export interface RunningServer {
@@ -109,6 +117,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     ),
     fileKey: fileLinkKey(db),
     cspReports: { list: [] },
+    site: checkedSite(options.site),
+    clientReportLimits: { ...DEFAULT_CLIENT_REPORT_LIMITS, ...options.clientReports },
   };
 
   const app = Fastify({
@@ -143,6 +153,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     ocrRoutes,
     qrRoutes,
     fileRoutes,
+    clientReportRoutes,
+    adminRoutes,
   ];
   for (const routes of routeSets) {
     await app.register(routes, { ctx });

@@ -1,10 +1,12 @@
 import type Database from 'better-sqlite3';
 
 import type { LoginLimits } from './auth/loginLimits';
+import type { ClientReportLimits } from './db/clientReports';
 import type { FaultRegistry } from './http/faults';
 import type { RequestLog } from './http/requestLog';
 import type { CspReports } from './http/securityHeaders';
 import type { DocumentReader } from './ocr/reader';
+import type { SiteOptions } from './setup/setupCode';
 
 export const API_PREFIX = '/api/v1/chatbot';
 
@@ -23,4 +25,7 @@ export interface ServerContext {
   fileKey: Buffer;
   /** Content policy reports sent by browsers, newest last. */
   cspReports: CspReports;
+  /** The site named by the device setup code. */
+  site: SiteOptions;
+  clientReportLimits: ClientReportLimits;
 }

@@ -7,6 +7,7 @@ import { demoAddresses } from './demo/addresses';
 import { banner } from './demo/banner';
 import { loadOrCreateLocalConfig } from './demo/localConfig';
 import { buildWeb } from './demo/webBuild';
+import { serverSetupCode } from './setup/setupCode';
 
 // The same port check that `npm start` runs before installing anything.
 const { check: checkPort } = createRequire(__filename)('../scripts/check-port.js') as {
@@ -96,12 +97,14 @@ async function main(): Promise<void> {
       // On a network, links in answers must work on phones too.
       publicUrl: process.env.ALVO_PUBLIC_URL || addresses.primary,
       corsOrigins: addresses.origins,
+      site: { name: process.env.ALVO_SITE_NAME || undefined, erpUrl: process.env.ALVO_ERP_URL || undefined },
     });
   } catch (err) {
     // Taken while the app was building.
     const again = await checkPort();
     throw again.ok ? err : new Error(again.message);
   }
+  const setup = serverSetupCode(server.ctx);
   console.log(
     await banner({
       url: `${addresses.primary}/`,
@@ -114,6 +117,7 @@ async function main(): Promise<void> {
         { label: 'Zivor', url: `${addresses.byName}/api/v1/chatbot` },
         { label: 'Production', url: `${addresses.primary}/api/v1/chatbot` },
       ],
+      setup: { code: setup.code, site: setup.site, pageUrl: `${addresses.primary}/admin` },
     }),
   );
 }

@@ -35,6 +35,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     webDir: env.ALVO_WEB_DIR || undefined,
     logger: env.ALVO_LOG !== '0',
     publicUrl: env.ALVO_PUBLIC_URL ? normalisePublicUrl(env.ALVO_PUBLIC_URL) : undefined,
+    site: { name: env.ALVO_SITE_NAME || undefined, erpUrl: env.ALVO_ERP_URL || undefined },
   };
 }
 

@@ -19,6 +19,13 @@ export function createSchema(db: Database.Database): void {
       password_salt TEXT
     );
 
+    CREATE TABLE IF NOT EXISTS client_reports (
+      id INTEGER PRIMARY KEY,
+      received_at TEXT NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      report TEXT NOT NULL
+    );
+
     CREATE TABLE IF NOT EXISTS access_tokens (
       token_hash TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),

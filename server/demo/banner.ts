@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 
+import { setupCodeTerminal } from '../setup/setupCode';
 import { otpauthUri, totpFromSecret } from '../totp';
 
 export const ADMIN_ACCOUNT_LABEL = 'ZOV-EV-Izadeza';
@@ -12,6 +13,8 @@ export interface BannerInfo {
   totpSecret: string;
   /** The setup screen's presets, label and address. */
   presets?: { label: string; url: string }[];
+  /** The device setup code's text, and the page that shows it to administrators. */
+  setup?: { code: string; site: string; pageUrl: string };
   now?: number;
 }
 
@@ -19,6 +22,7 @@ export interface BannerInfo {
 export async function banner(info: BannerInfo): Promise<string> {
   const uri = otpauthUri(ADMIN_ACCOUNT_LABEL, info.totpSecret);
   const qr = await QRCode.toString(uri, { type: 'terminal', small: true, errorCorrectionLevel: 'L' });
+  const setup = info.setup;
   return [
     '',
     `ALVO is running at ${info.url}`,
@@ -33,6 +37,14 @@ export async function banner(info: BannerInfo): Promise<string> {
     qr,
     `  current code: ${totpFromSecret(info.totpSecret, info.now ?? Date.now())}`,
     '',
+    ...(setup
+      ? [
+          `Device setup code for "${setup.site}" (at the device setup: "Scan setup code"; also at ${setup.pageUrl})`,
+          await setupCodeTerminal(setup.code),
+          `  ${setup.code}`,
+          '',
+        ]
+      : []),
     ...(info.presets?.length
       ? [
           'Setup presets (each reaches this server by another address)',

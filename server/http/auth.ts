@@ -29,3 +29,15 @@ export function currentUser(request: FastifyRequest): User {
   if (!request.user) throw new Error('route used without requireUser');
   return request.user;
 }
+
+/** Like `requireUser`, and the account must hold the admin role (403 otherwise). */
+export function requireAdmin(db: Database.Database) {
+  const user = requireUser(db);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    await user(request, reply);
+    if (reply.sent) return reply;
+    if (request.user?.role !== 'admin') {
+      return reply.code(403).send({ message: 'This is open to administrators only.' });
+    }
+  };
+}

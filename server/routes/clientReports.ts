@@ -1,0 +1,46 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { bearerToken, sha256 } from '../auth/tokens';
+import { API_PREFIX, type ServerContext } from '../context';
+import { addClientReport, listClientReports } from '../db/clientReports';
+import { currentUser, requireAdmin, requireUser } from '../http/auth';
+import { BODY_LIMITS } from '../http/limits';
+import { ClientReportBodySchema, ClientReportListQuerySchema } from '../schemas/clientReports';
+
+/** Reports are counted per access token (its hash), or per address when none is sent. */
+function reportKey(request: FastifyRequest): string {
+  const token = bearerToken(request.headers.authorization);
+  return token ? `token:${sha256(token)}` : `address:${request.ip}`;
+}
+
+/**
+ * The app's error reports: posted with the user's login, stored (the newest
+ * only) and listed for administrators, newest first.
+ */
+export const clientReportRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const limits = ctx.clientReportLimits;
+
+  app.post(
+    `${API_PREFIX}/client-reports`,
+    {
+      onRequest: requireUser(ctx.db),
+      bodyLimit: BODY_LIMITS.small,
+      config: { rateLimit: { max: limits.perMinute, timeWindow: 60_000, keyGenerator: reportKey } },
+      schema: { body: ClientReportBodySchema },
+    },
+    async (request, reply) => {
+      addClientReport(ctx.db, currentUser(request).id, request.body, limits.kept);
+      return reply.code(201).send({ success: true });
+    },
+  );
+
+  app.get(
+    `${API_PREFIX}/client-reports`,
+    { onRequest: requireAdmin(ctx.db), schema: { querystring: ClientReportListQuerySchema } },
+    async (request) => ({
+      success: true,
+      data: listClientReports(ctx.db, Number(request.query.limit ?? 50)),
+    }),
+  );
+};
