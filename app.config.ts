@@ -179,6 +179,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-camera', { cameraPermission: 'ALVO uses the camera to scan QR codes and documents.' }],
       ['expo-speech-recognition', { microphonePermission: 'ALVO listens when you ask a question by voice.' }],
       'expo-system-ui',
+      // Android Enterprise: the keys a device-management system may set (modules/managed-config).
+      './modules/managed-config/plugin/withAppRestrictions',
       [
         './plugins/withNetworkSecurityConfig',
         {

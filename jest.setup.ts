@@ -142,6 +142,21 @@ jest.mock('./platform/uploadPart', () => ({
   },
 }));
 
+// The managed configuration's native module (Android only): its values and change notice come from the fake.
+jest.mock('./modules/managed-config', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  return {
+    readRestrictions: () => fakes.managedConfig.values,
+    addRestrictionsListener: (fn: () => void) => {
+      const entry = { event: 'onChange', fn, removed: false };
+      fakes.managedConfig.listeners.push(entry);
+      return () => {
+        entry.removed = true;
+      };
+    },
+  };
+});
+
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { QrScanModal, type QrScanTexts } from '../capture/QrScanModal';
+import { SET_BY_ORGANISATION } from '../platform/managedConfig';
 import { ActionButton } from '../ui/ActionButton';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { FormField } from '../ui/FormField';
@@ -13,12 +15,19 @@ import { useFormStyles } from './formStyles';
 import { setupPresets } from './setupPresets';
 import type { DeviceSetup } from './useDeviceSetup';
 
+const SETUP_SCAN_TEXTS: QrScanTexts = {
+  title: 'Scan setup code',
+  permission: 'Camera permission is needed to scan the setup code.',
+  hint: 'Point at the setup code from your IT department. It fills in the server address.',
+};
+
 /** The second step of the device setup: the chatbot server's address, its test and the completion. */
 export function SetupAddressStep({ setup }: { setup: DeviceSetup }) {
   const palette = usePalette();
   const s = useFormStyles();
   const presets = useMemo(() => setupPresets(), []);
   const result = setup.testResult;
+  const scan = setup.scanNotice;
   return (
     <View testID="setup-step-address" style={s.card}>
       <View style={s.titleRow}>
@@ -42,32 +51,58 @@ export function SetupAddressStep({ setup }: { setup: DeviceSetup }) {
         autoCorrect={false}
         keyboardType="url"
         inputMode="url"
+        editable={!setup.managed}
       />
 
-      <Text size="caption" weight="medium" style={[s.muted, styles.presetsLabel]}>
-        Quick Presets:
-      </Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.presets}
-      >
-        {presets.map((preset) => (
-          <IconButton
-            key={preset.label}
-            testID={`preset-${preset.label.toLowerCase()}`}
-            accessibilityRole="button"
-            accessibilityLabel={preset.label}
-            onPress={() => setup.setAddress(preset.url)}
-            style={[styles.chip, { borderColor: palette.primary, backgroundColor: tint(palette.primary, '15') }]}
+      {setup.managed ? (
+        <Text testID="api-url-managed" size="caption" weight="medium" style={[s.muted, styles.presetsLabel]}>
+          {SET_BY_ORGANISATION}
+        </Text>
+      ) : (
+        <>
+          <ActionButton
+            testID="scan-setup-code-button"
+            label="Scan setup code"
+            icon="qr-code-outline"
+            variant="outline"
+            onPress={setup.openScanner}
+            style={styles.spaced}
+          />
+          {scan ? (
+            <ErrorNotice
+              testID="setup-code-notice"
+              form="plain"
+              tone={scan.success ? 'success' : 'error'}
+              message={scan.success ? `✓ ${scan.message}` : `✗ ${scan.error}`}
+            />
+          ) : null}
+
+          <Text size="caption" weight="medium" style={[s.muted, styles.presetsLabel]}>
+            Quick Presets:
+          </Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.presets}
           >
-            <Text size="small" weight="semiBold" style={{ color: palette.primary }}>
-              {preset.label}
-            </Text>
-          </IconButton>
-        ))}
-      </ScrollView>
+            {presets.map((preset) => (
+              <IconButton
+                key={preset.label}
+                testID={`preset-${preset.label.toLowerCase()}`}
+                accessibilityRole="button"
+                accessibilityLabel={preset.label}
+                onPress={() => setup.setAddress(preset.url)}
+                style={[styles.chip, { borderColor: palette.primary, backgroundColor: tint(palette.primary, '15') }]}
+              >
+                <Text size="small" weight="semiBold" style={{ color: palette.primary }}>
+                  {preset.label}
+                </Text>
+              </IconButton>
+            ))}
+          </ScrollView>
+        </>
+      )}
 
       <ActionButton
         testID="test-connection-button"
@@ -97,6 +132,13 @@ export function SetupAddressStep({ setup }: { setup: DeviceSetup }) {
           style={styles.spaced}
         />
       ) : null}
+
+      <QrScanModal
+        visible={setup.scanning}
+        onClose={setup.closeScanner}
+        onScan={setup.onSetupCodeScanned}
+        texts={SETUP_SCAN_TEXTS}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { onForeground } from '../platform/appState';
+import { refreshManagedSettings, subscribeManagedSettings } from '../platform/managedConfig';
 import type { AppOperations } from './appContext';
 import { AppContexts } from './AppContexts';
 import { AppStore } from './AppStore';
@@ -26,9 +27,16 @@ export function AppProvider({ children, store: given }: { children: ReactNode; s
 
   useEffect(() => {
     void store.initializeApp();
-    return onForeground(() => {
+    const stopManaged = subscribeManagedSettings(() => void store.applyManagedSettings());
+    const stopForeground = onForeground(() => {
+      // The system tells a running app of changes; one made while it was stopped is read here.
+      refreshManagedSettings();
       void store.handleForeground();
     });
+    return () => {
+      stopManaged();
+      stopForeground();
+    };
   }, [store]);
 
   return (

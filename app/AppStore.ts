@@ -1,5 +1,6 @@
 import { thrownText } from '../core/errorText';
 import { log } from '../platform/log';
+import { managedSettings, SET_BY_ORGANISATION } from '../platform/managedConfig';
 import { serverRefusal } from '../service/allowedHosts';
 import { ChatbotService } from '../service/ChatbotService';
 import type { Credentials } from '../service/types';
@@ -188,11 +189,36 @@ export class AppStore implements AppOperations {
   updateApiUrl = async (url: string): Promise<boolean> => {
     const refusal = serverRefusal(url);
     if (refusal !== null) throw new Error(refusal);
+    if (managedSettings().chatbotUrl !== null) throw new Error(SET_BY_ORGANISATION);
     this.set({ apiUrl: url });
     await this.deps.service.updateApiUrl(url);
     const health = await this.deps.service.healthCheck();
     this.set({ isConnected: health.success });
     return health.success;
+  };
+
+  /**
+   * The device-management system changed the managed settings: the chatbot
+   * URL in use follows them at once. A URL that the (narrowed) allowed hosts
+   * now refuse sends the device back to its setup, as at start.
+   */
+  applyManagedSettings = async (): Promise<void> => {
+    const { storage, service } = this.deps;
+    if (this.state.isLoading) return;
+    try {
+      const apiUrl = await storage.getApiUrl();
+      const refusal = this.state.isInitialized ? serverRefusal(apiUrl) : null;
+      if (refusal !== null) log.warn('API URL refused, setup needed:', refusal);
+      if (refusal === null && apiUrl === this.state.apiUrl) return;
+      this.set({ apiUrl, ...(refusal !== null ? { isInitialized: false, isConnected: false } : {}) });
+      await service.initialize();
+      if (this.state.isInitialized) {
+        const health = await service.healthCheck();
+        this.set({ isConnected: health.success });
+      }
+    } catch (error) {
+      log.error('Error applying managed settings:', error);
+    }
   };
 
   checkConnection = async (): Promise<boolean> => {

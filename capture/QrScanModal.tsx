@@ -11,7 +11,24 @@ export interface QrScanModalProps {
   visible: boolean;
   onClose: () => void;
   onScan: (text: string) => void;
+  /** What the scanner is for, where another screen than the chat opens it. */
+  texts?: QrScanTexts;
 }
+
+export interface QrScanTexts {
+  title: string;
+  /** Shown in the camera's place while the permission is not granted. */
+  permission: string;
+  /** Shown under the camera. */
+  hint: string;
+}
+
+/** The chat's scanner: a code of an ERP record. */
+const RECORD_TEXTS: QrScanTexts = {
+  title: 'Scan QR',
+  permission: 'Camera permission is needed to scan a DO, work order, PO, part, or ID card QR.',
+  hint: 'Point at a DO, traveller (WO), PO, packing, part label, or ID card QR. ALVO opens the record directly.',
+};
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -19,17 +36,17 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
  * A full-screen back-camera view that hands on one QR code per opening. The
  * chat closes it when the code arrives.
  */
-export function QrScanModal({ visible, onClose, onScan }: QrScanModalProps) {
+export function QrScanModal({ visible, onClose, onScan, texts = RECORD_TEXTS }: QrScanModalProps) {
   const opening = useOpening(visible);
   return (
-    <CaptureFrame visible={visible} onClose={onClose} title="Scan QR" closeLabel="Close scanner" testID="qr-scan">
-      <QrScanner key={opening} onScan={onScan} />
+    <CaptureFrame visible={visible} onClose={onClose} title={texts.title} closeLabel="Close scanner" testID="qr-scan">
+      <QrScanner key={opening} onScan={onScan} texts={texts} />
     </CaptureFrame>
   );
 }
 
 /** One opening of the scanner: it hands on at most one code. */
-function QrScanner({ onScan }: { onScan: (text: string) => void }) {
+function QrScanner({ onScan, texts }: { onScan: (text: string) => void; texts: QrScanTexts }) {
   const [permission, requestPermission] = useCameraPermissions();
   const [scanned, setScanned] = useState(false);
   const scannedRef = useRef(false);
@@ -68,7 +85,7 @@ function QrScanner({ onScan }: { onScan: (text: string) => void }) {
       <View style={captureStyles.body}>
         <CameraPermissionBody
           granted={granted}
-          explanation="Camera permission is needed to scan a DO, work order, PO, part, or ID card QR."
+          explanation={texts.permission}
           onAllow={() =>
             void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))
           }
@@ -83,9 +100,7 @@ function QrScanner({ onScan }: { onScan: (text: string) => void }) {
         </CameraPermissionBody>
       </View>
       <View style={styles.footer}>
-        <CaptureHint>
-          Point at a DO, traveller (WO), PO, packing, part label, or ID card QR. ALVO opens the record directly.
-        </CaptureHint>
+        <CaptureHint>{texts.hint}</CaptureHint>
       </View>
     </>
   );

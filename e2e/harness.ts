@@ -67,6 +67,7 @@ const BUNDLE_INPUTS = [
   'rendering',
   'capture',
   'platform',
+  'modules',
   'service',
   'storage',
   'assets',

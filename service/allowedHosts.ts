@@ -4,7 +4,7 @@
  * settings' save, and whenever a stored URL is used, so that neither the
  * password nor the token goes to a host the deployment did not name.
  */
-import { buildSettings } from '../platform/config';
+import { allowedHostsInForce } from './managedHosts';
 
 /** The host name of a URL as the allowed list names hosts (lower case, no trailing dot), or null. */
 export function hostNameOf(url: string): string | null {
@@ -27,7 +27,7 @@ export function shownHostOf(url: string): string | null {
 }
 
 /** Why a chatbot URL may not be used by this build, or null when it may (any URL when no list is set). */
-export function serverRefusal(url: string, allowed: readonly string[] = buildSettings().allowedHosts): string | null {
+export function serverRefusal(url: string, allowed: readonly string[] = allowedHostsInForce()): string | null {
   if (allowed.length === 0) return null;
   const list = allowed.join(', ');
   const host = hostNameOf(url);

@@ -2,6 +2,7 @@ import type { Conversation, Credentials } from '../core/types';
 import { buildSettings } from '../platform/config';
 import { kvStore } from '../platform/kvStore';
 import { log } from '../platform/log';
+import { managedSettings } from '../platform/managedConfig';
 import { secureStore } from '../platform/secureStore';
 import { MAX_STORED_CONVERSATIONS, StorageKeys } from './StorageKeys';
 
@@ -78,7 +79,10 @@ export class StorageServiceImpl {
     return changeOrRaise('Error saving API URL:', () => kvStore.setItem(StorageKeys.API_URL, url));
   }
 
+  /** The chatbot URL in use: the managed one when a device-management system set it, else the stored one. */
   getApiUrl(): Promise<string> {
+    const managed = managedSettings().chatbotUrl;
+    if (managed !== null) return Promise.resolve(managed);
     return storedTextOr('Error getting API URL:', StorageKeys.API_URL, buildSettings().defaultBaseURL);
   }
 
@@ -99,7 +103,10 @@ export class StorageServiceImpl {
     return changeOrRaise('Error saving ERP API URL:', () => kvStore.setItem(StorageKeys.ERP_API_URL, url));
   }
 
+  /** The ERP URL in use: the managed one when set, else the stored one. */
   getErpApiUrl(): Promise<string> {
+    const managed = managedSettings().erpUrl;
+    if (managed !== null) return Promise.resolve(managed);
     return storedTextOr('Error getting ERP API URL:', StorageKeys.ERP_API_URL, buildSettings().defaultErpApiUrl);
   }
 

@@ -1,6 +1,6 @@
 /**
  * State of the fakes that stand in for native modules in Jest (camera,
- * secure store, clipboard, speech, web view, keyboard). Tests set and read it here.
+ * secure store, clipboard, speech, web view, keyboard, managed configuration). Tests set and read it here.
  */
 export type PermissionState = 'undetermined' | 'granted' | 'denied';
 
@@ -43,6 +43,18 @@ export const nativeFakes = {
   webviews: [] as Record<string, unknown>[],
   /** The keyboard controller's native module: the window's soft input modes it was asked for, in order. */
   keyboard: { inputModes: [] as (number | 'default')[] },
+  /**
+   * The managed configuration module: the values a device-management system set (null: the module
+   * is not there), and its change notice, which `change` sends after setting new values.
+   */
+  managedConfig: {
+    values: null as Record<string, unknown> | null,
+    listeners: [] as Listener<void>[],
+    change(values: Record<string, unknown> | null) {
+      this.values = values;
+      for (const l of [...this.listeners]) if (!l.removed) l.fn();
+    },
+  },
   reset() {
     this.secureValues.clear();
     this.secureFailures = { get: null, set: null, remove: null };
@@ -62,5 +74,7 @@ export const nativeFakes = {
     this.speech.listeners = [];
     this.webviews = [];
     this.keyboard.inputModes = [];
+    this.managedConfig.values = null;
+    this.managedConfig.listeners = [];
   },
 };

@@ -1,0 +1,19 @@
+import { buildSettings } from '../platform/config';
+import { managedSettings } from '../platform/managedConfig';
+
+/**
+ * The hosts the app may be pointed at now: the build's list, narrowed by the
+ * managed configuration's. A managed list can only take hosts away: its
+ * names that the build does not allow are ignored, and one that leaves none
+ * is ignored whole (it would shut the app out of every server). A build that
+ * allows any host takes the managed list as it is.
+ */
+export function allowedHostsInForce(
+  build: readonly string[] = buildSettings().allowedHosts,
+  managed: readonly string[] | null = managedSettings().allowedHosts,
+): string[] {
+  if (managed === null) return [...build];
+  if (build.length === 0) return [...managed];
+  const narrowed = managed.filter((host) => build.includes(host));
+  return narrowed.length > 0 ? narrowed : [...build];
+}
