@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { SET_BY_ORGANISATION } from '../platform/managedConfig';
 import type { Credentials } from '../service/types';
 import { APP_VERSION } from '../service/version';
 import { ActionButton } from '../ui/ActionButton';
@@ -104,7 +105,16 @@ export function SettingsSections({
           autoCorrect={false}
           keyboardType="url"
           inputMode="url"
+          editable={!actions.managed}
         />
+        {actions.managed ? (
+          <Text
+            testID="settings-api-url-managed"
+            style={[styles.small, styles.managed, { color: palette.mutedForeground }]}
+          >
+            {SET_BY_ORGANISATION}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <ActionButton
             testID="settings-test"
@@ -207,6 +217,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   flexButton: { flex: 1 },
   small: { fontSize: textSize.small, fontFamily: fonts.regular },
+  managed: { marginTop: 6 },
   username: { fontSize: textSize.bodyLarge, fontFamily: fonts.semiBold, fontWeight: '600', marginTop: 2 },
   spaced: { marginTop: 12 },
   version: {

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import type { AppContextValue } from '../app/appContext';
 import { showAlert } from '../platform/alerts';
 import { describeFailure } from '../platform/log';
+import { useManagedSettings } from '../platform/managedConfig';
 import { ChatbotService } from '../service/ChatbotService';
 
 export interface SettingsTestResult {
@@ -15,7 +16,9 @@ type SettingsApp = Pick<AppContextValue, 'apiUrl' | 'updateApiUrl' | 'logout' | 
 export interface SettingsActions {
   address: string;
   setAddress(text: string): void;
-  /** The address differs from the one in use. */
+  /** The device-management system sets the address: the field cannot be changed. */
+  managed: boolean;
+  /** The address differs from the one in use, and may be changed. */
   canSave: boolean;
   testing: boolean;
   testResult: SettingsTestResult | null;
@@ -27,7 +30,14 @@ export interface SettingsActions {
 
 /** The settings screen's address field, its test and save, and the logout and reset confirmations. */
 export function useSettingsActions({ apiUrl, updateApiUrl, logout, resetApp }: SettingsApp): SettingsActions {
-  const [address, setAddress] = useState(apiUrl);
+  const managed = useManagedSettings().chatbotUrl !== null;
+  const [address, setTypedAddress] = useState(apiUrl);
+  const setAddress = useCallback(
+    (text: string) => {
+      if (!managed) setTypedAddress(text);
+    },
+    [managed],
+  );
   const [testing, setTesting] = useState(false);
   const [testResult, setTestResult] = useState<SettingsTestResult | null>(null);
 
@@ -36,7 +46,7 @@ export function useSettingsActions({ apiUrl, updateApiUrl, logout, resetApp }: S
   // An unsaved edit gives way to the address in use whenever that changes.
   if (apiUrl !== shownApiUrl) {
     setShownApiUrl(apiUrl);
-    setAddress(apiUrl);
+    setTypedAddress(apiUrl);
   }
 
   const test = useCallback(async () => {
@@ -100,7 +110,8 @@ export function useSettingsActions({ apiUrl, updateApiUrl, logout, resetApp }: S
   return {
     address,
     setAddress,
-    canSave: address !== apiUrl,
+    managed,
+    canSave: !managed && address !== apiUrl,
     testing,
     testResult,
     test,

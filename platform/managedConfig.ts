@@ -51,12 +51,12 @@ const READERS = { url: readUrl, hosts: readHosts, wholeNumber: readWholeNumber, 
   (value: unknown) => unknown
 >;
 
-type Entry = (typeof MANAGED_KEYS)[number];
-
 /** Every managed setting by its name in the app; null when the device-management system set none. */
-export type ManagedSettings = {
-  [E in Entry as E['name']]: ReturnType<(typeof READERS)[E['kind']]>;
-};
+export interface ManagedSettings {
+  chatbotUrl: string | null;
+  erpUrl: string | null;
+  allowedHosts: string[] | null;
+}
 
 function settingsFrom(values: Restrictions | null): ManagedSettings {
   const settings: Record<string, unknown> = {};
@@ -68,7 +68,7 @@ function settingsFrom(values: Restrictions | null): ManagedSettings {
     }
     settings[entry.name] = value;
   }
-  return settings as ManagedSettings;
+  return settings as unknown as ManagedSettings;
 }
 
 let seen: { text: string; settings: ManagedSettings } | null = null;

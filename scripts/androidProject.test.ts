@@ -14,6 +14,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { RESTRICTION_TYPES } from '../modules/managed-config/plugin/withAppRestrictions';
+import { MANAGED_KEYS } from '../modules/managed-config/restrictions';
+
 const ROOT = path.resolve(__dirname, '..');
 
 /** The build: a chatbot server on the plant's network over plain HTTP, the other servers over https. */
@@ -205,6 +208,41 @@ describe('the generated Android project', () => {
     assert.ok(
       hosts.every((host) => host.subdomains === 'false'),
       'cleartext is permitted to subdomains too',
+    );
+  });
+
+  it('declares the managed configuration with every key, read by the local module that autolinks', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const meta = (application['meta-data'] ?? []).filter(
+      (item) => item.$['android:name'] === 'android.content.APP_RESTRICTIONS',
+    );
+    assert.equal(meta.length, 1, 'the manifest has no APP_RESTRICTIONS meta-data');
+    assert.equal(meta[0].$['android:resource'], '@xml/app_restrictions');
+    const file = path.join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'app_restrictions.xml');
+    assert.ok(fs.existsSync(file), `no restrictions file at ${path.relative(dir, file)}`);
+    const declared = children(
+      ((await XML.readXMLAsync({ path: file })) as { restrictions: unknown }).restrictions,
+      'restriction',
+    );
+    assert.deepEqual(
+      declared.map((entry) => [entry.$?.['android:key'], entry.$?.['android:restrictionType']]),
+      MANAGED_KEYS.map((entry) => [entry.key, RESTRICTION_TYPES[entry.kind]]),
+    );
+    const strings = fs.readFileSync(
+      path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'utf8',
+    );
+    for (const entry of declared) {
+      for (const part of ['android:title', 'android:description']) {
+        const name = /^@string\/(.+)$/.exec(entry.$?.[part] ?? '')?.[1];
+        assert.ok(name && strings.includes(`name="${name}"`), `${entry.$?.['android:key']}: ${part} names no string`);
+      }
+    }
+    const linked = run(dir, [binOf(dir, 'expo-modules-autolinking'), 'resolve', '--platform', 'android', '--json'], {});
+    const modules = JSON.parse(linked.output).modules as { packageName: string; modules?: unknown[] }[];
+    assert.ok(
+      JSON.stringify(modules).includes('expo.modules.managedconfig.ManagedConfigModule'),
+      'the managed configuration module is not linked',
     );
   });
 

@@ -1,7 +1,7 @@
 /**
  * Declares the app's managed configuration for Android Enterprise: the
  * manifest's APP_RESTRICTIONS meta-data names res/xml/app_restrictions.xml,
- * which lists every key of the table in ../restrictions with its type, title
+ * which lists every key of the table in ../restrictions.json with its type, title
  * and description (the titles and descriptions as string resources, which
  * management consoles show).
  */
@@ -15,7 +15,31 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MANAGED_KEYS, RESTRICTION_TYPES, type ManagedKey } from '../restrictions';
+// The table as JSON: a config plugin is compiled alone, so it cannot import the app's TypeScript.
+import table from '../restrictions.json';
+
+interface ManagedKey {
+  key: string;
+  kind: string;
+  title: string;
+  description: string;
+}
+
+const MANAGED_KEYS: readonly ManagedKey[] = table;
+
+/** The restriction type each kind of value is declared with. */
+export const RESTRICTION_TYPES: Record<string, 'string' | 'integer'> = {
+  url: 'string',
+  hosts: 'string',
+  wholeNumber: 'integer',
+  text: 'string',
+};
+
+function restrictionType(kind: string): 'string' | 'integer' {
+  const type = RESTRICTION_TYPES[kind];
+  if (!type) throw new Error(`withAppRestrictions: no restriction type for the kind "${kind}"`);
+  return type;
+}
 
 export const RESTRICTIONS_META_DATA = 'android.content.APP_RESTRICTIONS';
 const RESOURCE = 'app_restrictions';
@@ -33,7 +57,7 @@ export function restrictionsXml(keys: readonly ManagedKey[] = MANAGED_KEYS): str
     lines.push(
       '  <restriction',
       `    android:key="${entry.key}"`,
-      `    android:restrictionType="${RESTRICTION_TYPES[entry.kind]}"`,
+      `    android:restrictionType="${restrictionType(entry.kind)}"`,
       `    android:title="@string/${stringName(entry, 'title')}"`,
       `    android:description="@string/${stringName(entry, 'description')}" />`,
     );
