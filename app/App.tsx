@@ -11,10 +11,14 @@ import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { useRootBackground } from '../platform/systemUi';
 import { PaletteProvider, usePalette } from '../ui/palette';
 import { AppProvider } from './AppProvider';
+import { installErrorReporting, useReportsSentOnLogin } from './errorReporting';
 import { FONT_FACES } from './fontFaces';
 import { RootBoundary } from './RootBoundary';
 import { RootNavigator } from './RootNavigator';
 import { useAppState } from './useApp';
+
+// Failures are reported from the first moment, the start-up's included.
+installErrorReporting();
 
 // The faces start loading as the bundle runs, so that the first render may find them done; the root view reports
 // how their loading went.
@@ -27,7 +31,8 @@ function AppPalette({ children }: { children: ReactNode }) {
 }
 
 function Shell() {
-  const { darkMode } = useAppState();
+  const { darkMode, isLoggedIn } = useAppState();
+  useReportsSentOnLogin(isLoggedIn);
   useRootBackground(usePalette().background);
   return (
     <>

@@ -1,6 +1,12 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import { useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InitializationScreen } from '../access/InitializationScreen';
@@ -8,6 +14,7 @@ import { LoginScreen } from '../access/LoginScreen';
 import { SettingsScreen } from '../access/SettingsScreen';
 import { ChatScreen } from '../chat/ChatScreen';
 import { ScreenFocusContext, type ScreenFocus } from '../platform/screenFocus';
+import { errorReporter } from '../service/errorReports';
 import { paletteFor } from '../ui/theme';
 import { appLinking } from './AppNavigatorLinking';
 import { isVersionBlocked } from './AppStore';
@@ -56,6 +63,12 @@ export function navigationTheme(darkMode: boolean): Theme {
 export function AppNavigator() {
   const { isLoading, versionInfo, isInitialized, isLoggedIn, darkMode } = useAppState();
   const navTheme = useMemo(() => navigationTheme(darkMode), [darkMode]);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // The route in front names the error reports made while it shows.
+  const noteScreen = useCallback(() => {
+    const name = navigation.getCurrentRoute()?.name;
+    if (name) errorReporter.setScreen(name);
+  }, [navigation]);
   // Login replaces the chat after a logout as a backward move, but follows setup as a forward one.
   const [loginAnimation, setLoginAnimation] = useState<'push' | 'pop'>('push');
   const session = isLoading ? null : !isInitialized ? 'setup' : isLoggedIn ? 'chat' : null;
@@ -65,13 +78,24 @@ export function AppNavigator() {
     setLoginAnimation(session === 'chat' ? 'pop' : 'push');
   }
 
-  if (isLoading) return <LoadingScreen darkMode={darkMode} />;
+  if (isLoading) {
+    errorReporter.setScreen('Loading');
+    return <LoadingScreen darkMode={darkMode} />;
+  }
   if (isVersionBlocked({ versionInfo })) {
+    errorReporter.setScreen('Update');
     return <ForceUpdateScreen versionInfo={versionInfo} darkMode={darkMode} />;
   }
 
   return (
-    <NavigationContainer theme={navTheme} linking={appLinking} documentTitle={{ formatter: () => 'ALVO' }}>
+    <NavigationContainer
+      theme={navTheme}
+      linking={appLinking}
+      documentTitle={{ formatter: () => 'ALVO' }}
+      ref={navigation}
+      onReady={noteScreen}
+      onStateChange={noteScreen}
+    >
       <View style={styles.stack}>
         <Stack.Navigator screenOptions={SCREEN_OPTIONS} screenLayout={screenLayout}>
           {!isInitialized ? (

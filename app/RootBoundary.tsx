@@ -3,6 +3,7 @@ import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { reportFailure } from '../service/errorReports';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
@@ -38,7 +39,13 @@ function RootFallback({ resetErrorBoundary }: FallbackProps) {
 /** The last guard of the app: a screen that fails to draw gives way to a notice that draws it again. */
 export function RootBoundary({ children }: { children: ReactNode }) {
   return (
-    <ErrorBoundary FallbackComponent={RootFallback} onError={(error) => log.error('Error drawing the app:', error)}>
+    <ErrorBoundary
+      FallbackComponent={RootFallback}
+      onError={(error) => {
+        log.error('Error drawing the app:', error);
+        reportFailure(error, 'root');
+      }}
+    >
       {children}
     </ErrorBoundary>
   );

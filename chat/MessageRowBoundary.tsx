@@ -3,6 +3,7 @@ import { ErrorBoundary } from 'react-error-boundary';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { reportFailure } from '../service/errorReports';
 import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts } from '../ui/theme';
@@ -58,7 +59,10 @@ export function MessageRowBoundary({
   return (
     <ErrorBoundary
       resetKeys={[message, darkMode]}
-      onError={(error) => log.error('Error drawing message:', error)}
+      onError={(error) => {
+        log.error('Error drawing message:', error);
+        reportFailure(error, 'row');
+      }}
       fallbackRender={() => <RawMessage message={message} />}
     >
       {children}

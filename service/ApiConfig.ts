@@ -19,6 +19,7 @@ export const ApiConfig = {
     ocr: '/ocr',
     ocrHealth: '/ocr/health',
     qrResolve: '/qr/resolve',
+    clientReports: '/client-reports',
   },
   /** Default time limit of the shared client: none. */
   timeout: 0,

@@ -244,6 +244,23 @@ export class ChatbotServiceImpl {
     return resolveQr(this.context, code);
   }
 
+  /**
+   * Posts one error report with the user's authorisation and gives the
+   * answer's HTTP status, 0 when none came. Nothing is logged: a server
+   * without the endpoint or a phone without a network adds nothing to the log.
+   */
+  async postClientReport(report: Record<string, unknown>): Promise<number> {
+    try {
+      const api = await this.client();
+      const headers = await this.getAuthHeaders();
+      const path = endpoints.clientReports;
+      const response = await api.request({ method: 'POST', path, data: report, headers, timeoutMs: TimeLimits.health });
+      return response.status;
+    } catch (error) {
+      return (error as { status?: number }).status ?? 0;
+    }
+  }
+
   generateConversationId(): string {
     return generateConversationId();
   }

@@ -9,6 +9,10 @@ export const StorageKeys = {
   DARK_MODE: '@erp_chatbot_dark_mode',
   IS_INITIALIZED: '@erp_chatbot_initialized',
   USER_CREDENTIALS: '@erp_chatbot_credentials',
+  /** Error reports waiting to be sent, a JSON array, oldest first. */
+  CLIENT_REPORTS: '@erp_chatbot_client_reports',
+  /** A random id of this installation, named by its error reports. */
+  INSTALLATION_ID: '@erp_chatbot_installation_id',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -270,7 +270,7 @@ describe('clearAll', () => {
     expect(multiRemove).toHaveBeenCalledTimes(1);
     const removed = multiRemove.mock.calls[0][0] as string[];
     expect([...removed].sort()).toEqual(Object.values(StorageKeys).sort());
-    expect(removed).toHaveLength(9);
+    expect(removed).toHaveLength(11);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(nativeFakes.secureValues.size).toBe(0);
     expect(await StorageService.getAllSettings()).toEqual({

@@ -204,6 +204,32 @@ export class StorageServiceImpl {
     });
   }
 
+  /** The error reports waiting to be sent, oldest first; an empty list when none (or unreadable). */
+  getClientReports(): Promise<unknown[]> {
+    return readOr<unknown[]>('Error getting client reports:', [], async () => {
+      const text = await kvStore.getItem(StorageKeys.CLIENT_REPORTS);
+      const parsed: unknown = text ? JSON.parse(text) : [];
+      return Array.isArray(parsed) ? parsed : [];
+    });
+  }
+
+  saveClientReports(reports: unknown[]): Promise<void> {
+    return changeOrLog('Error saving client reports:', () =>
+      kvStore.setItem(StorageKeys.CLIENT_REPORTS, JSON.stringify(reports)),
+    );
+  }
+
+  /** This installation's random id, made and kept on first use. */
+  getInstallationId(make: () => string): Promise<string> {
+    return readOr('Error getting installation ID:', make(), async () => {
+      const stored = await kvStore.getItem(StorageKeys.INSTALLATION_ID);
+      if (stored) return stored;
+      const made = make();
+      await kvStore.setItem(StorageKeys.INSTALLATION_ID, made);
+      return made;
+    });
+  }
+
   /** Returns the device to the state of a fresh install. */
   clearAll(): Promise<void> {
     return changeOrRaise('Error clearing storage:', async () => {
