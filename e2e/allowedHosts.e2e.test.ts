@@ -5,11 +5,10 @@
  * screen names the host the login goes to.
  */
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { exportWebBuild, screenshot, type TestServer } from './harness';
+import { allowedHostsWebBuild, screenshot, type TestServer } from './harness';
 import {
   enterAdminCode,
   logIn,
@@ -21,7 +20,6 @@ import {
 } from './steps';
 import { withOpenedApp } from './webAppSuite';
 
-const WEB_DIR = path.join(path.resolve(__dirname, '..'), '.alvo', 'e2e-web-hosts');
 const REFUSAL = 'This app may not connect to localhost. Allowed servers: 127.0.0.1.';
 
 let server: TestServer;
@@ -34,7 +32,7 @@ withOpenedApp(
     ({ server, app, page } = opened);
     refusedUrl = server.apiUrl.replace('127.0.0.1', 'localhost');
   },
-  { context: { hasTouch: true }, webDir: () => exportWebBuild(WEB_DIR, { ALVO_ALLOWED_HOSTS: '127.0.0.1' }) },
+  { context: { hasTouch: true }, webDir: allowedHostsWebBuild },
 );
 
 /** The requests the server received for its health endpoint so far. */

@@ -134,6 +134,11 @@ export function ensureWebBuild(): Promise<string> {
   return buildOnce;
 }
 
+/** A web export made with ALVO_ALLOWED_HOSTS=127.0.0.1, shared by the suites that need a build limited to its host. */
+export function allowedHostsWebBuild(): Promise<string> {
+  return exportWebBuild(path.join(ROOT, '.alvo', 'e2e-web-hosts'), { ALVO_ALLOWED_HOSTS: '127.0.0.1' });
+}
+
 function hashOf(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 16);
 }
