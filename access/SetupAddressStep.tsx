@@ -13,7 +13,7 @@ import { Text } from '../ui/Text';
 import { theme, tint } from '../ui/theme';
 import { useFormStyles } from './formStyles';
 import { setupPresets } from './setupPresets';
-import type { DeviceSetup } from './useDeviceSetup';
+import type { DeviceSetup, SetupTestResult } from './useDeviceSetup';
 
 const SETUP_SCAN_TEXTS: QrScanTexts = {
   title: 'Scan setup code',
@@ -21,13 +21,25 @@ const SETUP_SCAN_TEXTS: QrScanTexts = {
   hint: 'Point at the setup code from your IT department. It fills in the server address.',
 };
 
+/** The outcome of a check (a scan, a connection test): "✓ …" in the accent colour or "✗ …" in the error colour. */
+function CheckOutcome({ outcome, testID }: { outcome: SetupTestResult; testID: string }) {
+  if (!outcome) return null;
+  return (
+    <ErrorNotice
+      testID={testID}
+      form="plain"
+      tone={outcome.success ? 'success' : 'error'}
+      message={outcome.success ? `✓ ${outcome.message}` : `✗ ${outcome.error}`}
+    />
+  );
+}
+
 /** The second step of the device setup: the chatbot server's address, its test and the completion. */
 export function SetupAddressStep({ setup }: { setup: DeviceSetup }) {
   const palette = usePalette();
   const s = useFormStyles();
   const presets = useMemo(() => setupPresets(), []);
   const result = setup.testResult;
-  const scan = setup.scanNotice;
   return (
     <View testID="setup-step-address" style={s.card}>
       <View style={s.titleRow}>
@@ -68,14 +80,7 @@ export function SetupAddressStep({ setup }: { setup: DeviceSetup }) {
             onPress={setup.openScanner}
             style={styles.spaced}
           />
-          {scan ? (
-            <ErrorNotice
-              testID="setup-code-notice"
-              form="plain"
-              tone={scan.success ? 'success' : 'error'}
-              message={scan.success ? `✓ ${scan.message}` : `✗ ${scan.error}`}
-            />
-          ) : null}
+          <CheckOutcome testID="setup-code-notice" outcome={setup.scanNotice} />
 
           <Text size="caption" weight="medium" style={[s.muted, styles.presetsLabel]}>
             Quick Presets:
@@ -113,14 +118,7 @@ export function SetupAddressStep({ setup }: { setup: DeviceSetup }) {
         style={styles.spaced}
       />
 
-      {result ? (
-        <ErrorNotice
-          testID="connection-status"
-          form="plain"
-          tone={result.success ? 'success' : 'error'}
-          message={result.success ? `✓ ${result.message}` : `✗ ${result.error}`}
-        />
-      ) : null}
+      <CheckOutcome testID="connection-status" outcome={result} />
 
       {result?.success ? (
         <ActionButton

@@ -14,7 +14,7 @@ import { malformedSetupCode, NOT_A_SETUP_CODE, readSetupCode, type SetupCode } f
 export type SetupTestResult = { success: true; message: string } | { success: false; error: string } | null;
 
 /** What the last scan of a setup code gave: the site it names, or why it was not used. */
-export type SetupScanNotice = { success: true; message: string } | { success: false; error: string } | null;
+export type SetupScanNotice = SetupTestResult;
 
 export interface DeviceSetup {
   address: string;
