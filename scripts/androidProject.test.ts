@@ -244,6 +244,11 @@ describe('the generated Android project', () => {
       JSON.stringify(modules).includes('expo.modules.managedconfig.ManagedConfigModule'),
       'the managed configuration module is not linked',
     );
+    // Its manifest is among those the permission check merges, so a permission it asked for would fail there.
+    assert.ok(
+      libraryManifests(dir).some((file) => file.includes(path.join('modules', 'managed-config', 'android'))),
+      "the managed configuration module's manifest is not checked",
+    );
   });
 
   it('lets the system UI follow light and dark', () => {
