@@ -1,17 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 
 import type { RunningServer } from './app';
 import { DocumentReader, ReadFailedError } from './ocr/reader';
-import { documentImage } from './test/document';
+import { bitmapOf, documentImage, largeDocument, speckle } from './test/document';
 import { API, call, login, startServer } from './test/helpers';
-import { HOSTILE_IMAGES, PNG_SIGNATURE } from './test/hostileImages';
+import { flatJpeg, gifWithFrame, HOSTILE_IMAGES, PNG_SIGNATURE } from './test/hostileImages';
 
 describe('hostile document uploads', () => {
   let server: RunningServer;
   let token: string;
   before(async () => {
-    server = await startServer({ reader: { maxWaiting: 1, timeoutMs: 30_000 } });
+    server = await startServer({ reader: { timeoutMs: 30_000 } });
     token = await login(server, 'alice');
   });
   after(() => server.close());
@@ -63,31 +64,97 @@ describe('hostile document uploads', () => {
     assert.match(res.body.data.text, /WORK ORDER/);
   });
 
-  test('reads beyond the queue are answered 503 with a message, the queued ones are read', async () => {
-    const image = documentImage(['PURCHASE ORDER PO-2024-0004', 'ITEM ITM-1003 QTY 4', 'DELIVERY DO-2024-0002']);
-    const results = await Promise.all(Array.from({ length: 5 }, () => ocrJson(image)));
-    const statuses = results.map((r) => r.status).sort();
-    // One read runs and one waits; the others find the queue full.
-    assert.deepEqual(statuses, [200, 200, 503, 503, 503], JSON.stringify(statuses));
-    for (const busy of results.filter((r) => r.status === 503)) assert.equal(typeof busy.body.message, 'string');
-    assert.ok(await healthy());
+  test('the decoder decides the size: the two bombs are refused before any read, and memory stays put', async () => {
+    const bombs: [string, Buffer, string][] = [
+      ['JPEG', flatJpeg(24_000, 24_000), '24000 × 24000'],
+      ['GIF', gifWithFrame(10, 20_000), '20000 × 20000'],
+    ];
+    const workers = server.ctx.reader.started;
+    const before = process.memoryUsage.rss();
+    for (const [name, bomb, size] of bombs) {
+      for (const [form, send] of [
+        ['JSON', ocrJson],
+        ['multipart', ocrForm],
+      ] as const) {
+        const res = await send(bomb);
+        assert.equal(res.status, 422, `${name} (${form})`);
+        assert.equal(res.body.errors.image[0], `The image may not have more than 40 megapixels (it has ${size}).`);
+      }
+    }
+    assert.equal(server.ctx.reader.started, workers, 'no read was started');
+    assert.equal(server.ctx.reader.load, 0);
+    // Decoded, either would take gigabytes.
+    const grown = (process.memoryUsage.rss() - before) / 1048576;
+    assert.ok(grown < 200, `the process grew by ${grown.toFixed(0)} MB`);
+  });
+
+  test('the pixel limit: a 42-megapixel picture is refused, a 36-megapixel one is read', async () => {
+    const refused = await ocrJson(await largeDocument(7000, 6000, ['WORK ORDER']));
+    assert.equal(refused.status, 422);
+    assert.match(refused.body.errors.image[0], /40 megapixels \(it has 7000 × 6000\)/);
+    const read = await ocrJson(await largeDocument(6000, 6000, ['WORK ORDER', 'WO-2024-0003'], 'jpeg'));
+    assert.equal(read.status, 200, JSON.stringify(read.body));
+    assert.match(read.body.data.text, /WO-2024-0003/);
+  });
+
+  test('each accepted format is read, a photo stored sideways is read upright, and SVG is refused', async () => {
+    const page = documentImage(['WORK ORDER', 'WO-2024-0003']);
+    const formats: [string, Buffer][] = [
+      ['PNG', page],
+      ['JPEG', await sharp(page).jpeg().toBuffer()],
+      ['WebP', await sharp(page).webp().toBuffer()],
+      ['GIF', await sharp(page).gif().toBuffer()],
+      ['TIFF', await sharp(page).tiff().toBuffer()],
+      ['BMP of 24 bits', await bitmapOf(page, 24)],
+      ['BMP of 1 bit', await bitmapOf(page, 1)],
+      // Stored turned a quarter, with the camera's note to turn it back.
+      ['JPEG stored sideways', await sharp(page).rotate(270).jpeg().withMetadata({ orientation: 6 }).toBuffer()],
+    ];
+    for (const [name, image] of formats) {
+      const res = await ocrJson(image);
+      assert.equal(res.status, 200, `${name}: ${JSON.stringify(res.body)}`);
+      assert.match(res.body.data.text, /WO-2024-0003/, name);
+    }
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text>WO</text></svg>');
+    const res = await ocrJson(svg);
+    assert.equal(res.status, 422);
+    assert.match(res.body.errors.image[0], /PNG, JPEG, WebP, GIF, BMP or TIFF/);
   });
 });
 
 describe('document reader', () => {
-  test('a read over its time limit fails, and the next read gets a working reader', async () => {
-    const reader = new DocumentReader({ maxWaiting: 2, timeoutMs: 30_000 });
+  test('a read that does not end in its time limit fails and replaces its worker: the next read completes within its own limit', async () => {
+    const reader = new DocumentReader({ timeoutMs: 1_500 });
     try {
       await reader.warmUp();
-      reader.limits.timeoutMs = 1;
-      await assert.rejects(reader.read(documentImage(['WORK ORDER', 'WO-2024-0001'])), (err: Error) => {
+      // Seconds of work for the worker, cut off after a second and a half.
+      await assert.rejects(reader.read(await speckle(2000)), (err: Error) => {
         assert.ok(err instanceof ReadFailedError);
-        assert.match(err.message, /longer than 1 ms/);
+        assert.match(err.message, /longer than 1500 ms/);
         return true;
       });
-      reader.limits.timeoutMs = 30_000;
+      // Left on the old worker, this read would wait behind the rest of the one cut off.
+      reader.limits.timeoutMs = 5_000;
       assert.match(await reader.read(documentImage(['HELLO THERE'])), /HELLO/);
+      assert.equal(reader.started, 2);
       assert.equal(reader.load, 0);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  test('a worker past its memory budget is replaced after its read; one within it is kept', async () => {
+    const reader = new DocumentReader({ memoryBudgetBytes: 4 * 1024 * 1024 * 1024 });
+    try {
+      const large = 4 * 1024 * 1024 * 1024;
+      const workers: number[] = [];
+      for (const budget of [large, large, 0, 0, large]) {
+        reader.limits.memoryBudgetBytes = budget;
+        assert.match(await reader.read(documentImage(['HELLO THERE'])), /HELLO/);
+        workers.push(reader.started);
+      }
+      // Kept through the first two reads; ended after the third and after the fourth.
+      assert.deepEqual(workers, [1, 1, 1, 2, 3]);
     } finally {
       await reader.close();
     }

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_PREFIX, type ServerContext } from '../context';
 import { getSetting } from '../db/settings';
 import { currentUser, requireUser } from '../http/auth';
 import { engineContext } from '../http/engineContext';
 import { INVALID } from '../http/errors';
+import { isFlatJsonObject } from '../http/flatJson';
 import { analyseDocument } from '../ocr/analyse';
-import { ReaderBusyError } from '../ocr/reader';
-import { checkImage, decodeBase64Image, MAX_IMAGE_BYTES, UploadError } from '../ocr/upload';
+import { ReadAbandonedError, ReaderBusyError } from '../ocr/reader';
+import { checkImage, decodeBase64Image, MAX_IMAGE_BYTES, UploadError, type CheckedImage } from '../ocr/upload';
 
 // A JSON upload carries the image as base64, a third larger than the image itself: the body must hold
 // the largest image the reader takes, with room for the other members.
@@ -54,7 +55,43 @@ function invalid(message: string) {
   return { message: INVALID, errors: { image: [message] } };
 }
 
+/** Time kept back from the connection's time limit to send the answer. */
+const ANSWER_MARGIN_MS = 1_000;
+
+/**
+ * When the answer must be sent: before the server's time limit for the
+ * whole request, or for a silent socket, cuts the connection off.
+ */
+function answerDeadline(request: FastifyRequest, elapsedMs: number): number | undefined {
+  const http = request.server.server;
+  const limits = [http.requestTimeout, http.timeout].filter((ms) => ms > 0);
+  if (!limits.length) return undefined;
+  return performance.now() - elapsedMs + Math.min(...limits) - ANSWER_MARGIN_MS;
+}
+
+/** Aborted when the client goes before its answer is sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
+
 export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  // The JSON form is one object of text members. Nesting is refused before the text is parsed: a parser
+  // spends seconds of the only thread on megabytes of brackets.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (!isFlatJsonObject(body as Buffer)) {
+      const error = Object.assign(new Error('The upload must be a JSON object of text members.'), { statusCode: 400 });
+      done(error, undefined);
+      return;
+    }
+    parseJson(request, (body as Buffer).toString('utf8'), done);
+  });
+
   app.post<{ Body: { image_base64?: unknown; mime?: unknown; mode?: unknown } | undefined }>(
     `${API_PREFIX}/ocr`,
     { onRequest: requireUser(ctx.db), bodyLimit: OCR_BODY_LIMIT },
@@ -62,19 +99,19 @@ export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asyn
       if (getSetting(ctx.db, 'ocr_enabled') === '0') {
         return reply.code(503).send({ message: 'Document reading is turned off on this server.' });
       }
-      let image: Buffer;
+      let image: CheckedImage;
       try {
         if (request.isMultipart()) {
           const form = await multipartImage(request);
           if (!form.image) return reply.code(422).send(invalid('No image was uploaded.'));
-          image = checkImage(form.image);
+          image = await checkImage(form.image);
         } else {
           const body = request.body;
           const b64 = body && typeof body === 'object' ? body.image_base64 : undefined;
           if (b64 === undefined || b64 === null || b64 === '')
             return reply.code(422).send(invalid('No image was uploaded.'));
           if (typeof b64 !== 'string') return reply.code(422).send(invalid('The image must be base64 encoded.'));
-          image = decodeBase64Image(b64);
+          image = await decodeBase64Image(b64);
         }
       } catch (err) {
         if (err instanceof UploadError) return reply.code(422).send(invalid(err.message));
@@ -84,15 +121,26 @@ export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asyn
         }
         throw err;
       }
+      const user = currentUser(request);
       let text: string;
       try {
-        text = await ctx.reader.read(image);
+        text = await ctx.reader.read(image, {
+          owner: `user:${user.id}`,
+          signal: clientGone(reply),
+          deadline: answerDeadline(request, reply.elapsedTime),
+        });
       } catch (err) {
-        if (err instanceof ReaderBusyError) return reply.code(503).send({ message: err.message });
+        if (err instanceof ReaderBusyError) {
+          return reply
+            .code(err.ownRead ? 429 : 503)
+            .header('Retry-After', String(err.retryAfterS))
+            .send({ message: err.message });
+        }
+        if (err instanceof ReadAbandonedError) return reply.hijack();
         request.log.warn(`document read failed: ${(err as Error).message}`);
         return reply.code(422).send(invalid('The image could not be read. Take the photo again in good light.'));
       }
-      const reading = analyseDocument(engineContext(ctx, currentUser(request)), text);
+      const reading = analyseDocument(engineContext(ctx, user), text);
       return { success: true, data: reading };
     },
   );

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 import { Canvas } from '../imaging/canvas';
 import { textWidth } from '../imaging/font';
 
@@ -9,4 +11,63 @@ export function documentImage(lines: string[], scale = 8): Buffer {
   lines.forEach((line, i) => canvas.text(40, 40 + i * lineHeight, line, scale, [0, 0, 0]));
   canvas.blur(Math.round(scale * 0.6));
   return canvas.toBuffer();
+}
+
+/** Random black and white dots, `side` pixels square: a picture the reader spends seconds on. */
+export function speckle(side: number): Promise<Buffer> {
+  const raw = Buffer.alloc(side * side);
+  let x = 12345;
+  for (let i = 0; i < raw.length; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    raw[i] = (x >> 16) & 1 ? 0 : 255;
+  }
+  return sharp(raw, { raw: { width: side, height: side, channels: 1 } })
+    .png()
+    .toBuffer();
+}
+
+/** A document's lines in the middle of a white picture of the given size, in the given format. */
+export function largeDocument(
+  width: number,
+  height: number,
+  lines: string[],
+  format: 'png' | 'jpeg' | 'tiff' = 'png',
+): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+    .composite([{ input: documentImage(lines, 16), gravity: 'centre' }])
+    .toFormat(format)
+    .toBuffer();
+}
+
+/** A picture as an uncompressed Windows bitmap: 24 bits a pixel, or 1 bit with a black and white palette. */
+export async function bitmapOf(picture: Buffer, bits: 24 | 1): Promise<Buffer> {
+  const { data, info } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  const stride = Math.ceil((width * bits) / 32) * 4;
+  const palette = bits === 1 ? Buffer.from([0, 0, 0, 0, 255, 255, 255, 0]) : Buffer.alloc(0);
+  const offset = 54 + palette.length;
+  const out = Buffer.alloc(offset + stride * height);
+  out.write('BM', 0, 'ascii');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(offset, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(width, 18);
+  out.writeInt32LE(height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(bits, 28);
+  palette.copy(out, 54);
+  for (let y = 0; y < height; y++) {
+    const row = offset + (height - 1 - y) * stride;
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 3;
+      if (bits === 24) {
+        out[row + x * 3] = data[p + 2];
+        out[row + x * 3 + 1] = data[p + 1];
+        out[row + x * 3 + 2] = data[p];
+      } else if (data[p] > 127) {
+        out[row + (x >> 3)] |= 0x80 >> (x & 7);
+      }
+    }
+  }
+  return out;
 }
