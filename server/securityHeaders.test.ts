@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import type { RunningServer } from './app';
-import { API, call, login, startServer } from './test/helpers';
+import { API, call, login, serverFor, startServer } from './test/helpers';
+import { callFrom } from './test/rawHttp';
 
 /** A tiny web export: the page shape the app's export has, one script tag and one file. */
 function webExport(): string {
@@ -111,5 +113,32 @@ describe('security headers', () => {
     });
     assert.equal(flood.status, 413);
     server.ctx.cspReports.list.length = 0;
+  });
+
+  test('policy reports are limited: 20 a minute from one address, values cut short, 60 log lines a minute in all', async (t) => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    const logged = await serverFor(t, { logger: true, logStream: log });
+    const report = (uri: string) =>
+      JSON.stringify({ 'csp-report': { 'effective-directive': 'img-src', 'blocked-uri': uri } });
+    const post = (address: string, uri: string) =>
+      callFrom(logged, address, 'POST', '/csp-report', {
+        raw: report(uri),
+        headers: { 'content-type': 'application/csp-report' },
+      });
+
+    const long = `https://x.test/${'a'.repeat(7_000)}\n{"level":50,"msg":"forged"}`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) statuses.push((await post('127.0.0.2', long)).status);
+    assert.deepEqual(statuses, [...Array(20).fill(204), ...Array(5).fill(429)]);
+    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5'])
+      for (let i = 0; i < 20; i++) assert.equal((await post(address, 'inline')).status, 204);
+
+    const lines = text.split('\n').filter((l) => l.includes('content policy report:'));
+    assert.equal(lines.length, 60, 'of 80 accepted reports, 60 are logged');
+    for (const line of lines) assert.ok(line.length < 600, `a log line of ${line.length} characters`);
+    assert.doesNotMatch(text, /"msg":"forged"/);
+    assert.ok(logged.ctx.cspReports.list.every((l) => l.length < 500));
   });
 });

@@ -36,6 +36,44 @@ describe('nobody without a login makes the server read a body', () => {
     }
   });
 
+  test('a refused body is not read to the end: 401 with Connection: close, and the socket closed after at most 64 KB more', async () => {
+    const total = 64 * MB;
+    for (const authorization of ['', 'Authorization: Bearer not-a-token\r\n']) {
+      const client = await openSocket(server);
+      client.socket.write(
+        `POST ${API}/chat HTTP/1.1\r\nHost: x\r\n${authorization}Content-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`,
+      );
+      let sent = 0;
+      let closed = false;
+      void client.closed.then(() => {
+        closed = true;
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x5b);
+      while (!closed && sent < total) {
+        if (!client.socket.write(chunk)) await new Promise((r) => setTimeout(r, 5));
+        sent += chunk.length;
+        if (sent % (4 * MB) === 0) await new Promise((r) => setImmediate(r));
+      }
+      await client.closed;
+      assert.match(client.received(), /^HTTP\/1\.1 401 /, authorization || 'no token');
+      assert.match(client.received(), /\r\nconnection: close\r\n/i);
+      assert.match(client.received(), /"message":"/);
+      // What the client got into the socket before the server closed it: the allowance and the system's buffers.
+      assert.ok(sent < total / 4, `${(sent / MB).toFixed(1)} MB were taken of ${total / MB} MB`);
+    }
+    assert.equal((await call(server, 'GET', `${API}/health`)).status, 200);
+  });
+
+  test('a small refused body is read, and its client gets the answer on a connection closed cleanly', async () => {
+    const client = await openSocket(server);
+    const body = JSON.stringify({ message: 'x'.repeat(30_000) });
+    client.socket.write(
+      `POST ${API}/chat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await client.closed;
+    assert.match(client.received(), /^HTTP\/1\.1 401 [\s\S]*\r\n\r\n\{"message":"Unauthenticated\."\}$/);
+  });
+
   test('the token is answered before the body has even been sent', async () => {
     for (const [method, path] of guarded) {
       const client = await openSocket(server);
@@ -76,6 +114,25 @@ describe('nobody without a login makes the server read a body', () => {
       body: { app_version: '1.0.18', build_number: 19, platform: 'android' },
     });
     assert.equal(check.status, 200, 'a real version check fits');
+  });
+
+  test('a nested JSON body to the document route is refused before it is parsed, and health keeps answering', async () => {
+    const sending = call(server, 'POST', `${API}/ocr`, { token, raw: deepJson(13 * MB) });
+    for (let i = 0; i < 5; i++) assert.equal((await call(server, 'GET', `${API}/health`)).status, 200);
+    const res = await sending;
+    assert.equal(res.status, 400);
+    assert.equal(res.body.message, 'The upload must be a JSON object of text members.');
+    // Members nested inside the object are refused alike; a flat object goes on to be checked as an upload.
+    for (const raw of ['{"image_base64":{"a":1}}', '{"image_base64":["x"]}', '[]']) {
+      const nested = await call(server, 'POST', `${API}/ocr`, { token, raw });
+      assert.equal(nested.status, 400, raw);
+    }
+    const flat = await call(server, 'POST', `${API}/ocr`, {
+      token,
+      raw: '{"image_base64":"[{not nesting}]","mode":"x"}',
+    });
+    assert.equal(flat.status, 422);
+    assert.match(flat.body.errors.image[0], /base64/);
   });
 
   test('the largest valid bodies still fit: a 4 000-character message written all in escapes, a 4 096-character code', async () => {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { User } from '../auth/accounts';
 import { bearerToken, userForToken } from '../auth/tokens';
+import { closeAfterRefusal } from './refusedBody';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,9 +19,13 @@ declare module 'fastify' {
 export function requireUser(db: Database.Database) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) return reply.code(401).send({ message: 'Unauthenticated.' });
-    const user = userForToken(db, token);
-    if (!user) return reply.code(401).send({ message: 'The access token is invalid or has expired.' });
+    const user = token ? userForToken(db, token) : null;
+    if (!user) {
+      closeAfterRefusal(request, reply);
+      return reply
+        .code(401)
+        .send({ message: token ? 'The access token is invalid or has expired.' : 'Unauthenticated.' });
+    }
     request.user = user;
   };
 }

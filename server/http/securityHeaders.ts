@@ -99,11 +99,25 @@ export interface CspReports {
 
 const MAX_KEPT_REPORTS = 50;
 
+/** Reports one address may send in a minute; a browser sends a few for a page that breaks the policy. */
+const REPORTS_PER_ADDRESS = 20;
+/** Report lines logged in a minute from all addresses together; the rest are counted in one line. */
+const LOGGED_PER_MINUTE = 60;
+/** Length kept of each reported value. */
+const REPORTED_VALUE_LENGTH = 200;
+
+/** A reported value as one short line: control characters out, cut to a bounded length. */
+function reported(value: unknown): string {
+  const text = String(value ?? '?').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+  return text.length > REPORTED_VALUE_LENGTH ? `${text.slice(0, REPORTED_VALUE_LENGTH)}…` : text;
+}
+
 /**
  * Security headers on every answer: the web app's page, files and client
  * routes get the full content policy with a fresh nonce; API answers get the
  * same headers with a policy that allows nothing, computed once (they are
- * most of the traffic). Also the endpoint that collects policy reports.
+ * most of the traffic). Also the endpoint that collects policy reports,
+ * limited per address and in what it logs.
  */
 export function installSecurityHeaders(app: FastifyInstance, reports: CspReports): void {
   const apiHeaders = fixedHeaders(API);
@@ -128,12 +142,34 @@ export function installSecurityHeaders(app: FastifyInstance, reports: CspReports
       }
     },
   );
-  app.post<{ Body: unknown }>(CSP_REPORT_PATH, { bodyLimit: BODY_LIMITS.policyReport }, async (request, reply) => {
-    const report = (request.body as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'] ?? {};
-    const line = `${String(report['effective-directive'] ?? report['violated-directive'] ?? '?')} blocked ${String(report['blocked-uri'] ?? '?')}`;
-    request.log.warn(`content policy report: ${line}`);
-    reports.list.push(line);
-    if (reports.list.length > MAX_KEPT_REPORTS) reports.list.shift();
-    return reply.code(204).send();
-  });
+  let windowStart = -Infinity;
+  let logged = 0;
+  let unlogged = 0;
+  app.post<{ Body: unknown }>(
+    CSP_REPORT_PATH,
+    {
+      bodyLimit: BODY_LIMITS.policyReport,
+      config: { rateLimit: { max: REPORTS_PER_ADDRESS, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      const report = (request.body as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'] ?? {};
+      const line = `${reported(report['effective-directive'] ?? report['violated-directive'])} blocked ${reported(report['blocked-uri'])}`;
+      const now = performance.now();
+      if (now - windowStart >= 60_000) {
+        if (unlogged) request.log.warn(`content policy reports: ${unlogged} more in a minute were not logged`);
+        windowStart = now;
+        logged = 0;
+        unlogged = 0;
+      }
+      if (logged < LOGGED_PER_MINUTE) {
+        logged += 1;
+        request.log.warn(`content policy report: ${line}`);
+      } else {
+        unlogged += 1;
+      }
+      reports.list.push(line);
+      if (reports.list.length > MAX_KEPT_REPORTS) reports.list.shift();
+      return reply.code(204).send();
+    },
+  );
 }

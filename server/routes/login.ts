@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { findLoginUser } from '../auth/accounts';
-import { loginGuard } from '../auth/loginLimits';
+import { loginGuard, nameKey } from '../auth/loginLimits';
 import { DUMMY_HASH, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/tokens';
 import type { ServerContext } from '../context';
@@ -20,17 +20,17 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const identifier = request.body.email.trim();
       const user = findLoginUser(ctx.db, identifier);
       // An account is counted once whichever of its names is typed; unknown names are counted alike.
-      const accountKey = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
-      if (await guard.accountLocked(request, reply, accountKey)) return reply;
+      const accountKey = user ? `user:${user.id}` : nameKey(identifier);
+      if (!(await guard.mayCheck(request, reply, accountKey))) return reply;
       const stored =
         user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
       // Unknown users still cost one hash, so timing does not tell which accounts exist.
       const ok = await verifyPassword(request.body.password, stored ?? DUMMY_HASH);
       if (!user || !stored || !ok) {
-        await guard.failed(request);
+        await guard.failed(request, accountKey);
         return reply.code(401).send({ message: FAILED });
       }
-      await guard.succeeded(request);
+      await guard.succeeded(request, accountKey);
       const token = issueToken(ctx.db, user.id, ctx.tokenTtlSeconds);
       return {
         access_token: token,
