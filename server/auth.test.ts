@@ -130,4 +130,22 @@ describe('authorisation of endpoints', () => {
     assert.equal(res.status, 401);
     assert.match(res.body.message, /expired/);
   });
+
+  test("logout ends that token on the server; the same user's other logins go on", async () => {
+    const phone = await login(server, 'olive');
+    const tablet = await login(server, 'olive');
+    const out = await call(server, 'POST', '/api/logout', { token: phone });
+    assert.equal(out.status, 200);
+    assert.equal(out.body.success, true);
+    for (const [method, path] of [
+      ['GET', `${API}/config`],
+      ['POST', `${API}/chat`],
+      ['POST', '/api/logout'],
+    ]) {
+      const res = await call(server, method, path, { token: phone, body: method === 'GET' ? undefined : {} });
+      assert.equal(res.status, 401, `${method} ${path} after logout`);
+    }
+    assert.equal((await call(server, 'GET', `${API}/config`, { token: tablet })).status, 200, 'the other login');
+    assert.equal((await call(server, 'POST', '/api/logout')).status, 401, 'no token');
+  });
 });

@@ -89,6 +89,8 @@ describe('links in answers', () => {
     const res = await fetch(photo);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/png');
+    // The signed link is the permission: a page at any address may show the picture.
+    assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
 
     const files = `${server.apiUrl}/files`;
     const [expiry, sig] = segment.split('.');

@@ -32,6 +32,11 @@ export function userForToken(db: Database.Database, token: string): User | null 
   return row ?? null;
 }
 
+/** Ends a token: from now on it is refused like an unknown one. */
+export function revokeToken(db: Database.Database, token: string): void {
+  db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(sha256(token));
+}
+
 /** Reads the token from an Authorization header of the form "Bearer <token>". */
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;

@@ -41,7 +41,9 @@ const SHORT_NUMBERS: { kind: RecordKind; table: string; column: string; prefix: 
   { kind: 'trip', table: 'trips', column: 'number', prefix: 'TRIP', words: /\b(?:transfer ?trips?|trips?)/i },
 ];
 
-const NUMBER_AFTER = String.raw`[\s-]*(?:no\.?|number|num|#)?[\s-]*(?:(\d{4})-)?0*(\d{1,4})\b(?![.,]\d|\s*(?:%|days?|weeks?|pcs|kg|units?|items?|h\b|hours?))`;
+// Spaces and hyphens are read by one run each: "[\s-]*(?:no)?[\s-]*" would try every split of a long run
+// between its two halves, a time that grows with the square of the run.
+const NUMBER_AFTER = String.raw`[\s-]*(?:(?:no\.?|number|num|#)[\s-]*)?(?:(\d{4})-)?0*(\d{1,4})\b(?![.,]\d|\s*(?:%|days?|weeks?|pcs|kg|units?|items?|h\b|hours?))`;
 
 export interface RecordRef {
   kind: RecordKind;
@@ -67,9 +69,9 @@ export function findRecordReference(db: Database.Database, question: string): Re
     best = { kind: s.kind, number, at: m.index };
   }
   const q = question.toLowerCase();
-  const item = /\b(?:itm|item|part)[\s-]*(?:no\.?|number|code|#)?[\s-]*(1\d{3})\b/i.exec(q);
+  const item = /\b(?:itm|item|part)[\s-]*(?:(?:no\.?|number|code|#)[\s-]*)?(1\d{3})\b/i.exec(q);
   if (item && (!best || item.index < best.at)) best = { kind: 'item', number: `ITM-${item[1]}`, at: item.index };
-  const staff = /\b(?:emp|employee|staff(?: id)?)[\s-]*(?:no\.?|number|id|#)?[\s-]*0*(\d{1,4})\b/i.exec(q);
+  const staff = /\b(?:emp|employee|staff(?: id)?)[\s-]*(?:(?:no\.?|number|id|#)[\s-]*)?0*(\d{1,4})\b/i.exec(q);
   if (staff && (!best || staff.index < best.at))
     best = { kind: 'staff', number: `EMP-${staff[1].padStart(4, '0')}`, at: staff.index };
   return best ? { kind: best.kind, number: best.number } : null;

@@ -16,7 +16,8 @@ const NOT_FOUND = { message: 'File not found.' };
 
 export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   // Generated pictures (trip photos, item pictures). Image views load them without headers,
-  // so the signed, expiring segment of the link is the permission.
+  // so the signed, expiring segment of the link is the permission: pages at any address may show
+  // them (the web app opened at another name than the server's public address, say).
   app.get<{ Params: { link: string; '*': string } }>(`${API_PREFIX}/files/:link/*`, async (request, reply) => {
     const rel = request.params['*'];
     if (!/^[a-z0-9/_-]+\.png$/i.test(rel) || rel.includes('..')) return reply.code(404).send(NOT_FOUND);
@@ -24,7 +25,11 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     const file = path.join(ctx.filesDir, rel);
     if (!file.startsWith(path.resolve(ctx.filesDir) + path.sep) || !fs.existsSync(file))
       return reply.code(404).send(NOT_FOUND);
-    return reply.type('image/png').header('Cache-Control', 'private, max-age=3600').send(fs.createReadStream(file));
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .send(fs.createReadStream(file));
   });
 
   // Export downloads: the random token in the link is the permission.

@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findLoginUser } from '../auth/accounts';
 import { loginGuard, nameKey } from '../auth/loginLimits';
 import { DUMMY_HASH, verifyPassword } from '../auth/password';
-import { issueToken } from '../auth/tokens';
+import { bearerToken, issueToken, revokeToken } from '../auth/tokens';
 import type { ServerContext } from '../context';
+import { requireUser } from '../http/auth';
 import { BODY_LIMITS } from '../http/limits';
 import { LoginBodySchema } from '../schemas/login';
 
@@ -40,4 +41,11 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       };
     },
   );
+
+  // Ends the session of the token it is called with; the user's other logins (other devices) go on.
+  app.post('/api/logout', { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.tiny }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) revokeToken(ctx.db, token);
+    return { success: true, message: 'Logged out.' };
+  });
 };
