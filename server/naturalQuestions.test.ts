@@ -135,11 +135,19 @@ describe('natural questions about one record get that record', () => {
     }
   });
 
-  test('a short number that matches no record says so instead of listing everything', async () => {
-    const { body } = await ask(server, token, 'work order 77');
-    assert.equal(body.data.intent, 'work_order_detail');
-    assert.match(body.data.response, /could not find work order \*\*WO-\d{4}-0077\*\*/);
-    assert.deepEqual(body.data.sources, []);
+  test('a short number that matches no record says so as it was asked, under no year nobody said', async () => {
+    const cases: [string, string, RegExp][] = [
+      ['work order 77', 'work_order_detail', /could not find work order \*\*WO 77\*\*/],
+      ['po 12', 'purchase_order_detail', /could not find purchase order \*\*PO 12\*\*/],
+      ['PO 2025-12', 'purchase_order_detail', /could not find purchase order \*\*PO-2025-0012\*\*/],
+    ];
+    for (const [q, intent, says] of cases) {
+      const { body } = await ask(server, token, q);
+      assert.equal(body.data.intent, intent, q);
+      assert.match(body.data.response, says, q);
+      assert.doesNotMatch(body.data.response, /20(2[6-9]|3\d)/, `${q}: a year made up`);
+      assert.deepEqual(body.data.sources, [], q);
+    }
   });
 
   test('names keep to the asking role: a purchasing clerk asking about a customer is told so', async () => {

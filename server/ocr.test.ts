@@ -56,6 +56,21 @@ describe('document reading', () => {
     assert.match(res.body.data.text, /HELLO/);
   });
 
+  test('a query is suggested only from what the text holds for certain: a record number or a whole name', async () => {
+    const cases: [string[], string | null][] = [
+      [['QXZV BLORP', 'WIBBLE FRONK'], null],
+      // "MER" and "STE" only start names: fragments of a smudged photo suggest nothing.
+      [['MER STE GEA'], null],
+      [['DELIVERY NOTE', 'MERIDIAN MARINE'], 'Meridian Marine Services'],
+      [['REF PO-2024-0099'], 'PO-2024-0099'],
+    ];
+    for (const [lines, expected] of cases) {
+      const res = await ocr({ image_base64: documentImage(lines).toString('base64'), mime: 'image/png' });
+      assert.equal(res.status, 200, lines.join(' / '));
+      assert.equal(res.body.data.suggested_query, expected, lines.join(' / '));
+    }
+  });
+
   test('bad uploads are 422 with an image error', async () => {
     const cases: [string, unknown][] = [
       ['no image', { mime: 'image/png' }],

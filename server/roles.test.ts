@@ -94,12 +94,11 @@ describe('every server path keeps to the asking role', () => {
       for (const source of sources as { kind: string; label: string }[]) {
         assert.ok(MAY_SEE[role].includes(source.kind), `${role} got a ${source.kind} source ${source.label}`);
       }
-      // The overview names each match by its number; the role's own records may mention others
-      // (a delivery names its sales order), but no match may be a record the role may not see.
+      // The overview names each match by its number, first in its row; no match may be a record the role may not see.
       const matched = responses[0]
         .split('\n')
         .filter((line) => line.startsWith('| '))
-        .map((line) => line.split('|')[2].trim())
+        .map((line) => line.split('|')[1].trim().split(/\s/)[0])
         .filter((cell) => Object.values(NUMBER_OF).some((pattern) => pattern.test(cell)));
       assert.ok(matched.length > 0, `${role} found nothing`);
       for (const number of matched) {
@@ -108,6 +107,35 @@ describe('every server path keeps to the asking role', () => {
       }
       const kinds = new Set((sources as { kind: string }[]).map((s) => s.kind));
       assert.equal(kinds.has('customer'), MAY_SEE[role].includes('customer'), `customer for ${role}`);
+    });
+  }
+
+  // Records whose answers name others: a work order its sales order, an item the purchase orders on their way,
+  // a sales order its work orders and deliveries, a delivery its sales order.
+  const RELATED = ['WO-2024-0003', 'ITM-1001', 'SO-2024-0002', 'DO-2024-0002', 'TRIP-2024-0002', 'PO-2024-0004'];
+
+  for (const [who, role] of ROLES) {
+    test(`related records, their chips and their follow-ups keep to the ${role} role`, async () => {
+      for (const question of RELATED) {
+        const { body } = await ask(server, tokens[who], question);
+        const text: string = body.data.response ?? body.data.responses.join('\n');
+        if (/Access restricted/.test(text)) continue;
+        for (const [kind, pattern] of Object.entries(NUMBER_OF)) {
+          if (MAY_SEE[role].includes(kind)) continue;
+          assert.doesNotMatch(text, new RegExp(pattern.source, 'g'), `${question} as ${role} names a ${kind}`);
+        }
+        for (const source of body.data.sources as { kind: string; label: string }[])
+          assert.ok(
+            MAY_SEE[role].includes(source.kind),
+            `${question} as ${role}: a ${source.kind} chip ${source.label}`,
+          );
+        for (const f of body.data.follow_ups as (string | { query: string })[]) {
+          const query = typeof f === 'string' ? f : f.query;
+          const next = await ask(server, tokens[who], query);
+          const answer: string = next.body.data?.response ?? next.body.data?.responses?.join('\n') ?? '';
+          assert.doesNotMatch(answer, /Access restricted/, `${question} as ${role} offers "${query}"`);
+        }
+      }
     });
   }
 

@@ -79,9 +79,10 @@ export function searchAnswer(ctx: EngineContext, question: string): Answer | nul
   const overview = join(
     `## Records matching your question`,
     `I searched every ERP record and found **${hits.length}** match${hits.length === 1 ? '' : 'es'}:`,
+    // The record as people read it first: a phone shows the first columns.
     table(
-      ['Kind', 'Reference', 'Record'],
-      hits.map((h) => [KIND_NAMES[h.kind] ?? h.kind, h.ref, h.title]),
+      ['Record', 'Kind'],
+      hits.map((h) => [h.title.startsWith(h.ref) ? h.title : `${h.ref} · ${h.title}`, KIND_NAMES[h.kind] ?? h.kind]),
     ),
   );
   const detail = RECORD_KINDS.has(top.kind) ? recordAnswer(ctx, top.kind as RecordKind, top.ref) : null;

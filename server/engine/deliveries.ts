@@ -1,5 +1,7 @@
+import { canSee } from '../auth/access';
+import { photoCaption } from '../imaging/pictures';
 import { localTime, periodIn } from './dates';
-import { join, table } from './markdown';
+import { counted, join, table } from './markdown';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import { recordSource } from './sources';
 import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
@@ -61,7 +63,7 @@ export function tripGallery(ctx: EngineContext, trips: string[]): Media | undefi
       url: ctx.fileUrl(p.file),
       thumbnail: ctx.fileUrl(p.thumbnail_file),
       // Stored as a key ("in_transit"); the app shows words, capitalised.
-      photo_type: p.photo_type.replace(/_/g, ' '),
+      photo_type: photoCaption(p.photo_type),
       photographer: p.photographer,
       created_at: localTime(p.created_at),
     });
@@ -119,12 +121,13 @@ export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer 
     ctx,
     trips.map((t) => t.number),
   );
+  const sales = canSee(ctx.user.role, 'sales');
   return {
     intent: 'delivery_order_detail',
     messages: [
       join(
         `# Delivery Order ${d.number}`,
-        `**Destination:** ${d.destination}\n**Status:** ${d.status} · **Ship date:** ${d.ship_date} · **Packing list:** ${d.packing_list} · **Sales order:** ${d.so_number}`,
+        `**Destination:** ${d.destination}\n**Status:** ${d.status} · **Ship date:** ${d.ship_date} · **Packing list:** ${d.packing_list}${sales ? ` · **Sales order:** ${d.so_number}` : ''}`,
         `## Packing list ${d.packing_list}`,
         table(packing, packRows),
         trips.length
@@ -134,10 +137,13 @@ export function deliveryOrderDetail(ctx: EngineContext, number: string): Answer 
     ],
     sources: [
       recordSource('delivery_order', d.number, d.destination),
-      recordSource('sales_order', d.so_number),
+      ...(sales ? [recordSource('sales_order', d.so_number)] : []),
       ...trips.map((t) => recordSource('trip', t.number, `${t.driver}, ${t.vehicle}`)),
     ],
-    followUps: [{ query: `sales order ${d.so_number}`, label: `Sales order ${d.so_number}` }, 'Deliveries this week'],
+    followUps: [
+      ...(sales ? [{ query: `sales order ${d.so_number}`, label: `Sales order ${d.so_number}` }] : []),
+      'Deliveries this week',
+    ],
     media,
     exportDoc: {
       title: `Delivery Order ${d.number}`,
@@ -164,7 +170,7 @@ export function tripDetail(ctx: EngineContext, number: string): Answer {
         `# Transfer Trip ${t.number}`,
         `**Delivery order:** ${t.do_number} · **Driver:** ${t.driver} · **Vehicle:** ${t.vehicle}\n**Status:** ${t.status} · **Departure:** ${localTime(t.departed_at)}`,
         media && media.type === 'gallery'
-          ? `The trip has **${media.total_photos}** photos; tap one to see it full size, or open the [first photo](${media.photos_by_trip[0].photos[0].url}).`
+          ? `The trip has ${counted(media.total_photos, 'photo')}; tap one to see it full size, or open the [first photo](${media.photos_by_trip[0].photos[0].url}).`
           : '*No photos were taken on this trip yet.*',
       ),
     ],
@@ -181,8 +187,12 @@ export function deliveryList(ctx: EngineContext, question: string, scope: Scope 
   const where: string[] = [];
   const params: string[] = [];
   if (period) {
-    where.push('d.ship_date BETWEEN ? AND ?');
-    params.push(period.from, period.to);
+    // A delivery goes out on its ship date and on the days its trips depart.
+    where.push(
+      `(d.ship_date BETWEEN ? AND ? OR EXISTS (SELECT 1 FROM trips pt WHERE pt.do_number = d.number
+         AND substr(pt.departed_at, 1, 10) BETWEEN ? AND ?))`,
+    );
+    params.push(period.from, period.to, period.from, period.to);
   }
   if (status) {
     where.push(status.sql);
@@ -214,9 +224,13 @@ export function deliveryList(ctx: EngineContext, question: string, scope: Scope 
       sources: [],
       followUps: ['All deliveries'],
     };
+  // Asked for a day or a week, the trips that depart in it.
   const trips = ctx.db
-    .prepare(`SELECT * FROM trips WHERE do_number IN (${rows.map(() => '?').join(', ')}) ORDER BY number`)
-    .all(...rows.map((r) => r.number)) as TripRow[];
+    .prepare(
+      `SELECT * FROM trips WHERE do_number IN (${rows.map(() => '?').join(', ')})
+         ${period ? 'AND substr(departed_at, 1, 10) BETWEEN ? AND ?' : ''} ORDER BY number`,
+    )
+    .all(...rows.map((r) => r.number), ...(period ? [period.from, period.to] : [])) as TripRow[];
   const columns = ['Delivery Order', 'Status', 'Ship Date', 'Packing List', 'Destination'];
   const data = rows.map((d) => [d.number, d.status, d.ship_date, d.packing_list, d.destination]);
   const wantsPhotos = /\b(photo|photos|picture|pictures|gallery|images?)\b/i.test(question);
@@ -240,7 +254,7 @@ export function deliveryList(ctx: EngineContext, question: string, scope: Scope 
     media,
     exportDoc: {
       title,
-      summary: [`${rows.length} delivery orders`],
+      summary: [counted(rows.length, 'delivery order', 'delivery orders', false)],
       tables: [{ heading: title, columns, rows: data }],
     },
   };

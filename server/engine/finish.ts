@@ -18,19 +18,25 @@ export function questionKey(text: string): string {
   return [...new Set(words.filter((w) => !FILLER.has(w)))].sort().join(' ');
 }
 
-function queryOf(followUp: FollowUp): string {
+export function queryOf(followUp: FollowUp): string {
   return typeof followUp === 'string' ? followUp : followUp.query;
 }
 
 /**
- * Follow-ups that lead somewhere new: none repeats the question just asked,
- * none asks again for the record the answer is about, and none appears twice.
+ * Follow-ups that lead somewhere new: none repeats the question just asked
+ * (in its words, or in other words when `repeats` says so), none asks again
+ * for the record the answer is about, and none appears twice.
  */
-export function freshFollowUps(followUps: FollowUp[], question: string, answeredRecord?: string): FollowUp[] {
+export function freshFollowUps(
+  followUps: FollowUp[],
+  question: string,
+  answeredRecord?: string,
+  repeats: (query: string) => boolean = () => false,
+): FollowUp[] {
   const seen = new Set([questionKey(question)]);
   return followUps.filter((f) => {
     const key = questionKey(queryOf(f));
-    if (seen.has(key)) return false;
+    if (seen.has(key) || repeats(queryOf(f))) return false;
     seen.add(key);
     return !answeredRecord || findRecordNumber(queryOf(f))?.number !== answeredRecord;
   });

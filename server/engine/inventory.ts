@@ -1,4 +1,5 @@
-import { join, money, qty, table } from './markdown';
+import { canSee } from '../auth/access';
+import { counted, join, money, qty, table } from './markdown';
 import { NO_SCOPE, scopeTitle, type Scope } from './scope';
 import { recordSource } from './sources';
 import { setCondition } from './statusSets';
@@ -52,14 +53,17 @@ export function itemDetail(ctx: EngineContext, code: string): Answer {
     )
     .all(code) as { code: string; name: string; quantity: number }[];
   const open = setCondition('open', 'p.status', 'p.expected_date');
-  const incoming = ctx.db
-    .prepare(
-      `SELECT p.number, p.expected_date, s.name AS supplier, l.quantity - l.received_quantity AS open_qty
+  // What is on order for the item, only for roles that see purchasing.
+  const incoming = !canSee(ctx.user.role, 'purchasing')
+    ? []
+    : (ctx.db
+        .prepare(
+          `SELECT p.number, p.expected_date, s.name AS supplier, l.quantity - l.received_quantity AS open_qty
          FROM purchase_order_lines l JOIN purchase_orders p ON p.number = l.po_number JOIN suppliers s ON s.id = p.supplier_id
         WHERE l.item_code = ? AND ${open.sql} AND l.quantity > l.received_quantity
         ORDER BY p.expected_date`,
-    )
-    .all(code, ...open.params) as { number: string; expected_date: string; supplier: string; open_qty: number }[];
+        )
+        .all(code, ...open.params) as { number: string; expected_date: string; supplier: string; open_qty: number }[]);
   const columns = ['Location', 'Quantity', 'Name'];
   const rows = locations.map((l) => [l.code, qty(l.quantity, item.unit), l.name]);
   const low = item.on_hand < item.reorder_point;
@@ -145,6 +149,10 @@ export function stockList(ctx: EngineContext, question: string, scope: Scope = N
       'Open purchase orders',
     ],
     media: lowOnly && images.length ? { type: 'images', images } : undefined,
-    exportDoc: { title, summary: [`${shown.length} items`], tables: [{ heading: title, columns, rows }] },
+    exportDoc: {
+      title,
+      summary: [counted(shown.length, 'item', 'items', false)],
+      tables: [{ heading: title, columns, rows }],
+    },
   };
 }

@@ -26,6 +26,11 @@ export function money(value: number): string {
   return `RM ${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
 
+/** "1 order", "3 orders"; the count in bold: "**1** order". */
+export function counted(n: number, one: string, many = `${one}s`, bold = true): string {
+  return `${bold ? `**${n}**` : n} ${n === 1 ? one : many}`;
+}
+
 export function bullets(lines: string[]): string {
   return lines.map((l) => `- ${l}`).join('\n');
 }

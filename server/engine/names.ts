@@ -34,6 +34,13 @@ const NOT_NAMES = new Set(
   ).split(' '),
 );
 
+/** A plural reduced to its name: "-es" after s, x, z, ch and sh ("gearboxes", "switches"), else "-s". */
+function singular(word: string): string {
+  if (word.length < 5 || !word.endsWith('s') || word.endsWith('ss')) return word;
+  if (/(?:[sxz]|[cs]h)es$/.test(word)) return word.slice(0, -2);
+  return word.slice(0, -1);
+}
+
 /** The words of a question that could be part of a name, singular and at most eight. */
 export function nameTerms(question: string): string[] {
   const words =
@@ -49,8 +56,8 @@ export function nameTerms(question: string): string[] {
     if (raw.includes("'")) continue;
     if (/^\d+$/.test(raw) && raw.length < 3) continue;
     if (raw.length < 2 || (raw.length < 3 && !/\d/.test(raw))) continue;
-    // "gaskets" finds "Gasket Kit"; the prefix match covers the other endings.
-    const word = raw.length >= 5 && raw.endsWith('s') && !raw.endsWith('ss') ? raw.slice(0, -1) : raw;
+    // "gaskets" finds "Gasket Kit", "gearboxes" "Gearbox Assembly"; the prefix match covers the other endings.
+    const word = singular(raw);
     if (NOT_NAMES.has(word) || terms.includes(word)) continue;
     terms.push(word);
   }

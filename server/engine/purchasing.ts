@@ -1,5 +1,6 @@
 import { periodIn } from './dates';
-import { join, money, narrow, percent, qty, table } from './markdown';
+import { counted, join, money, narrow, percent, qty, table } from './markdown';
+import { nameTerms, type NamedRecord } from './names';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import { nameSource, recordSource } from './sources';
 import { isLate, setCondition, statusCondition, statusTitle, statusWordsIn } from './statusSets';
@@ -128,9 +129,14 @@ export function purchaseOrderList(ctx: EngineContext, question: string, scope: S
     `${statusTitle(words, question)} purchase orders${scopeTitle(named.applied, scope.supplier.length ? 'from' : 'for')}${period ? ` (${period.label})` : ''}`.trim();
   const title = `${what.charAt(0).toUpperCase()}${what.slice(1)}`;
   if (!rows.length) {
+    const onOrder = /\bon order\b/i.test(question) && scope.supplier.length;
     return {
       intent: 'purchase_order_list',
-      messages: [`## ${title}\n\nNo purchase orders match.`],
+      messages: [
+        onOrder
+          ? `## ${title}\n\nNothing is on order from ${scope.supplier.map((r) => r.title).join(' or ')}: no purchase order is open.`
+          : `## ${title}\n\nNo purchase orders match.`,
+      ],
       sources: [],
       followUps: ['All purchase orders'],
     };
@@ -148,7 +154,7 @@ export function purchaseOrderList(ctx: EngineContext, question: string, scope: S
   return {
     intent: 'purchase_order_list',
     messages: [
-      join(`## ${title}`, table(columns, data), `**${rows.length}** orders worth **${money(value)}** in total.`),
+      join(`## ${title}`, table(columns, data), `${counted(rows.length, 'order')} worth **${money(value)}** in total.`),
     ],
     sources: rows.map((p) => recordSource('purchase_order', p.number, p.supplier)),
     followUps: [
@@ -157,7 +163,7 @@ export function purchaseOrderList(ctx: EngineContext, question: string, scope: S
     ],
     exportDoc: {
       title,
-      summary: [`${rows.length} purchase orders`, `Total ${money(value)}`],
+      summary: [counted(rows.length, 'purchase order', 'purchase orders', false), `Total ${money(value)}`],
       tables: [{ heading: title, columns, rows: data }],
     },
   };
@@ -193,6 +199,87 @@ export function supplierList(ctx: EngineContext, _question = '', scope: Scope = 
     messages: [join(`## ${title}`, rows.length ? table(shown.columns, shown.rows) : 'No supplier matches.')],
     sources: rows.map((s) => nameSource(s.name, 'supplier')),
     followUps: ['Open purchase orders', 'Late purchase orders'],
-    exportDoc: { title, summary: [`${rows.length} suppliers`], tables: [{ heading: title, columns, rows: data }] },
+    exportDoc: {
+      title,
+      summary: [counted(rows.length, 'supplier', 'suppliers', false)],
+      tables: [{ heading: title, columns, rows: data }],
+    },
+  };
+}
+
+/**
+ * The suppliers a name given after "from" names: each word of the name must
+ * be in the supplier's name or its contact's ("Sinar Steel" is not "Bintang
+ * Steel Works", though both have "steel").
+ */
+export function suppliersNamed(ctx: EngineContext, name: string, candidates: NamedRecord[]): NamedRecord[] {
+  const terms = nameTerms(name);
+  const row = ctx.db.prepare('SELECT name, contact FROM suppliers WHERE code = ?');
+  return candidates.filter((c) => {
+    const s = row.get(c.ref) as { name: string; contact: string } | undefined;
+    const words = `${s?.name ?? ''} ${s?.contact ?? ''}`.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+    return terms.length > 0 && terms.every((t) => words.some((w) => w.startsWith(t)));
+  });
+}
+
+/** The name a question gives after "from" ("what's on order from Sinar Steel?" gives "Sinar Steel"), or null. */
+export function supplierNameAsked(question: string): string | null {
+  const m = /\bfrom\s+(?:supplier\s+|vendor\s+)?(.+?)\s*[?.!]*\s*$/i.exec(question);
+  if (!m) return null;
+  const name = m[1]
+    .replace(/\b(this|next|last) (week|month)\b|\b(today|tomorrow|yesterday)\b/gi, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return name.length >= 2 ? name : null;
+}
+
+function editDistance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    let diagonal = row[0];
+    row[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const above = row[j];
+      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diagonal = above;
+    }
+  }
+  return row[b.length];
+}
+
+/** The supplier whose name is nearest to a name that matches none: most words in common, then fewest edits. */
+function closestSupplier(ctx: EngineContext, name: string): { code: string; name: string } | null {
+  const suppliers = ctx.db.prepare('SELECT code, name FROM suppliers ORDER BY code').all() as {
+    code: string;
+    name: string;
+  }[];
+  const words = (text: string): string[] => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  const asked = words(name);
+  const scored = suppliers.map((s) => ({
+    s,
+    shared: words(s.name).filter((w) => asked.includes(w)).length,
+    edits: editDistance(name.toLowerCase(), s.name.toLowerCase()),
+  }));
+  scored.sort((a, b) => b.shared - a.shared || a.edits - b.edits);
+  return scored[0]?.s ?? null;
+}
+
+/**
+ * A question about what comes from a supplier who is not in the ERP: said
+ * so, with the supplier whose name comes closest, instead of answering for
+ * whatever else the words happen to name.
+ */
+export function unknownSupplier(ctx: EngineContext, name: string): Answer {
+  const closest = closestSupplier(ctx, name);
+  return {
+    intent: 'purchase_order_list',
+    messages: [
+      join(
+        `## No supplier called ${name}`,
+        `No supplier in the ERP is called **${name}**.${closest ? ` The closest name is **${closest.name}**.` : ''}`,
+      ),
+    ],
+    sources: closest ? [nameSource(closest.name, 'supplier')] : [],
+    followUps: [...(closest ? [`What's on order from ${closest.name}?`] : []), 'List suppliers'],
   };
 }

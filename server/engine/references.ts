@@ -65,7 +65,8 @@ export function findRecordReference(db: Database.Database, question: string): Re
         `SELECT ${s.column} AS number FROM ${s.table} WHERE ${s.column} LIKE ? ORDER BY ${s.column} DESC LIMIT 1`,
       )
       .get(`${s.prefix}-${year ?? '%'}-${tail}`) as { number: string } | undefined;
-    const number = row?.number ?? `${s.prefix}-${year ?? new Date().getUTCFullYear()}-${tail}`;
+    // A number that matches nothing is named as it was asked: no year is made up for it.
+    const number = row?.number ?? (year ? `${s.prefix}-${year}-${tail}` : `${s.prefix} ${Number(digits)}`);
     best = { kind: s.kind, number, at: m.index };
   }
   const q = question.toLowerCase();

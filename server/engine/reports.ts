@@ -1,5 +1,5 @@
 import { today } from './dates';
-import { join, money, numbered, percent, table } from './markdown';
+import { counted, join, money, numbered, percent, table } from './markdown';
 import { recordSource } from './sources';
 import { setCondition } from './statusSets';
 import type { Answer, EngineContext } from './types';
@@ -55,7 +55,7 @@ export function productionReport(ctx: EngineContext): Answer {
     join(
       '## Priorities',
       priorities.length ? numbered(priorities) : 'Nothing needs attention right now.',
-      `Open purchasing: **${openPo.n}** orders worth **${money(openPo.value)}**.`,
+      `Open purchasing: ${counted(openPo.n, 'order')} worth **${money(openPo.value)}**.`,
       '```text\n' +
         `late_work_orders=${late.length}\nitems_below_reorder=${low.length}\nopen_purchase_orders=${openPo.n}\n` +
         '```',
@@ -69,9 +69,9 @@ export function productionReport(ctx: EngineContext): Answer {
     exportDoc: {
       title: `Production report ${t}`,
       summary: [
-        `${late.length} late work orders`,
-        `${low.length} items below reorder point`,
-        `${openPo.n} open purchase orders`,
+        counted(late.length, 'late work order', 'late work orders', false),
+        counted(low.length, 'item below reorder point', 'items below reorder point', false),
+        counted(openPo.n, 'open purchase order', 'open purchase orders', false),
       ],
       tables: [
         { heading: 'Work orders by status', columns: statusColumns, rows: statusRows },

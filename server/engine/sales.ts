@@ -1,8 +1,9 @@
+import { canSee } from '../auth/access';
 import { periodIn } from './dates';
-import { join, money, narrow, percent, qty, table } from './markdown';
+import { counted, join, money, narrow, percent, qty, table } from './markdown';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import { nameSource, recordSource } from './sources';
-import { statusCondition, statusTitle, statusWordsIn } from './statusSets';
+import { isOpen, statusCondition, statusTitle, statusWordsIn } from './statusSets';
 import type { Answer, EngineContext } from './types';
 
 interface SoRow {
@@ -48,15 +49,20 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
     quantity: number;
     unit_price: number;
   }[];
-  const wos = ctx.db
-    .prepare(
-      `SELECT w.number, w.status, w.progress, i.name AS item_name FROM work_orders w JOIN items i ON i.code = w.item_code
+  // Its production and deliveries, for roles that see them.
+  const wos = !canSee(ctx.user.role, 'work_orders')
+    ? []
+    : (ctx.db
+        .prepare(
+          `SELECT w.number, w.status, w.progress, i.name AS item_name FROM work_orders w JOIN items i ON i.code = w.item_code
         WHERE w.so_number = ? ORDER BY w.number`,
-    )
-    .all(number) as { number: string; status: string; progress: number; item_name: string }[];
-  const dos = ctx.db
-    .prepare('SELECT number, status, ship_date FROM delivery_orders WHERE so_number = ? ORDER BY number')
-    .all(number) as { number: string; status: string; ship_date: string }[];
+        )
+        .all(number) as { number: string; status: string; progress: number; item_name: string }[]);
+  const dos = !canSee(ctx.user.role, 'deliveries')
+    ? []
+    : (ctx.db
+        .prepare('SELECT number, status, ship_date FROM delivery_orders WHERE so_number = ? ORDER BY number')
+        .all(number) as { number: string; status: string; ship_date: string }[]);
   const columns = ['Line', 'Item', 'Quantity', 'Amount', 'Unit Price', 'Description'];
   const rows = lines.map((l) => [
     l.line_no,
@@ -104,6 +110,16 @@ export function salesOrderDetail(ctx: EngineContext, number: string): Answer {
   };
 }
 
+/** What the listed orders are worth; the order book is only the orders still open. */
+function orderBook(rows: SoRow[]): string {
+  const value = (list: SoRow[]) => money(list.reduce((sum, o) => sum + o.total, 0));
+  const open = rows.filter((o) => isOpen(o.status));
+  if (open.length === rows.length) return `Order book value: **${value(open)}**.`;
+  if (!open.length) return `Value: **${value(rows)}**. None of these orders is open, so none is on the order book.`;
+  const which = open.length === 1 ? 'the one open order' : `the ${open.length} open orders`;
+  return `Value: **${value(rows)}**, of which **${value(open)}** is on the order book (${which}).`;
+}
+
 export function salesOrderList(ctx: EngineContext, question: string, scope: Scope = NO_SCOPE): Answer {
   const words = statusWordsIn(question);
   const status = statusCondition(words, 'o.status', 'o.due_date');
@@ -137,15 +153,13 @@ export function salesOrderList(ctx: EngineContext, question: string, scope: Scop
   const data = rows.map((o) => [o.number, o.status, o.due_date, money(o.total), o.customer]);
   return {
     intent: 'sales_order_list',
-    messages: [
-      join(
-        `## ${title}`,
-        table(columns, data),
-        `Order book value: **${money(rows.reduce((s, o) => s + o.total, 0))}**.`,
-      ),
-    ],
+    messages: [join(`## ${title}`, table(columns, data), orderBook(rows))],
     sources: rows.map((o) => recordSource('sales_order', o.number, o.customer)),
     followUps: [{ query: `sales order ${rows[0].number}`, label: `Open ${rows[0].number}` }, 'Deliveries this week'],
-    exportDoc: { title, summary: [`${rows.length} sales orders`], tables: [{ heading: title, columns, rows: data }] },
+    exportDoc: {
+      title,
+      summary: [counted(rows.length, 'sales order', 'sales orders', false)],
+      tables: [{ heading: title, columns, rows: data }],
+    },
   };
 }

@@ -5,7 +5,7 @@ import { today } from './dates';
  * answer that lists or counts records by status builds its condition here, so
  * that "open" or "late" means the same set in a list, a count and a report.
  *
- * - open: not yet finished (Open, Pending and In Progress alike)
+ * - open: not yet finished (Open, Pending and In Progress alike); "on order" is open purchasing
  * - in progress: started and not finished
  * - pending: waiting to start
  * - late / overdue: open and past its due date
@@ -18,7 +18,7 @@ export const FINISHED = ['Completed', 'Close'] as const;
 export type StatusWord = 'open' | 'in_progress' | 'pending' | 'late' | 'completed' | 'closed';
 
 export const STATUS_WORDS: Record<StatusWord, RegExp> = {
-  open: /\b(open|outstanding|unfinished|not (yet )?(received|finished|complete[d]?|closed)|awaiting)\b/,
+  open: /\b(open|outstanding|unfinished|on order|not (yet )?(received|finished|complete[d]?|closed)|awaiting)\b/,
   in_progress: /\b(in progress|in-progress|running|ongoing|underway|under way|wip|active|started)\b/,
   pending: /\b(pending|not started|waiting|queued)\b/,
   late: /\b(late|overdue|past due|behind|delayed|slipping)\b/,

@@ -1,5 +1,6 @@
+import { canSee } from '../auth/access';
 import { periodIn } from './dates';
-import { bullets, join, mermaidLabel, narrow, percent, qty, table, taskList } from './markdown';
+import { bullets, counted, join, mermaidLabel, narrow, percent, qty, table, taskList } from './markdown';
 import { NO_SCOPE, scopeConditions, scopeTitle, type Scope } from './scope';
 import { recordSource } from './sources';
 import { isLate, statusCondition, statusTitle, statusWordsIn } from './statusSets';
@@ -112,14 +113,22 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
   const opColumns = ['Seq', 'Status', 'Hours Used', 'Planned h', 'Actual h', 'Operation', 'Work Centre'];
   const shownOps = narrow(opColumns, opRows, ['Seq', 'Status', 'Hours Used', 'Operation', 'Work Centre']);
   const current = ops.find((o) => o.status === 'In Progress');
+  // The order it is made for, and its customer, only for roles that see sales.
+  const sales = canSee(ctx.user.role, 'sales');
   const text = join(
     `# Work Order ${wo.number}`,
     [
       `**Item:** ${wo.item_name} (\`${wo.item_code}\`) · **Quantity:** ${qty(wo.quantity, wo.unit)}`,
       `**Status:** ${wo.status} · **Progress:** ${percent(wo.progress)} · **Priority:** ${wo.priority}`,
       `**Start:** ${wo.start_date} · **Due:** ${wo.due_date}${overdue ? ' · ⚠️ *overdue*' : ''}`,
-      wo.so_number ? `**Sales order:** ${wo.so_number} for ${wo.customer}` : '**Sales order:** make-to-stock',
-    ].join('\n'),
+      !sales
+        ? null
+        : wo.so_number
+          ? `**Sales order:** ${wo.so_number} for ${wo.customer}`
+          : '**Sales order:** make-to-stock',
+    ]
+      .filter(Boolean)
+      .join('\n'),
     '## Operations',
     table(shownOps.columns, shownOps.rows),
     current
@@ -134,14 +143,16 @@ export function workOrderDetail(ctx: EngineContext, number: string): Answer {
     recordSource('work_order', wo.number, wo.item_name),
     recordSource('item', wo.item_code, wo.item_name),
   ];
-  if (wo.so_number) sources.push(recordSource('sales_order', wo.so_number, wo.customer));
+  if (wo.so_number && sales) sources.push(recordSource('sales_order', wo.so_number, wo.customer));
   return {
     intent: 'work_order_detail',
     messages: [text],
     sources,
     followUps: [
       { query: `stock of ${wo.item_code}`, label: `Stock of ${wo.item_code}` },
-      ...(wo.so_number ? [{ query: `sales order ${wo.so_number}`, label: `Sales order ${wo.so_number}` }] : []),
+      ...(wo.so_number && sales
+        ? [{ query: `sales order ${wo.so_number}`, label: `Sales order ${wo.so_number}` }]
+        : []),
       'Which work orders are overdue?',
     ],
     exportDoc: {
@@ -221,7 +232,7 @@ export function workOrderList(ctx: EngineContext, question: string, scope: Scope
     messages: [
       join(
         `## ${title}`,
-        `Found **${rows.length}** work order${rows.length === 1 ? '' : 's'}.`,
+        `Found ${counted(rows.length, 'work order')}.`,
         table(columns, data),
         bullets([...counts].map(([s, n]) => `${s}: ${n}`)),
         late.length ? `⚠️ **${late.length}** past their due date: ${late.map((w) => w.number).join(', ')}.` : null,
@@ -233,6 +244,6 @@ export function workOrderList(ctx: EngineContext, question: string, scope: Scope
       'Which work orders are overdue?',
       'Production report',
     ],
-    exportDoc: { title, summary: [`${rows.length} work orders`], tables: [exportTable] },
+    exportDoc: { title, summary: [counted(rows.length, 'work order', 'work orders', false)], tables: [exportTable] },
   };
 }

@@ -28,8 +28,10 @@ export class Canvas {
   }
 
   fillRect(x0: number, y0: number, w: number, h: number, colour: Rgb): void {
-    const x1 = Math.min(this.width, x0 + w);
-    const y1 = Math.min(this.height, y0 + h);
+    const x1 = Math.min(this.width, Math.round(x0 + w));
+    const y1 = Math.min(this.height, Math.round(y0 + h));
+    x0 = Math.round(x0);
+    y0 = Math.round(y0);
     for (let y = Math.max(0, y0); y < y1; y++) {
       for (let x = Math.max(0, x0); x < x1; x++) this.setPixel(x, y, colour);
     }
@@ -46,7 +48,9 @@ export class Canvas {
 
   /** Draws text with the bitmap font; each font pixel becomes a scale x scale block. */
   text(x: number, y: number, text: string, scale: number, colour: Rgb): void {
-    let cx = x;
+    // Pixels sit at whole coordinates: a centred text's half pixel would land between channels.
+    let cx = Math.round(x);
+    y = Math.round(y);
     for (const ch of text) {
       const rows = glyph(ch);
       for (let gy = 0; gy < GLYPH_HEIGHT; gy++) {

@@ -8,6 +8,26 @@ const PHOTO_W = 480;
 const PHOTO_H = 320;
 const THUMB_FACTOR = 4;
 
+/**
+ * What the pictures look like; pictures written under another version are
+ * drawn again (their files keep their names, which the database holds).
+ */
+const PICTURES_VERSION = '2';
+const VERSION_FILE = '.pictures-version';
+
+/** What each kind of trip photo shows, as its caption says it ("loading" would read as still loading). */
+export const PHOTO_CAPTIONS: Record<string, string> = {
+  loading: 'loading bay',
+  in_transit: 'in transit',
+  delivery_proof: 'proof of delivery',
+  seal_check: 'seal check',
+  damage_check: 'damage check',
+};
+
+export function photoCaption(type: string): string {
+  return PHOTO_CAPTIONS[type] ?? type.replace(/_/g, ' ');
+}
+
 const PHOTO_COLOURS: Record<string, [Rgb, Rgb]> = {
   loading: [
     [70, 110, 160],
@@ -52,24 +72,43 @@ function drawScene(title: string, subtitle: string, colours: [Rgb, Rgb]): Canvas
   return c;
 }
 
-function drawItem(code: string, name: string): Canvas {
-  const c = new Canvas(PHOTO_W, PHOTO_H);
-  c.gradient([235, 238, 242], [200, 205, 215]);
-  c.fillRect(170, 60, 140, 140, [120, 130, 145]);
-  c.fillRect(190, 80, 100, 100, [160, 170, 185]);
-  c.text((PHOTO_W - textWidth(code, 3)) / 2, 225, code, 3, [20, 30, 60]);
-  const label = name.length > 36 ? name.slice(0, 36) : name;
-  c.text(Math.max(8, (PHOTO_W - textWidth(label, 2)) / 2), 262, label, 2, [40, 50, 80]);
+/** The words of a name in lines that fit `width` at the given scale. */
+function wrapped(text: string, scale: number, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/)) {
+    const last = lines[lines.length - 1];
+    if (last !== undefined && textWidth(`${last} ${word}`, scale) <= width) lines[lines.length - 1] = `${last} ${word}`;
+    else lines.push(word);
+  }
+  return lines;
+}
+
+/** An item's picture: the part, its code large and its name under it, dark on light; the thumbnail shows the code. */
+function drawItem(code: string, name: string, thumbnail = false): Canvas {
+  const [w, h] = thumbnail ? [PHOTO_W / 2, PHOTO_H / 2] : [PHOTO_W, PHOTO_H];
+  const c = new Canvas(w, h);
+  c.gradient([240, 242, 246], [214, 219, 228]);
+  const box = Math.round(h * 0.36);
+  c.fillRect((w - box) / 2, h * 0.1, box, box, [96, 106, 124]);
+  c.fillRect((w - box) / 2 + box * 0.15, h * 0.1 + box * 0.15, box * 0.7, box * 0.7, [150, 160, 178]);
+  const codeScale = thumbnail ? 4 : 5;
+  c.text((w - textWidth(code, codeScale)) / 2, h * 0.55, code, codeScale, [16, 24, 48]);
+  if (!thumbnail) {
+    const lines = wrapped(name, 3, w - 32).slice(0, 2);
+    lines.forEach((line, i) => c.text((w - textWidth(line, 3)) / 2, h * 0.74 + i * 30, line, 3, [28, 36, 64]));
+  }
+  // Soft edges read as print, to people and to a document reader alike.
+  c.blur(thumbnail ? 2 : 3);
   return c;
 }
 
-function writePair(dir: string, rel: string, thumbRel: string, draw: () => Canvas): void {
+function writePair(dir: string, rel: string, thumbRel: string, draw: () => Canvas, drawThumb?: () => Canvas): void {
   const full = path.join(dir, rel);
   const thumb = path.join(dir, thumbRel);
   if (fs.existsSync(full) && fs.existsSync(thumb)) return;
   const canvas = draw();
   writeAtomically(full, canvas.toBuffer());
-  writeAtomically(thumb, canvas.downscale(THUMB_FACTOR).toBuffer());
+  writeAtomically(thumb, (drawThumb ? drawThumb() : canvas.downscale(THUMB_FACTOR)).toBuffer());
 }
 
 export interface PhotoSpec {
@@ -88,17 +127,33 @@ export function itemPictureFiles(code: string): { file: string; thumbnail: strin
   return { file: `items/${base}.png`, thumbnail: `items/thumbs/${base}.png` };
 }
 
-/** Writes the trip photos and item pictures that are not on disk yet. */
+/** Writes the trip photos and item pictures that are not on disk yet, or were drawn by an older version. */
 export function generatePictures(dir: string, photos: PhotoSpec[], items: [string, string][]): void {
+  const versionFile = path.join(dir, VERSION_FILE);
+  const current = fs.existsSync(versionFile) && fs.readFileSync(versionFile, 'utf8').trim() === PICTURES_VERSION;
+  const outdated = (files: { file: string; thumbnail: string }) => {
+    if (current) return;
+    fs.rmSync(path.join(dir, files.file), { force: true });
+    fs.rmSync(path.join(dir, files.thumbnail), { force: true });
+  };
   for (const spec of photos) {
     const files = tripPhotoFiles(spec);
+    outdated(files);
     const colours = PHOTO_COLOURS[spec.type] ?? PHOTO_COLOURS.loading;
     writePair(dir, files.file, files.thumbnail, () =>
-      drawScene(spec.trip, spec.type.replace(/_/g, ' ').toUpperCase(), colours),
+      drawScene(spec.trip, photoCaption(spec.type).toUpperCase(), colours),
     );
   }
   for (const [code, name] of items) {
     const files = itemPictureFiles(code);
-    writePair(dir, files.file, files.thumbnail, () => drawItem(code, name));
+    outdated(files);
+    writePair(
+      dir,
+      files.file,
+      files.thumbnail,
+      () => drawItem(code, name),
+      () => drawItem(code, name, true),
+    );
   }
+  if (!current) writeAtomically(versionFile, Buffer.from(`${PICTURES_VERSION}\n`));
 }

@@ -1,6 +1,7 @@
 import { canSee } from '../auth/access';
 import { recordAnswer } from '../engine/index';
 import { join, table } from '../engine/markdown';
+import { namedRecords } from '../engine/names';
 import { findRecordNumber, KIND_DOMAIN, KIND_LABEL, type RecordKind } from '../engine/records';
 import type { EngineContext } from '../engine/types';
 import { resolveCode } from '../qr/resolve';
@@ -69,8 +70,25 @@ const DOC_TYPES: Record<RecordKind, string> = {
 
 export interface DocumentReading {
   text: string;
-  suggested_query: string;
+  /** Only what the text holds for certain: a record number, else a name in the ERP; null when neither. */
+  suggested_query: string | null;
   analysis: { reply: string; thinking: { document_type: string; references: string[] } } | null;
+}
+
+/**
+ * A name in the ERP that the read text spells out in whole words ("MERIDIAN
+ * MARINE"), of a kind the user may see; null for text that names nothing.
+ * Read text is full of fragments that only start a name, so a fragment does
+ * not count.
+ */
+function knownName(ctx: EngineContext, text: string): string | null {
+  const words = new Set(text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []);
+  const domain = { item: 'inventory', customer: 'sales', supplier: 'purchasing', staff: 'staff' } as const;
+  const named = namedRecords(ctx.db, text).find((r) => {
+    const titleWords = r.title.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+    return canSee(ctx.user.role, domain[r.kind]) && titleWords.filter((w) => w.length >= 3 && words.has(w)).length >= 1;
+  });
+  return named?.title ?? null;
 }
 
 /** Checks what a document refers to against the ERP and proposes a chat query. */
@@ -78,13 +96,8 @@ export function analyseDocument(ctx: EngineContext, text: string): DocumentReadi
   const clean = text.replace(/\r/g, '').trim();
   const refs = recordNumbersInText(clean);
   const known = refs.map((r) => ({ ...r, result: resolveCode(ctx, r.number) })).filter((r) => r.result.recognized);
-  const firstLine =
-    clean
-      .split('\n')
-      .map((l) => l.trim())
-      .find((l) => l.length > 3) ?? '';
   if (!known.length) {
-    return { text: clean, suggested_query: refs[0]?.number ?? firstLine.slice(0, 200), analysis: null };
+    return { text: clean, suggested_query: refs[0]?.number ?? knownName(ctx, clean), analysis: null };
   }
   const main = known[0];
   const rows = refs.map((r) => {
