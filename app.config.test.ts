@@ -33,18 +33,24 @@ describe('allowed hosts', () => {
     [' ERP.Plant.LAN , 10.20.0.5,erp.plant.lan', ['erp.plant.lan', '10.20.0.5']],
     ['localhost,chat-1.example.com', ['localhost', 'chat-1.example.com']],
     ['[::1], FE80::1', ['[::1]', '[fe80::1]']],
+    ['ERP.plant.lan:8001, erp.plant.lan', ['erp.plant.lan:8001', 'erp.plant.lan']],
+    ['10.20.0.5:8080,[FE80::1]:80', ['10.20.0.5:8080', '[fe80::1]:80']],
   ])('%j lists %j', (text, hosts) => {
     expect(parseHostList(text)).toEqual(hosts);
   });
 
   it.each([
     'http://erp.plant.lan',
-    'erp.plant.lan:8001',
     'erp.plant.lan/api',
+    'erp.plant.lan:8001/api',
     'erp plant',
     '-erp.lan',
     'erp..lan',
-    '[fe80::1]:80',
+    'erp.plant.lan:0',
+    'erp.plant.lan:65536',
+    'erp.plant.lan:',
+    ':8001',
+    '[fe80::1]:http',
   ])('refuses %j, naming the entry and the variable', (entry) => {
     expect(() => parseHostList(`erp.lan, ${entry}`)).toThrow(`ALVO_ALLOWED_HOSTS: "${entry}" is not a host name`);
   });
@@ -55,6 +61,25 @@ describe('allowed hosts', () => {
       '10.0.0.7',
     ]);
     expect(settingsOf(loadConfig({}).config).allowedHosts).toEqual([]);
+  });
+
+  it('a release build without a list allows the hosts of its three server URLs, with their ports', () => {
+    const release = {
+      ALVO_RELEASE: '1',
+      ALVO_ADMIN_TOTP_SECRET: 'JBSWY3DPEHPK3PXP',
+      ALVO_DEFAULT_BASE_URL: 'http://Chat.Plant.LAN:8001/api/v1/chatbot',
+      ALVO_DEVELOPMENT_API_URL: 'https://dev.plant.lan/api/v1/chatbot',
+    };
+    expect(settingsOf(loadConfig(release).config).allowedHosts).toEqual(['chat.plant.lan:8001', 'dev.plant.lan:443']);
+    expect(
+      settingsOf(loadConfig({ ...release, ALVO_DEFAULT_ERP_API_URL: 'http://10.0.0.9' }).config).allowedHosts,
+    ).toEqual(['chat.plant.lan:8001', 'dev.plant.lan:443', '10.0.0.9:80']);
+    // A list given is the list; builds that are not releases allow any host without one.
+    expect(settingsOf(loadConfig({ ...release, ALVO_ALLOWED_HOSTS: 'chat.plant.lan' }).config).allowedHosts).toEqual([
+      'chat.plant.lan',
+    ]);
+    const { ALVO_RELEASE: _, ...notRelease } = release;
+    expect(settingsOf(loadConfig(notRelease).config).allowedHosts).toEqual([]);
   });
 
   it('stops the build on an entry that is not a host', () => {
@@ -74,6 +99,7 @@ describe('plain HTTP hosts of the Android build', () => {
       ['10.0.0.5', 'erp.lan'],
     ],
     [['http://[::1]:8080/api', 'not a url', ''], ['[fe80::1]'], ['::1', 'fe80::1']],
+    [[], ['erp.lan:8001', '[fd00::7]:8080', 'erp.lan'], ['erp.lan', 'fd00::7']],
   ])('%j with allowed %j → %j', (urls, allowed, hosts) => {
     expect(cleartextHosts(urls, allowed)).toEqual(hosts);
   });

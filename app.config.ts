@@ -46,23 +46,65 @@ function hostName(entry: string): string | null {
   }
 }
 
+/** A port as URLs write it (1 to 65535, no leading zeros), or null. */
+function portOf(text: string): string | null {
+  if (!/^\d{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port >= 1 && port <= 65535 ? String(port) : null;
+}
+
+/** One entry of the list: a host name, or a host name and a port ("erp.plant.lan:8001", "[fd00::7]:8080"). */
+function hostEntry(entry: string): string | null {
+  const bracketed = /^(\[[^\]]*\])(?::(.*))?$/.exec(entry);
+  const [host, port] = bracketed
+    ? [bracketed[1], bracketed[2]]
+    : entry.split(':').length === 2
+      ? entry.split(':')
+      : [entry, undefined];
+  const name = hostName(host);
+  if (port === undefined || name === null) return name;
+  if (name === '') return null;
+  const number = portOf(port);
+  return number === null ? null : `${name}:${number}`;
+}
+
 /**
- * A comma-separated list of host names ("erp.plant.lan, 10.20.0.5") as
- * lower-case names without repeats. An entry that is not a bare host name
- * (a URL, a port, a path) stops the build, since a mistyped host would leave
- * that server unreachable without a word.
+ * A comma-separated list of hosts ("erp.plant.lan, 10.20.0.5:8080") as
+ * lower-case entries without repeats; an entry with a port allows that port
+ * only. An entry that is neither a bare host name nor a host and a port (a
+ * URL, a path) stops the build, since a mistyped host would leave that
+ * server unreachable without a word.
  */
 export function parseHostList(text: string): string[] {
   const hosts: string[] = [];
   for (const entry of text.split(',')) {
-    const host = hostName(entry.trim().toLowerCase());
+    const host = hostEntry(entry.trim().toLowerCase());
     if (host === '') continue;
     if (host === null) {
       throw new Error(
-        `ALVO_ALLOWED_HOSTS: "${entry.trim()}" is not a host name (write only the name, without scheme, port or path)`,
+        `ALVO_ALLOWED_HOSTS: "${entry.trim()}" is not a host name (write the name, or name:port, without scheme or path)`,
       );
     }
     if (!hosts.includes(host)) hosts.push(host);
+  }
+  return hosts;
+}
+
+/**
+ * The hosts of URLs with their ports (the scheme's own when none is written):
+ * what a release build allows when ALVO_ALLOWED_HOSTS is not set.
+ */
+export function hostsOfUrls(urls: string[]): string[] {
+  const hosts: string[] = [];
+  for (const url of urls) {
+    try {
+      const parsed = new URL(url);
+      const port = parsed.port || (parsed.protocol === 'https:' ? '443' : parsed.protocol === 'http:' ? '80' : '');
+      const entry = port ? `${parsed.hostname.toLowerCase()}:${port}` : parsed.hostname.toLowerCase();
+      if (parsed.hostname && !hosts.includes(entry)) hosts.push(entry);
+    } catch {
+      // Not a URL: nothing to allow.
+    }
   }
   return hosts;
 }
@@ -71,14 +113,22 @@ const defaultBaseURL = env('ALVO_DEFAULT_BASE_URL') || 'http://127.0.0.1:8080/ap
 const legacyServerAddress =
   env('ALVO_LEGACY_SERVER_ADDRESS') || (hostOf(defaultBaseURL) ? `${hostOf(defaultBaseURL)}:8001` : '');
 
+const defaultErpApiUrl = env('ALVO_DEFAULT_ERP_API_URL') || new URL(defaultBaseURL).origin;
+const developmentApiUrl = env('ALVO_DEVELOPMENT_API_URL') || defaultBaseURL;
+const listedHosts = parseHostList(env('ALVO_ALLOWED_HOSTS'));
+
 export const buildSettings = {
   defaultBaseURL,
   legacyServerAddress,
-  defaultErpApiUrl: env('ALVO_DEFAULT_ERP_API_URL') || new URL(defaultBaseURL).origin,
-  developmentApiUrl: env('ALVO_DEVELOPMENT_API_URL') || defaultBaseURL,
+  defaultErpApiUrl,
+  developmentApiUrl,
   adminTotpSecret: env('ALVO_ADMIN_TOTP_SECRET'),
-  // The only hosts the app may be pointed at; empty: any host.
-  allowedHosts: parseHostList(env('ALVO_ALLOWED_HOSTS')),
+  // The only hosts the app may be pointed at; empty: any host. A release build without a list keeps to the
+  // hosts of its three server URLs (the setup's presets): its administrator code is readable from the build.
+  allowedHosts:
+    listedHosts.length || !isReleaseBuild(process.env, process.argv)
+      ? listedHosts
+      : hostsOfUrls([defaultBaseURL, developmentApiUrl, defaultErpApiUrl]),
   timeLimits: timeLimits(),
 };
 
@@ -101,7 +151,8 @@ export function cleartextHosts(urls: string[], allowedHosts: string[]): string[]
       // Not a URL: nothing to allow.
     }
   }
-  allowedHosts.forEach(add);
+  // The network security config names hosts only: an allowed host's port plays no part there.
+  for (const entry of allowedHosts) add(entry.replace(/^(\[[^\]]*\]|[^:]*):\d+$/, '$1'));
   return hosts;
 }
 

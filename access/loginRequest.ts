@@ -4,10 +4,10 @@ import { createHttpClient, HttpError, joinUrl } from '../platform/http';
 import { describeFailure, log } from '../platform/log';
 import { serverRefusal } from '../service/allowedHosts';
 import { JSON_HEADERS } from '../service/ApiConfig';
+import { serverRootUrl } from '../service/serverRoot';
 import type { Credentials, UserRecord } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 
-const CHATBOT_ENDING = '/api/v1/chatbot';
 const LOGIN_PATH = '/api/login';
 
 export const LOGIN_TEXTS = {
@@ -17,9 +17,7 @@ export const LOGIN_TEXTS = {
 } as const;
 
 /** The chatbot server URL without its one trailing "/api/v1/chatbot" (case-sensitive). */
-export function loginBaseUrl(chatbotUrl: string): string {
-  return chatbotUrl.endsWith(CHATBOT_ENDING) ? chatbotUrl.slice(0, -CHATBOT_ENDING.length) : chatbotUrl;
-}
+export const loginBaseUrl = serverRootUrl;
 
 /** The login endpoint under a chatbot server URL, joined with exactly one slash. */
 export function loginUrlFor(chatbotUrl: string): string {

@@ -188,6 +188,7 @@ describe('start-up', () => {
         getConfig: jest.fn(),
         updateApiUrl: jest.fn(),
         cancelActive: jest.fn(),
+        endServerSession: jest.fn(),
       },
       now: () => clock,
     });
@@ -449,6 +450,104 @@ describe('the end of a session', () => {
       expect((await StorageService.getConversations()).length).toBe(operation === 'logout' ? 1 : 0);
     },
   );
+});
+
+describe('the login ends on the server too', () => {
+  it.each(['logout', 'resetApp'] as const)(
+    '%s sends the token to POST /api/logout after the session work has ended and before the credentials go',
+    async (operation) => {
+      serverAnswers();
+      await setUpDevice();
+      const store = makeStore();
+      await store.initializeApp();
+      const order: string[] = [];
+      const stop = onSessionEnd({ end: () => void order.push('question stopped') });
+      server.route('POST /api/logout', async () => {
+        order.push(`logout, credentials ${(await StorageService.getCredentials()) ? 'kept' : 'gone'}`);
+        return { body: { success: true } };
+      });
+
+      await store[operation]();
+      stop();
+
+      expect(order).toEqual(['question stopped', 'logout, credentials kept']);
+      const [sent] = server.received('POST /api/logout');
+      expect(sent.headers.authorization).toBe('Bearer tok-1');
+      expect(await StorageService.getCredentials()).toBeNull();
+      expect(store.getState().isLoggedIn).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'a 401 for a token already ended',
+      { status: 401, body: { message: 'The access token is invalid or has expired.' } },
+    ],
+    ['a 404 from a server without the endpoint', { status: 404, body: { message: 'No route' } }],
+    ['a 500', { status: 500, raw: 'broken' }],
+    ['an answer that is not JSON', { status: 200, raw: '<html>' }],
+  ])('any answer is ignored: %s', async (_name, answer) => {
+    serverAnswers();
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    server.route('POST /api/logout', answer);
+    await store.logout();
+    expect(server.received('POST /api/logout')).toHaveLength(1);
+    expect(await StorageService.getCredentials()).toBeNull();
+    expect(logRecorder.matching('ChatbotService logout error:')).toHaveLength(0);
+  });
+
+  it('waits for a slow server no longer than the time limit', async () => {
+    const restore = overrideBuildSettings({ timeLimits: { logout: 300 } });
+    try {
+      serverAnswers();
+      await setUpDevice();
+      const store = makeStore();
+      await store.initializeApp();
+      server.route('POST /api/logout', { delayMs: 5_000, body: {} });
+      await store.logout();
+      expect(await StorageService.getCredentials()).toBeNull();
+      // Given up at the limit: the server's answer would have come after five seconds, and without an error.
+      expect(logRecorder.matching('ChatbotService logout error:')).toHaveLength(1);
+    } finally {
+      restore();
+    }
+  });
+
+  it('offline, the request is sent without waiting for it; the credentials go at once', async () => {
+    serverAnswers();
+    await setUpDevice();
+    const store = makeStore();
+    await store.initializeApp();
+    // The health check failed since: the server counts as unreachable.
+    server.route(`GET ${PATH}/health`, { status: 503, body: {} });
+    expect(await store.checkConnection()).toBe(false);
+    let answer: (value: { body: unknown }) => void = () => undefined;
+    server.route('POST /api/logout', () => new Promise((resolve) => (answer = resolve)));
+    await store.logout();
+    expect(await StorageService.getCredentials()).toBeNull();
+    await waitFor(() => expect(server.received('POST /api/logout')).toHaveLength(1));
+    expect(server.received('POST /api/logout')[0].headers.authorization).toBe('Bearer tok-1');
+    answer({ body: {} });
+  });
+
+  it('nothing is sent without a login, or to a server this build refuses', async () => {
+    serverAnswers();
+    await setUpDevice({ loggedIn: false });
+    const store = makeStore();
+    await store.initializeApp();
+    await store.logout();
+    await setUpDevice();
+    const restore = overrideBuildSettings({ allowedHosts: ['erp.plant.invalid'] });
+    try {
+      const refused = makeStore();
+      await refused.logout();
+    } finally {
+      restore();
+    }
+    expect(server.received('POST /api/logout')).toHaveLength(0);
+  });
 });
 
 describe('settings operations', () => {

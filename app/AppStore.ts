@@ -32,7 +32,7 @@ export interface AppStoreDeps {
   >;
   service: Pick<
     typeof ChatbotService,
-    'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive'
+    'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive' | 'endServerSession'
   >;
   now: () => number;
 }
@@ -162,11 +162,16 @@ export class AppStore implements AppOperations {
    * or the whole store): the question in flight and its build polling stop
    * and the conversation's queued saves are written first (on reset, to be
    * wiped with the rest), so that no request goes out with the removed token
-   * and nothing of the session is stored after it.
+   * and nothing of the session is stored after it. In between, the login is
+   * ended on the server too: waited for (at most 5 s) while the server is
+   * reachable, sent without waiting while it is not.
    */
   private async endSessionWith(removal: () => Promise<void>): Promise<void> {
     this.deps.service.cancelActive();
-    await endSession(removal);
+    await endSession(async () => {
+      await this.deps.service.endServerSession({ wait: this.state.isConnected });
+      await removal();
+    });
   }
 
   logout = async (): Promise<void> => {

@@ -41,6 +41,10 @@ export const TimeLimits = {
   get qr(): number {
     return timeLimit('qr', 60_000);
   },
+  /** Ending the login on the server, at logout and reset: they wait no longer for it. */
+  get logout(): number {
+    return timeLimit('logout', 5_000);
+  },
   /** Pause between two build status requests. */
   get pollInterval(): number {
     return timeLimit('pollInterval', 2_000);

@@ -1,6 +1,6 @@
 import { failureDescription } from '../core/errorText';
 import { isBlank, isRecord } from '../core/values';
-import { createHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
+import { createHttpClient, HttpError, joinUrl, type HttpClient, type HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { StorageService } from '../storage/StorageService';
 import { serverRefusal } from './allowedHosts';
@@ -10,6 +10,7 @@ import type { ServiceContext } from './context';
 import { generateConversationId } from './conversationId';
 import { isCancelledError, requestErrorText } from './errors';
 import { ocrDocument, resolveQr } from './scanRequests';
+import { serverRootUrl } from './serverRoot';
 import type {
   BuildProgress,
   DocumentOutcome,
@@ -22,6 +23,9 @@ import type {
 import { APP_VERSION, getVersionInfo } from './version';
 
 const { endpoints } = ApiConfig;
+
+/** The server's logout endpoint, beside its login at the root of the host. */
+const LOGOUT_PATH = '/api/logout';
 
 /** How `doRequest` treats one endpoint's request and answer. */
 interface RequestOptions {
@@ -234,6 +238,37 @@ export class ChatbotServiceImpl {
 
   cancelActive(): void {
     this.sender.cancelActive();
+  }
+
+  /**
+   * Ends the stored login on the server, so that its token is refused from
+   * then on: "POST /api/logout" at the root of the chatbot server's host,
+   * with the authorisation header, within its time limit (5 s). The stored
+   * credentials are read before this resolves; with `wait` it resolves once
+   * the server has answered (or the time is up), else at once, leaving the
+   * request to go out on its own. The answer is not read, whatever it is (a
+   * 401 for a token that had already expired, a 404 from a server without the
+   * endpoint); a request that could not be sent is only logged. Nothing goes
+   * to a server this build refuses.
+   */
+  async endServerSession({ wait }: { wait: boolean }): Promise<void> {
+    let sending: Promise<unknown>;
+    try {
+      const api = await this.client();
+      const headers = await this.getAuthHeaders();
+      if (!headers.Authorization) return;
+      const root = createHttpClient({ baseURL: '', timeoutMs: TimeLimits.logout, headers: { ...JSON_HEADERS } });
+      sending = root
+        .request({ method: 'POST', path: joinUrl(serverRootUrl(api.baseURL), LOGOUT_PATH), headers, data: {} })
+        .catch((error: unknown) => {
+          if (!(error instanceof HttpError && error.status !== undefined))
+            log.warn('ChatbotService logout error:', error);
+        });
+    } catch (error) {
+      log.warn('ChatbotService logout error:', error);
+      return;
+    }
+    if (wait) await sending;
   }
 
   ocrDocument(photo: PhotoRecord): Promise<DocumentOutcome> {

@@ -23,6 +23,28 @@ describe('the servers a build may use', () => {
     else expect(refusal).toMatch(/Allowed servers: erp\.plant\.lan, 10\.20\.0\.5, \[fd00::7\]\.$/);
   });
 
+  it.each([
+    ['http://erp.plant.lan:8001/api/v1/chatbot', true],
+    ['http://ERP.plant.lan.:8001/api/v1/chatbot', true],
+    ['http://erp.plant.lan:8080/api/v1/chatbot', false],
+    ['http://erp.plant.lan/api/v1/chatbot', false],
+    ['https://chat.example.com/api/v1/chatbot', true],
+    ['https://chat.example.com:443/api/v1/chatbot', true],
+    ['http://chat.example.com/api/v1/chatbot', false],
+    ['http://[fd00::7]:8080/x', true],
+    ['http://[fd00::7]:8081/x', false],
+    ['http://any.lan:1234/x', true],
+  ])('with ports: %j allowed: %p', (url, ok) => {
+    const withPorts = ['erp.plant.lan:8001', 'chat.example.com:443', '[fd00::7]:8080', 'any.lan'];
+    expect(serverRefusal(url, withPorts) === null).toBe(ok);
+  });
+
+  it('names the refused port when the host is allowed on others only', () => {
+    expect(serverRefusal('http://erp.plant.lan:8080/x', ['erp.plant.lan:8001'])).toBe(
+      'This app may not connect to erp.plant.lan:8080. Allowed servers: erp.plant.lan:8001.',
+    );
+  });
+
   it('names the refused host in the message', () => {
     expect(serverRefusal('http://evil.example:9000/x', ['erp.plant.lan'])).toBe(
       'This app may not connect to evil.example. Allowed servers: erp.plant.lan.',

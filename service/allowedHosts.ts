@@ -26,12 +26,31 @@ export function shownHostOf(url: string): string | null {
   }
 }
 
-/** Why a chatbot URL may not be used by this build, or null when it may (any URL when no list is set). */
+/** An allowed entry as host and port ("erp.plant.lan:8001"); the port is null when any port is allowed. */
+function entryParts(entry: string): { host: string; port: string | null } {
+  const m = /^(\[[^\]]*\]|[^:]*):(\d+)$/.exec(entry.trim().toLowerCase());
+  const [host, port] = m ? [m[1], m[2]] : [entry.trim().toLowerCase(), null];
+  return { host: host.replace(/\.$/, ''), port };
+}
+
+/** The port a URL reaches: the one it writes, else its scheme's own. */
+function portOf(url: URL): string {
+  return url.port || (url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '');
+}
+
+/**
+ * Why a chatbot URL may not be used by this build, or null when it may (any
+ * URL when no list is set). An entry with a port allows that port only.
+ */
 export function serverRefusal(url: string, allowed: readonly string[] = allowedHostsInForce()): string | null {
   if (allowed.length === 0) return null;
   const list = allowed.join(', ');
   const host = hostNameOf(url);
   if (host === null) return `"${url.trim()}" is not a server address. Allowed servers: ${list}.`;
-  const names = allowed.map((entry) => entry.toLowerCase().replace(/\.$/, ''));
-  return names.includes(host) ? null : `This app may not connect to ${host}. Allowed servers: ${list}.`;
+  const port = portOf(new URL(url.trim()));
+  const entries = allowed.map(entryParts);
+  if (entries.some((e) => e.host === host && (e.port === null || e.port === port))) return null;
+  // The host is named with its port when the list allows the host on other ports only.
+  const named = entries.some((e) => e.host === host) ? `${host}:${port}` : host;
+  return `This app may not connect to ${named}. Allowed servers: ${list}.`;
 }
