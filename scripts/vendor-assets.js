@@ -181,7 +181,9 @@ async function vendorFonts(targetDir = path.join(root, 'assets', 'vendor', 'font
     }
     written.push(main, more);
   }
-  fs.writeFileSync(indexFile, `${JSON.stringify(fresh, null, 2)}\n`);
+  const indexText = `${JSON.stringify(fresh, null, 2)}\n`;
+  if (!fs.existsSync(indexFile) || fs.readFileSync(indexFile, 'utf8') !== indexText)
+    fs.writeFileSync(indexFile, indexText);
   written.push(indexFile);
   return written;
 }
@@ -190,8 +192,10 @@ module.exports = { vendorAssets, vendorFonts, faceCodePoints, unicodeRange, VEND
 
 if (require.main === module) {
   (async () => {
+    // Only what this run wrote is named: the install runs this once, and the start command once more.
+    const started = Date.now() - 1;
     for (const file of [...vendorAssets(), ...(await vendorFonts())])
-      console.log(`vendored ${path.relative(root, file)}`);
+      if (fs.statSync(file).mtimeMs >= started) console.log(`vendored ${path.relative(root, file)}`);
   })().catch((error) => {
     console.error(`vendor-assets: ${error.message}`);
     process.exit(1);

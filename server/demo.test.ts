@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { banner } from './demo/banner';
+import { adminCodeLine, banner } from './demo/banner';
 import { loadOrCreateLocalConfig, newDemoPassword } from './demo/localConfig';
 import { webBuildEnv } from './demo/webBuild';
 import { totpFromSecret } from './totp';
@@ -36,6 +36,9 @@ test('demo passwords avoid characters that look alike on a phone keyboard; an ol
     );
     const mended = loadOrCreateLocalConfig(dir);
     assert.equal(mended.totpSecret, 'JBSWY3DPEHPK3PXP');
+    // A file from before the operator login gets one; what it held stays.
+    assert.match(mended.operatorPassword, /^[A-HJ-NP-Za-km-z2-9]{14}$/);
+    assert.notEqual(mended.operatorPassword, mended.demoPassword);
     assert.doesNotMatch(mended.demoPassword, /[Il1O0o]/);
     assert.deepEqual(loadOrCreateLocalConfig(dir), mended);
   } finally {
@@ -65,6 +68,39 @@ test('the banner shows URL, login, authenticator URI, QR and the current code', 
   assert.match(text, /[▀▄█]/);
   assert.ok(text.includes(`current code: ${totpFromSecret(secret, now)}`));
   assert.match(text, /Press Ctrl\+C to stop ALVO\.\n*$/);
+});
+
+test('the banner prints the operator login, and says how long the code is taken and how to get a fresh one', async () => {
+  const secret = 'JBSWY3DPEHPK3PXP';
+  const now = Date.UTC(2025, 0, 1, 8, 0, 10);
+  const text = await banner({
+    url: 'http://127.0.0.1:8080/',
+    webServed: true,
+    user: 'demo@alvo.local',
+    password: 'pw-one',
+    operator: { user: 'kumar.selvam@alvo.local', password: 'pw-two' },
+    freshCodeKey: true,
+    totpSecret: secret,
+    now,
+  });
+  assert.match(text, /^Operator login .*\n {2}user: +kumar\.selvam@alvo\.local\n {2}password: pw-two$/m);
+  assert.ok(
+    text.includes(
+      `current code: ${totpFromSecret(secret, now)} (valid for about 50 more seconds; press Enter for a fresh one)`,
+    ),
+  );
+  // Taken to the end of the next 30-second step: a minute at a step's start, half a minute at its end.
+  const cases: [number, number][] = [
+    [0, 60],
+    [10_000, 50],
+    [29_500, 31],
+  ];
+  for (const [into, seconds] of cases) {
+    assert.match(
+      adminCodeLine(secret, Date.UTC(2025, 0, 1, 8) + into),
+      new RegExp(`about ${seconds} more seconds\\)$`),
+    );
+  }
 });
 
 test('the banner lists the setup presets with their addresses', async () => {

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import readline from 'node:readline';
 
 import { createServer, type RunningServer } from './app';
 import { demoAddresses } from './demo/addresses';
-import { banner } from './demo/banner';
+import { adminCodeLine, banner } from './demo/banner';
 import { loadOrCreateLocalConfig } from './demo/localConfig';
 import { buildWeb } from './demo/webBuild';
 import { serverSetupCode } from './setup/setupCode';
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8080);
   const host = process.env.HOST || '127.0.0.1';
   const user = process.env.ALVO_DEMO_USER || 'demo@alvo.local';
+  // The second login is a driver of the demo plant's own staff, so that his trips and jobs are there to ask about.
+  const operator = { email: 'kumar.selvam@alvo.local', staffId: 'EMP-0003', name: 'Kumar Selvam' };
 
   const free = await checkPort();
   if (!free.ok) {
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
       db: process.env.ALVO_DB || path.join(alvoDir, 'alvo.db'),
       accounts: [
         { email: user, password: local.demoPassword, name: 'Demo Administrator', role: 'admin', staffId: 'EMP-0001' },
+        { ...operator, password: local.operatorPassword, role: 'operator', department: 'Logistics' },
       ],
       buildStepMs: Number(process.env.ALVO_BUILD_STEP_MS || 800),
       webDir: webServed ? webDir : undefined,
@@ -105,12 +109,15 @@ async function main(): Promise<void> {
     throw again.ok ? err : new Error(again.message);
   }
   const setup = serverSetupCode(server.ctx);
+  const freshCodeKey = process.stdin.isTTY === true;
   console.log(
     await banner({
       url: `${addresses.primary}/`,
       webServed,
       user,
       password: local.demoPassword,
+      operator: { user: operator.email, password: local.operatorPassword },
+      freshCodeKey,
       totpSecret: local.totpSecret,
       presets: [
         { label: 'Development', url: `${addresses.other}/api/v1/chatbot` },
@@ -120,6 +127,12 @@ async function main(): Promise<void> {
       setup: { code: setup.code, site: setup.site, pageUrl: `${addresses.primary}/admin` },
     }),
   );
+  // The code changes every 30 seconds: Enter in the terminal prints the one of the moment.
+  if (freshCodeKey) {
+    const lines = readline.createInterface({ input: process.stdin });
+    lines.on('line', () => console.log(adminCodeLine(local.totpSecret, Date.now(), true)));
+    stopping.signal.addEventListener('abort', () => lines.close());
+  }
 }
 
 main().catch((err: Error) => {

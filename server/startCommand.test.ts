@@ -127,9 +127,19 @@ describe('the first install shows progress and stops on Ctrl+C', () => {
     fs.mkdirSync(path.join(dir, 'bin'));
     fs.copyFileSync(path.join(ROOT, 'scripts', 'ensure-deps.sh'), path.join(dir, 'scripts', 'ensure-deps.sh'));
     fs.writeFileSync(path.join(dir, 'package-lock.json'), '{}\n');
+    // Like npm, slow to stop (half a minute of tidying up after SIGTERM), with a script of its own running.
     fs.writeFileSync(
       path.join(dir, 'bin', 'npm'),
-      '#!/bin/sh\necho $$ > npm.pid\nsleep "$FAKE_NPM_S"\nmkdir -p node_modules && echo {} > node_modules/.package-lock.json\n',
+      [
+        '#!/bin/sh',
+        'echo $$ > npm.pid',
+        "trap 'sleep 30; exit 1' TERM",
+        'sleep "$FAKE_NPM_S" &',
+        'echo $! > script.pid',
+        'wait',
+        'mkdir -p node_modules && echo {} > node_modules/.package-lock.json',
+        '',
+      ].join('\n'),
       { mode: 0o755 },
     );
     return { dir, env: { PATH: `${path.join(dir, 'bin')}:${process.env.PATH}`, ALVO_PROGRESS_S: '1' } };
@@ -150,7 +160,7 @@ describe('the first install shows progress and stops on Ctrl+C', () => {
     }
   });
 
-  test('Ctrl+C during the install stops npm too', async () => {
+  test('Ctrl+C during the install says "Stopping..." at once and stops npm and its scripts within seconds', async () => {
     const { dir, env } = project();
     let cleanup = () => {};
     try {
@@ -169,17 +179,44 @@ describe('the first install shows progress and stops on Ctrl+C', () => {
       let stdout = '';
       child.stdout.on('data', (d) => (stdout += d));
       const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-      while (!fs.existsSync(path.join(dir, 'npm.pid'))) await new Promise((resolve) => setTimeout(resolve, 50));
-      child.kill('SIGINT');
+      while (!fs.existsSync(path.join(dir, 'script.pid'))) await new Promise((resolve) => setTimeout(resolve, 50));
+      const interrupted = performance.now();
+      // Ctrl+C reaches the terminal's foreground group: the script, not npm's group of its own.
+      process.kill(-child.pid!, 'SIGINT');
       assert.equal(await exited, 130);
-      assert.match(stdout, /Stopped while installing\./);
-      const npmPid = Number(fs.readFileSync(path.join(dir, 'npm.pid'), 'utf8'));
-      assert.throws(() => process.kill(npmPid, 0), 'npm is no longer running');
+      const stoppedAfter = performance.now() - interrupted;
+      assert.match(stdout, /\nStopping\.\.\.\nStopped while installing; the next start installs again\.\n$/);
+      // Gone within seconds, although npm left to itself would take half a minute.
+      assert.ok(stoppedAfter < 10_000, `stopped after ${stoppedAfter.toFixed(0)} ms`);
+      for (const file of ['npm.pid', 'script.pid']) {
+        const pid = Number(fs.readFileSync(path.join(dir, file), 'utf8'));
+        assert.throws(() => process.kill(pid, 0), `${file}: no longer running`);
+      }
     } finally {
       cleanup();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('the vendored assets are named once, when written, and not again by a later run', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'alvo-vendor-'));
+  try {
+    fs.mkdirSync(path.join(dir, 'scripts'));
+    fs.copyFileSync(path.join(ROOT, 'scripts', 'vendor-assets.js'), path.join(dir, 'scripts', 'vendor-assets.js'));
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+    const script = path.join(dir, 'scripts', 'vendor-assets.js');
+    const first = await run('node', [script], {});
+    assert.equal(first.code, 0, first.stderr);
+    const named = first.stdout.trim().split('\n');
+    assert.ok(named.length >= 14, first.stdout);
+    assert.equal(new Set(named).size, named.length, 'each file once');
+    assert.ok(named.includes('vendored assets/vendor/mermaid-10.9.6.min.js.txt'), first.stdout);
+    const again = await run('node', [script], {});
+    assert.deepEqual([again.code, again.stdout], [0, '']);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the setup presets reach the demo by three different addresses', () => {

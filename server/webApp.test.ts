@@ -14,7 +14,7 @@ import { startServer } from './test/helpers';
 const BUNDLE = `console.log(${JSON.stringify('the app '.repeat(4000))});`;
 const FILES: Record<string, string> = {
   'index.html':
-    '<!DOCTYPE html><html><head><title>ALVO</title></head><body><script src="/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js" defer></script></body></html>',
+    '<!DOCTYPE html><html><head><title>ALVO</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js" defer></script></body></html>',
   '_expo/static/js/web/index-0ba67ea13257bbdeb31950f45f87fa3f.js': BUNDLE,
   'assets/assets/vendor/fonts/PlusJakartaSans-Bold.e04b399e0a2eade634dc74ae763dfece.woff2': 'wOF2 face',
   'assets/assets/vendor/fonts/PlusJakartaSans-Bold-more.5d41402abc4b2a76b9719d911017c592.woff2':
@@ -53,6 +53,14 @@ describe('the web app as served', () => {
     );
     assert.match(html, /<script nonce="[A-Za-z0-9+/=]+" src="\/_expo\/static\/js\/web\/index-/);
     assert.doesNotMatch(html, /-more\./, "a face's second file is fetched only when a text needs it");
+  });
+
+  test('the page draws a loading screen of its own inside the root element, before any script runs', async () => {
+    const html = await (await get('/')).text();
+    assert.match(html, /<div id="root"><style>#page-loading\{[^<]*<\/style><div id="page-loading"[^>]*>/);
+    assert.match(html, /<b>ALVO<\/b><span>Alvo Workplace Assistant<\/span>/);
+    // Client routes get the same page.
+    assert.match(await (await get('/chat')).text(), /data-testid="page-loading-screen"/);
   });
 
   test('files go out compressed as the browser asks, and unchanged without', async () => {

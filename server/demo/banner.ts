@@ -10,12 +10,29 @@ export interface BannerInfo {
   webServed: boolean;
   user: string;
   password: string;
+  /** A second login, of the operator role: for trying roles and a phone shared between users. */
+  operator?: { user: string; password: string };
+  /** Whether a key in the terminal prints a fresh administrator code. */
+  freshCodeKey?: boolean;
   totpSecret: string;
   /** The setup screen's presets, label and address. */
   presets?: { label: string; url: string }[];
   /** The device setup code's text, and the page that shows it to administrators. */
   setup?: { code: string; site: string; pageUrl: string };
   now?: number;
+}
+
+/** Steps of 30 s: the app takes the code of the step before and after its own too. */
+const STEP_MS = 30_000;
+
+/**
+ * The administrator code now, and for how long the app still takes it: to
+ * the end of the next 30-second step, so between 30 and 60 seconds.
+ */
+export function adminCodeLine(secret: string, now = Date.now(), freshCodeKey = false): string {
+  const left = Math.ceil((2 * STEP_MS - (now % STEP_MS)) / 1000);
+  const fresh = freshCodeKey ? '; press Enter for a fresh one' : '';
+  return `  current code: ${totpFromSecret(secret, now)} (valid for about ${left} more seconds${fresh})`;
 }
 
 /** The text the demo prints once the server is up. */
@@ -32,10 +49,18 @@ export async function banner(info: BannerInfo): Promise<string> {
     `  user:     ${info.user}`,
     `  password: ${info.password}`,
     '',
+    ...(info.operator
+      ? [
+          'Operator login (a second user with fewer rights: try roles, or share a phone)',
+          `  user:     ${info.operator.user}`,
+          `  password: ${info.operator.password}`,
+          '',
+        ]
+      : []),
     `Administrator authenticator (account "${ADMIN_ACCOUNT_LABEL}")`,
     `  ${uri}`,
     qr,
-    `  current code: ${totpFromSecret(info.totpSecret, info.now ?? Date.now())}`,
+    adminCodeLine(info.totpSecret, info.now ?? Date.now(), info.freshCodeKey),
     '',
     ...(setup
       ? [

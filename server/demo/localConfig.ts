@@ -6,6 +6,8 @@ import { newTotpSecret } from '../totp';
 
 export interface LocalConfig {
   demoPassword: string;
+  /** The second, operator login's password. */
+  operatorPassword: string;
   totpSecret: string;
 }
 
@@ -38,14 +40,16 @@ export function loadOrCreateLocalConfig(dir: string): LocalConfig {
   const keptSecret =
     typeof stored.totpSecret === 'string' && /^[A-Z2-7]{16}$/.test(stored.totpSecret) ? stored.totpSecret : null;
   // A password made before it avoided look-alike characters is made anew; the banner shows the new one.
-  const keptPassword =
-    typeof stored.demoPassword === 'string' && stored.demoPassword.length >= 8 && !CONFUSABLE.test(stored.demoPassword)
-      ? stored.demoPassword
-      : null;
+  const kept = (value: unknown) =>
+    typeof value === 'string' && value.length >= 8 && !CONFUSABLE.test(value) ? value : null;
+  const keptPassword = kept(stored.demoPassword);
+  const keptOperator = kept(stored.operatorPassword);
   const config: LocalConfig = {
     demoPassword: keptPassword ?? newDemoPassword(),
+    operatorPassword: keptOperator ?? newDemoPassword(),
     totpSecret: keptSecret ?? newTotpSecret(),
   };
-  if (!keptSecret || !keptPassword) fs.writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`, { mode: 0o600 });
+  if (!keptSecret || !keptPassword || !keptOperator)
+    fs.writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`, { mode: 0o600 });
   return config;
 }

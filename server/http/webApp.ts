@@ -86,6 +86,27 @@ export function pageWithPreloads(html: string, fontLinks: string): string {
 }
 
 /**
+ * What the page shows before any script has arrived: the app's loading
+ * screen drawn by the page itself (its colours, name and a spinner, in the
+ * system font), so that a slow link shows ALVO starting instead of a white
+ * page. The app replaces it with its own when it first draws.
+ */
+const PAGE_LOADING_SCREEN =
+  '<style>#page-loading{position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;' +
+  'justify-content:center;background:#3B82F6;color:#FFFFFF;font-family:system-ui,-apple-system,"Segoe UI",Roboto,' +
+  'sans-serif}#page-loading b{font-size:40px;font-weight:800;letter-spacing:1px}#page-loading span{font-size:14px;' +
+  'opacity:.85;margin-top:6px}#page-loading i{width:36px;height:36px;margin-top:32px;border:4px solid ' +
+  'rgba(255,255,255,.35);border-top-color:#FFFFFF;border-radius:50%;animation:page-loading-spin 1s linear infinite}' +
+  '@keyframes page-loading-spin{to{transform:rotate(360deg)}}@media (prefers-reduced-motion:reduce){#page-loading i' +
+  '{animation-duration:3s}}</style><div id="page-loading" data-testid="page-loading-screen" role="status" ' +
+  'aria-label="Loading ALVO"><b>ALVO</b><span>Alvo Workplace Assistant</span><i></i></div>';
+
+/** The page with its loading screen inside the app's root element. */
+export function pageWithLoadingScreen(html: string): string {
+  return html.replace(/<div id="root">\s*<\/div>/, `<div id="root">${PAGE_LOADING_SCREEN}</div>`);
+}
+
+/**
  * Serves the web app export in `root`: its files compressed when the browser
  * takes it (once, ahead, for those with a content hash in their name), those
  * cached for good, and its
@@ -96,7 +117,7 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<P
   const indexFile = path.join(root, 'index.html');
   const preloads = fontPreloads(root);
   const sendPage: PageSender = (reply) => {
-    const html = pageWithPreloads(fs.readFileSync(indexFile, 'utf8'), preloads);
+    const html = pageWithLoadingScreen(pageWithPreloads(fs.readFileSync(indexFile, 'utf8'), preloads));
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
