@@ -9,7 +9,16 @@ import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { screenshot, type TestServer } from './harness';
-import { askAndWait, logIn, openContext, SCREEN_TIMEOUT, setUpDevice, tapVisible, type OpenedApp } from './steps';
+import {
+  askAndWait,
+  inViewport,
+  logIn,
+  openContext,
+  SCREEN_TIMEOUT,
+  setUpDevice,
+  tapVisible,
+  type OpenedApp,
+} from './steps';
 import { withOpenedApp } from './webAppSuite';
 
 const LAN_HOST = 'alvo-floor.lan';
@@ -84,6 +93,31 @@ describe('the web build at a plain-HTTP LAN address', () => {
     assert.doesNotMatch(stored, /access_token|"token"|credentials=|alvo\.secure\./, 'no credentials in localStorage');
     assert.ok(!stored.includes(server.user.password), 'no password in localStorage');
     assert.deepEqual(app.pageErrors, []);
+  });
+
+  test("trip photos show although the page is at another name than the server's public address", async () => {
+    // The answer's picture links name the server's own address (127.0.0.1), another site than the page's.
+    const loaded: string[] = [];
+    const refused: string[] = [];
+    page.on('requestfinished', (r) => r.url().includes('/files/') && loaded.push(r.url()));
+    page.on(
+      'requestfailed',
+      (r) => r.url().includes('/files/') && refused.push(`${r.url()} ${r.failure()?.errorText}`),
+    );
+    await askAndWait(page, 'show trip photos');
+    const gallery = page.getByTestId('image-gallery').last();
+    await gallery.waitFor();
+    const thumb = gallery.getByTestId(/^gallery-thumb-0-0$|^gallery-thumb-0$/).first();
+    await thumb.scrollIntoViewIfNeeded();
+    assert.ok(await inViewport(page, thumb), 'the first photo is on screen');
+    await page.waitForFunction(
+      (el) => [...(el?.querySelectorAll('img') ?? [])].some((img) => img.complete && img.naturalWidth > 0),
+      await thumb.elementHandle(),
+      { timeout: SCREEN_TIMEOUT },
+    );
+    assert.ok(new URL(loaded[0] ?? 'http://none').hostname === '127.0.0.1', `photos came from ${loaded[0]}`);
+    assert.deepEqual(refused, []);
+    await screenshot(page, 'lan-photos');
   });
 
   test('a reload asks to log in again on the same set-up device, and the login works again', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { type TestServer } from './harness';
+import { screenshot, type TestServer } from './harness';
 import { inViewport, openContext } from './steps';
 import { withWebApp } from './webAppSuite';
 
@@ -90,6 +90,31 @@ test("a face's characters beyond Western Latin come from its second file, fetche
   const second = fetched.filter((p) => /-more\./.test(p));
   assert.equal(second.length, 1, `second files fetched: ${second.join(', ')}`);
   assert.match(second[0], /PlusJakartaSans-Bold-more\./);
+  await context.close();
+});
+
+test('over a slow link the page paints a loading screen before any script has arrived, and the app takes over', async () => {
+  const { context, page } = await openContext(browser);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.baseUrl, { waitUntil: 'commit' });
+  const painted = page.getByTestId('page-loading-screen');
+  await painted.waitFor();
+  assert.ok(await inViewport(page, painted), "the page's own loading screen fills the window");
+  assert.match(await painted.innerText(), /ALVO\s+Alvo Workplace Assistant/);
+  const colour = await painted.evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(colour, 'rgb(59, 130, 246)', "in the colour of the app's own loading screen");
+  await screenshot(page, 'page-loading-screen');
+
+  release();
+  await page.getByTestId('initialization-screen').waitFor();
+  assert.equal(await painted.count(), 0, 'the app has replaced it');
   await context.close();
 });
 
