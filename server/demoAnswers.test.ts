@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from './app';
 import { ITEMS } from './db/seedData';
 import { DocumentReader } from './ocr/reader';
-import { API, ask, call, login, startServer } from './test/helpers';
+import { answerText, API, ask, call, login, startServer } from './test/helpers';
 
 /*
  * The demo's answers to questions people put to it, each with what the
@@ -76,10 +76,6 @@ const CASES: Case[] = [
   { q: 'jobs behind schedule', holds: [WO(5)], not: [], followUpsNot: /overdue/i },
 ];
 
-function textOf(data: { response?: string; responses?: string[] }): string {
-  return data.response ?? (data.responses ?? []).join('\n');
-}
-
 describe("the demo's answers", () => {
   let server: RunningServer;
   let token: string;
@@ -93,7 +89,7 @@ describe("the demo's answers", () => {
     for (const c of CASES) {
       const { body } = await ask(server, token, c.q);
       assert.equal(body.building, undefined, `${c.q} is answered directly`);
-      const text = textOf(body.data);
+      const text = answerText(body.data);
       for (const h of c.holds) {
         if (typeof h === 'string') assert.ok(text.includes(h), `${c.q}: holds ${h}\n${text}`);
         else assert.match(text, h, c.q);

@@ -92,3 +92,8 @@ export function ask(server: { baseUrl: string }, token: string, message: string,
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The Markdown of an answer, whether it came as one message or several. */
+export function answerText(data: { response?: string; responses?: string[] }): string {
+  return data.response ?? (data.responses ?? []).join('\n');
+}
