@@ -4,6 +4,7 @@
  * settings' save, and whenever a stored URL is used, so that neither the
  * password nor the token goes to a host the deployment did not name.
  */
+import { hostEntryParts, portOfUrl } from './hostEntries';
 import { allowedHostsInForce } from './managedHosts';
 
 /** The host name of a URL as the allowed list names hosts (lower case, no trailing dot), or null. */
@@ -26,18 +27,6 @@ export function shownHostOf(url: string): string | null {
   }
 }
 
-/** An allowed entry as host and port ("erp.plant.lan:8001"); the port is null when any port is allowed. */
-function entryParts(entry: string): { host: string; port: string | null } {
-  const m = /^(\[[^\]]*\]|[^:]*):(\d+)$/.exec(entry.trim().toLowerCase());
-  const [host, port] = m ? [m[1], m[2]] : [entry.trim().toLowerCase(), null];
-  return { host: host.replace(/\.$/, ''), port };
-}
-
-/** The port a URL reaches: the one it writes, else its scheme's own. */
-function portOf(url: URL): string {
-  return url.port || (url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '');
-}
-
 /**
  * Why a chatbot URL may not be used by this build, or null when it may (any
  * URL when no list is set). An entry with a port allows that port only.
@@ -47,8 +36,8 @@ export function serverRefusal(url: string, allowed: readonly string[] = allowedH
   const list = allowed.join(', ');
   const host = hostNameOf(url);
   if (host === null) return `"${url.trim()}" is not a server address. Allowed servers: ${list}.`;
-  const port = portOf(new URL(url.trim()));
-  const entries = allowed.map(entryParts);
+  const port = portOfUrl(new URL(url.trim()));
+  const entries = allowed.map(hostEntryParts);
   if (entries.some((e) => e.host === host && (e.port === null || e.port === port))) return null;
   // The host is named with its port when the list allows the host on other ports only.
   const named = entries.some((e) => e.host === host) ? `${host}:${port}` : host;

@@ -10,6 +10,9 @@ describe('allowed hosts with a managed list', () => {
     ['a managed list narrows the build list', ['a.plant', 'b.plant'], ['b.plant'], ['b.plant']],
     ['names the build does not allow are ignored', ['a.plant'], ['a.plant', 'evil.example'], ['a.plant']],
     ['a managed list naming none of the build hosts is ignored whole', ['a.plant'], ['evil.example'], ['a.plant']],
+    ['a port narrows a host allowed on any port', ['a.plant', 'b.plant'], ['a.plant:8001'], ['a.plant:8001']],
+    ['a host alone keeps the build its port', ['a.plant:8001'], ['a.plant'], ['a.plant:8001']],
+    ['another port than the build allows is ignored', ['a.plant:8001'], ['a.plant:9000'], ['a.plant:8001']],
   ])('%s', (_case, build, managed, expected) => {
     expect(allowedHostsInForce(build, managed)).toEqual(expected);
   });

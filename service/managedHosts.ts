@@ -1,5 +1,6 @@
 import { buildSettings } from '../platform/config';
 import { managedSettings } from '../platform/managedConfig';
+import { hostEntryParts } from './hostEntries';
 
 /**
  * The hosts the app may be pointed at now: the build's list, narrowed by the
@@ -14,6 +15,16 @@ export function allowedHostsInForce(
 ): string[] {
   if (managed === null) return [...build];
   if (build.length === 0) return [...managed];
-  const narrowed = managed.filter((host) => build.includes(host));
+  // A host with a port is narrower than the host alone: what both lists allow is the narrower entry.
+  const narrowed: string[] = [];
+  for (const m of managed) {
+    const mine = hostEntryParts(m);
+    for (const b of build) {
+      const theirs = hostEntryParts(b);
+      if (mine.host !== theirs.host) continue;
+      const both = theirs.port === null ? m : mine.port === null || mine.port === theirs.port ? b : null;
+      if (both !== null && !narrowed.includes(both)) narrowed.push(both);
+    }
+  }
   return narrowed.length > 0 ? narrowed : [...build];
 }
