@@ -76,9 +76,12 @@ export function ListEnd({
 /**
  * Whether the list is held at its newest end. A conversation that holds only
  * its welcome message is read from its top instead: it opens at the start of
- * the welcome text, not at its end.
+ * the welcome text, not at its end. So is the empty list the screen starts
+ * with, which has no newest message to hold: drawn from its top, it lays out
+ * the welcome that follows it as the welcome's own list does.
  */
 export function anchoredAtNewest(messages: readonly Message[]): boolean {
+  if (messages.length === 0) return false;
   return !(messages.length === 1 && isWelcome(messages[0]));
 }
 

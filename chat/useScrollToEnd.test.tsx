@@ -70,6 +70,50 @@ describe('useScrollToEnd', () => {
     expect(list.scrollToNewest).toHaveBeenCalledWith(true);
   });
 
+  describe('at most one scroll waits, for the list drawn last', () => {
+    const welcome = welcomeMessage('welcome', 0);
+    it('opens a new chat at the top of its welcome: the empty list before it asks for nothing', () => {
+      const { list, hook } = setup([]);
+      jest.advanceTimersByTime(SCROLL_DELAY_MS / 2);
+      hook.rerender({ messages: [welcome] });
+      jest.advanceTimersByTime(SCROLL_DELAY_MS * 3);
+      expect(list.scrollToNewest).not.toHaveBeenCalled();
+      expect(list.scrollToStart).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens a restored conversation at its newest message: the welcome it replaces does not scroll to the top', () => {
+      const { list, hook } = setup([]);
+      hook.rerender({ messages: [welcome] });
+      jest.advanceTimersByTime(SCROLL_DELAY_MS - 10);
+      hook.rerender({ messages: [question, answer] });
+      jest.advanceTimersByTime(SCROLL_DELAY_MS * 3);
+      expect(list.scrollToStart).not.toHaveBeenCalled();
+      expect(list.scrollToNewest).toHaveBeenCalledTimes(1);
+    });
+
+    it('scrolls once for changes that come closer together than the pause, after the last of them', () => {
+      const { list, hook, settled } = setup();
+      settled();
+      hook.rerender({ messages: [question, answer] });
+      jest.advanceTimersByTime(SCROLL_DELAY_MS / 2);
+      hook.rerender({ messages: [question, answer, { ...question, id: '3' }] });
+      jest.advanceTimersByTime(SCROLL_DELAY_MS - 1);
+      expect(list.scrollToNewest).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(list.scrollToNewest).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not scroll a list that was emptied', () => {
+      const { list, hook, settled } = setup();
+      settled();
+      hook.rerender({ messages: [question, answer] });
+      hook.rerender({ messages: [] });
+      jest.advanceTimersByTime(SCROLL_DELAY_MS * 3);
+      expect(list.scrollToNewest).not.toHaveBeenCalled();
+      expect(list.scrollToStart).not.toHaveBeenCalled();
+    });
+  });
+
   it('scrolls 100 ms after the keyboard has shown, and stops listening when the screen closes', () => {
     const { list, hook, remove, keyboardShown, settled } = setup();
     settled();
