@@ -559,6 +559,19 @@ describe('changing the conversation', () => {
     expect((await stored()).map((c) => c.id)).toEqual(['conv-1']);
   });
 
+  it('an answer whose first text is empty keeps its sources and feedback id through a switch and the next save', async () => {
+    await ask('Open orders?', { responses: ['', 'B'], sources: ['WO-1'], query_log_id: 9 });
+    const [first] = state().messages.filter((m) => m.role === 'assistant' && m.content === '');
+    expect(first).toMatchObject({ sources: ['WO-1'], queryLogId: 9 });
+    await store.actions.handleNewChat();
+    const [record] = await stored();
+    await store.actions.handleSwitchConversation(record);
+    expect(state().messages).toContainEqual(first);
+    await ask('And closed ones?');
+    const [saved] = await stored();
+    expect(saved.messages).toContainEqual(first);
+  });
+
   it('switching to a record without messages shows a welcome', async () => {
     await store.actions.handleSwitchConversation({ id: 'empty', title: 'New Conversation' });
     expect(state().messages.map((m) => m.id)).toEqual([`welcome-${clock.ms}`]);

@@ -81,6 +81,32 @@ describe('stored messages read back', () => {
     expect(repairStoredMessages([question]).messages[0]).toBe(question);
   });
 
+  describe('an answer message without text', () => {
+    const empty = { id: '3-0', role: 'assistant', content: '', timestamp: '2026-01-05T08:00:02.000Z' };
+    it.each([
+      ["the answer's sources and feedback id", { sources: ['WO-1'], queryLogId: 9, intent: 'wo' }],
+      ['export actions', { actions: [{ type: 'export_excel', url: 'https://erp.example/x.xlsx' }] }],
+      ['a feedback id alone, given as text', { queryLogId: 'q-9' }],
+      ['pictures', { media: { type: 'images', images: [] } }],
+    ])('is kept as stored when it carries %s', (_name, extras) => {
+      const message = { ...empty, ...extras };
+      expect(repairStoredMessages([question, message, answer])).toEqual({
+        messages: [question, message, answer],
+        dropped: 0,
+        repaired: 0,
+      });
+    });
+
+    it.each([
+      ['nothing else', {}],
+      ['empty lists and a blank feedback id', { sources: [], actions: [], queryLogId: null, media: null }],
+      ['a feedback id of 0', { queryLogId: 0 }],
+      ['only source entries that cannot be sources', { sources: [null, 4] }],
+    ])('is dropped when it carries %s', (_name, extras) => {
+      expect(repairStoredMessages([question, { ...empty, ...extras }, answer]).messages).toEqual([question, answer]);
+    });
+  });
+
   it('keeps only the sound entries of source and action lists', () => {
     const [mended] = repairStoredMessages([
       { ...answer, sources: ['WO-1', null, 3, { id: 'SO-2' }], actions: [{ type: 'export_excel', url: '/x' }, 'y'] },

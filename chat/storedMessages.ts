@@ -5,7 +5,7 @@
  * is repaired or left out, and each read says once in the log what it
  * changed. A message that needs nothing is handed on as it was stored.
  */
-import { isRecord } from '../core/values';
+import { isBlank, isRecord } from '../core/values';
 import { log } from '../platform/log';
 import type { Message } from './types';
 
@@ -44,8 +44,19 @@ function isSourceEntry(value: unknown): boolean {
 }
 
 /**
+ * Whether a message without text still has something to show: pictures,
+ * source chips, export buttons or the thumbs of its feedback id. The first
+ * message of an answer whose first text is empty carries the answer's
+ * sources and feedback id.
+ */
+function hasExtras(message: Record<string, unknown>): boolean {
+  const listed = (member: unknown) => Array.isArray(member) && member.length > 0;
+  return isRecord(message.media) || listed(message.sources) || listed(message.actions) || !isBlank(message.queryLogId);
+}
+
+/**
  * The message a stored element stands for, or null when it stands for none:
- * not a record, a system line, or neither text nor pictures to show.
+ * not a record, a system line, or neither text nor anything else to show.
  */
 function mend(value: unknown, index: number): { message: Message; changed: boolean } | null {
   if (!isRecord(value) || value.role === 'system') return null;
@@ -60,7 +71,6 @@ function mend(value: unknown, index: number): { message: Message; changed: boole
   if (typeof value.content !== 'string') fix('content', contentText(value.content));
   const media = value.media;
   if (media !== undefined && media !== null && !isRecord(media)) fix('media', undefined);
-  if (fixed.content === '' && !isRecord(fixed.media)) return null;
 
   if (value.role !== 'user' && value.role !== 'assistant') fix('role', 'assistant');
   if (typeof value.id !== 'string' || value.id === '') {
@@ -86,6 +96,7 @@ function mend(value: unknown, index: number): { message: Message; changed: boole
   }
   if (value.intent !== undefined && typeof value.intent !== 'string') fix('intent', undefined);
   if (value.isError !== undefined && value.isError !== true) fix('isError', undefined);
+  if (fixed.content === '' && !hasExtras(fixed)) return null;
 
   return { message: changed ? (fixed as unknown as Message) : (value as unknown as Message), changed };
 }
