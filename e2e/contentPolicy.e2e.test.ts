@@ -13,7 +13,7 @@ import QRCode from 'qrcode';
 
 import { ensureWebBuild, screenshot, startTestServer, type TestServer } from './harness';
 import { cameraDevice, pickInputOption, waitForDiagram, type CameraApp } from './journeySteps';
-import { ANSWER_TIMEOUT, askAndWait, assistantMessages, waitForAnswer } from './steps';
+import { ANSWER_TIMEOUT, askAndWait, assistantMessages, press, waitForAnswer } from './steps';
 
 let server: TestServer;
 let device: CameraApp;
@@ -37,6 +37,42 @@ after(async () => {
   await server?.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
+
+/** The two sequence diagrams with actor links that the diagram library's documentation gives. */
+const ACTOR_LINKS_CHARTS = [
+  [
+    'sequenceDiagram',
+    '    participant Alice',
+    '    participant John',
+    '    link Alice: Dashboard @ https://dashboard.contoso.com/alice',
+    '    link Alice: Wiki @ https://wiki.contoso.com/alice',
+    '    link John: Dashboard @ https://dashboard.contoso.com/john',
+    '    link John: Wiki @ https://wiki.contoso.com/john',
+    '    Alice->>John: Hello John, how are you?',
+    '    John-->>Alice: Great!',
+    '    Alice-)John: See you later!',
+  ].join('\n'),
+  [
+    'sequenceDiagram',
+    '    participant Alice',
+    '    participant John',
+    '    links Alice: {"Dashboard": "https://dashboard.contoso.com/alice", "Wiki": "https://wiki.contoso.com/alice"}',
+    '    links John: {"Dashboard": "https://dashboard.contoso.com/john", "Wiki": "https://wiki.contoso.com/john"}',
+    '    Alice->>John: Hello John, how are you?',
+    '    John-->>Alice: Great!',
+    '    Alice-)John: See you later!',
+  ].join('\n'),
+];
+const ACTOR_LINKS_QUESTION = 'e2e: sequence diagrams with actor links';
+
+async function setCannedReply(on: TestServer, match: string, payload: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${on.baseUrl}/__test/canned-reply`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ match, payload }),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
 
 async function violations(): Promise<string[]> {
   const all: string[] = [];
@@ -79,6 +115,51 @@ describe('the content policy', () => {
     await waitForAnswer(p, before);
     await screenshot(p, 'policy-diagram-and-scan');
 
+    assert.deepEqual(await violations(), []);
+    assert.deepEqual(device.pageErrors, []);
+    assert.deepEqual(server.server.ctx.cspReports.list, []);
+  });
+
+  test('draws sequence diagrams with actor links, on the card and full screen, with nothing blocked and links inert', async () => {
+    const p = device.page;
+    await setCannedReply(server, ACTOR_LINKS_QUESTION, {
+      success: true,
+      response: [
+        'Who talks to whom:',
+        '',
+        ...ACTOR_LINKS_CHARTS.flatMap((chart) => ['```mermaid', chart, '```', '']),
+      ].join('\n'),
+      sources: [],
+      actions: [],
+      follow_ups: [],
+    });
+    const answer = await askAndWait(p, ACTOR_LINKS_QUESTION);
+    const cards = answer.getByTestId('mermaid-card');
+    assert.equal(await cards.count(), ACTOR_LINKS_CHARTS.length);
+    for (let i = 0; i < ACTOR_LINKS_CHARTS.length; i += 1) {
+      const card = cards.nth(i);
+      await card.getByTestId('mermaid-loading').waitFor({ state: 'detached', timeout: ANSWER_TIMEOUT });
+      await press(card);
+      const view = p.getByTestId('mermaid-fullscreen');
+      await view.waitFor();
+      const frame = await p.getByTestId('mermaid-expanded-webview-frame').elementHandle();
+      const inside = await frame?.contentFrame();
+      assert.ok(inside, 'the full-screen view draws in its frame');
+      await inside.waitForSelector('#container svg', { timeout: ANSWER_TIMEOUT });
+      assert.ok(await inside.$('#container svg [id^="root-"]'), 'the actors with links are drawn');
+      // A tap on an actor with links opens nothing and leaves the frame where it is.
+      const pages = p.context().pages().length;
+      await inside.click('#container svg [id^="root-"] rect', { force: true });
+      await p.waitForTimeout(300);
+      assert.equal(inside.url(), 'about:srcdoc');
+      assert.equal(p.context().pages().length, pages, 'no window was opened');
+      await screenshot(p, `policy-actor-links-full-screen-${i + 1}`);
+      await press(p.getByTestId('mermaid-close'));
+      await view.waitFor({ state: 'detached' });
+    }
+    await screenshot(p, 'policy-actor-links-card');
+    // Reports reach the server a moment after the fact.
+    await p.waitForTimeout(500);
     assert.deepEqual(await violations(), []);
     assert.deepEqual(device.pageErrors, []);
     assert.deepEqual(server.server.ctx.cspReports.list, []);

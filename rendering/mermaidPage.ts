@@ -76,6 +76,12 @@ function mermaidSettings(expanded: boolean, darkMode: boolean, palette: Palette)
  * Nothing inside the page may leave it: a link in a diagram (a "click"
  * directive draws one) would take the frame away from the drawing on the web,
  * where no request filter sits between the page and its frame.
+ *
+ * Nor does the page take handlers written into attributes: the library gives
+ * a sequence diagram's actors that have links an inline click handler that
+ * opens their link menu, and the web app's content policy refuses such
+ * handlers, with a report for each. The attribute is left out instead, so
+ * the menu stays shut, as the policy would keep it, and nothing is reported.
  */
 const NAVIGATION_GUARD = `
 function refuseLink(event) {
@@ -85,7 +91,18 @@ function refuseLink(event) {
 document.addEventListener('click', refuseLink, true);
 document.addEventListener('auxclick', refuseLink, true);
 document.addEventListener('submit', function (event) { event.preventDefault(); }, true);
-window.open = function () { return null; };`;
+window.open = function () { return null; };
+(function () {
+  function handler(name) { return /^on/i.test(String(name).replace(/^[^:]*:/, '')); }
+  var set = Element.prototype.setAttribute;
+  var setNS = Element.prototype.setAttributeNS;
+  Element.prototype.setAttribute = function (name, value) {
+    if (!handler(name)) set.call(this, name, value);
+  };
+  Element.prototype.setAttributeNS = function (space, name, value) {
+    if (!handler(name)) setNS.call(this, space, name, value);
+  };
+})();`;
 
 /**
  * Draws the chart from the element's text, which the HTML parser gives back
