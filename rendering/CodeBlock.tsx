@@ -15,7 +15,9 @@ export function renderCodeBlock(code: string, language: string, key: string, the
     >
       {language !== '' ? (
         <View style={[styles.strip, { backgroundColor: theme.tableTh }]}>
-          <Text style={[styles.language, { color: theme.textSecondary }]}>{language.toUpperCase()}</Text>
+          <Text selectable style={[styles.language, { color: theme.textSecondary }]}>
+            {language.toUpperCase()}
+          </Text>
         </View>
       ) : null}
       <ScrollView horizontal showsHorizontalScrollIndicator>

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { buildTheme } from '../ui/theme';
+import { buildTheme, fonts } from '../ui/theme';
 import { renderMarkdownBlocks } from './MarkdownBlocks';
 
 // The packaged library file cannot be read in Jest.
@@ -28,7 +29,11 @@ describe('block renderer drawing', () => {
     draw('## **Totals**\n###### note\n> **quoted**\n> > nested');
     expect(screen.getByText('**Totals**')).toHaveStyle({ fontSize: 18, color: theme.primary });
     expect(screen.getByText('NOTE')).toHaveStyle({ fontSize: 12, letterSpacing: 0.5, color: theme.textSecondary });
-    expect(screen.getByText('**quoted**\n> nested')).toHaveStyle({ fontStyle: 'italic', color: theme.textSecondary });
+    expect(screen.getByText('**quoted**\n> nested')).toHaveStyle({
+      fontFamily: fonts.italic,
+      fontStyle: 'italic',
+      color: theme.textSecondary,
+    });
   });
 
   it('draws items moved right by their indentation with formatted text', () => {
@@ -38,6 +43,36 @@ describe('block renderer drawing', () => {
     expect(screen.getByTestId('md-bullet')).toHaveStyle({ marginLeft: 20 });
     expect(screen.getByTestId('md-task')).toHaveStyle({ marginLeft: 0 });
     expect(screen.getByText('3.')).toHaveStyle({ color: theme.primary });
+  });
+
+  it('lets every text of the blocks be selected, markers and the code language included', () => {
+    draw(
+      [
+        '# Title',
+        '#### Section',
+        'A paragraph with **bold**',
+        '> quoted',
+        '- [ ] task',
+        '- bullet',
+        '7. seventh',
+        '```sql',
+        'select 1;',
+        '```',
+      ].join('\n'),
+    );
+    // Each drawn text with whether it, or the text it is nested in, can be selected.
+    const texts = screen
+      .UNSAFE_queryAllByType(Text)
+      .filter((node) =>
+        (Array.isArray(node.props.children) ? node.props.children : [node.props.children]).some(
+          (child: unknown) => typeof child === 'string',
+        ),
+      );
+    const selectable = (node: ReactTestInstance | null): boolean =>
+      node !== null && ((node.type === Text && node.props.selectable === true) || selectable(node.parent));
+    const words = texts.map((node) => ({ text: node.props.children, selectable: selectable(node) }));
+    expect(words.map((w) => w.text)).toEqual(expect.arrayContaining(['•', '7.', 'SQL', 'bold']));
+    expect(words.filter((w) => !w.selectable)).toEqual([]);
   });
 
   it('strikes through a ticked task', () => {

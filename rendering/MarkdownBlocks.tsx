@@ -103,7 +103,9 @@ function MarkdownBlock({ block, theme, darkMode, openImage }: BlockProps): React
     case 'bullet':
       return (
         <View key={key} style={[styles.row, { marginLeft: 10 * block.indent }]} testID={`md-${block.kind}`}>
-          <Text style={[styles.bullet, { color: theme.primary }]}>•</Text>
+          <Text selectable style={[styles.bullet, { color: theme.primary }]}>
+            •
+          </Text>
           <Text selectable testID="md-item-text" style={[styles.itemText, { color: theme.text }]}>
             {renderInlineFormatting(block.text, theme)}
           </Text>
@@ -112,7 +114,7 @@ function MarkdownBlock({ block, theme, darkMode, openImage }: BlockProps): React
     case 'numbered':
       return (
         <View key={key} style={[styles.row, { marginLeft: 10 * block.indent }]} testID={`md-${block.kind}`}>
-          <Text style={[styles.number, { color: theme.primary }]}>{`${block.number}.`}</Text>
+          <Text selectable style={[styles.number, { color: theme.primary }]}>{`${block.number}.`}</Text>
           <Text selectable testID="md-item-text" style={[styles.itemText, { color: theme.text }]}>
             {renderInlineFormatting(block.text, theme)}
           </Text>
@@ -168,7 +170,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 8,
   },
-  quoteText: { fontSize: textSize.label, fontStyle: 'italic', lineHeight: 20 },
+  quoteText: { fontSize: textSize.label, fontFamily: fonts.italic, fontStyle: 'italic', lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 2 },
   check: {
     width: 18,

@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { buildTheme } from '../ui/theme';
 import { renderCellContent, renderTable } from './MarkdownTable';
@@ -36,6 +37,25 @@ describe('table view', () => {
         .map((node) => node.props.children);
     expect(texts('table-row-1')).toEqual(['WO-1002', '-', '49%', '-']);
     expect(texts('table-row-2')).toEqual(['WO-1003', 'In Progress', '75%', 'a']);
+  });
+
+  it.each([
+    ['dark', true],
+    ['light', false],
+  ])('draws every divider in a colour its row is not drawn in (%s mode), the border where it shows', (_mode, dark) => {
+    const shown = buildTheme(dark);
+    render(<View>{renderTable(lines, 'line-3', shown)}</View>);
+    const rows = ['table-header', 'table-row-0', 'table-row-1'].map((id) => screen.getByTestId(id));
+    for (const row of rows) {
+      const style = StyleSheet.flatten(row.props.style) as { backgroundColor: string; borderBottomColor: string };
+      const cells = row.children.filter((child): child is ReactTestInstance => typeof child !== 'string');
+      const lines = [
+        style.borderBottomColor,
+        ...cells.map((cell) => StyleSheet.flatten(cell.props.style).borderRightColor),
+      ];
+      for (const line of lines) expect(line.toLowerCase()).not.toBe(style.backgroundColor.toLowerCase());
+      if (style.backgroundColor !== shown.border) expect(new Set(lines)).toEqual(new Set([shown.border]));
+    }
   });
 
   it('colours status words and percentages in body cells', () => {

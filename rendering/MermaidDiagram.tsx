@@ -128,14 +128,15 @@ function MermaidDiagramView({ chart, darkMode }: MermaidDiagramProps) {
           ) : (
             <View style={{ height }} />
           )}
-          {loading ? (
-            <View style={styles.loading} testID="mermaid-loading">
-              <ActivityIndicator size="small" color={palette.primary} />
-              <Text style={[styles.loadingText, { color: palette.foreground }]}>Loading diagram...</Text>
-            </View>
-          ) : null}
           {cut && !loading ? <CutCue background={palette.muted} color={palette.mutedForeground} /> : null}
         </View>
+        {loading ? (
+          // Over the page, placed from the top of the card itself (its header included).
+          <View style={styles.loading} testID="mermaid-loading" pointerEvents="none">
+            <ActivityIndicator size="small" color={palette.primary} />
+            <Text style={[styles.loadingText, { color: palette.foreground }]}>Loading diagram...</Text>
+          </View>
+        ) : null}
       </IconButton>
       {expanded ? (
         <MermaidFullScreen
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
   hintText: { fontSize: textSize.footnote, fontFamily: fonts.regular },
   page: { width: '100%', backgroundColor: 'transparent' },
   loading: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center', gap: 8 },
-  loadingText: { fontSize: textSize.small },
+  loadingText: { fontSize: textSize.small, fontFamily: fonts.regular },
   cue: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fadeBand: { height: 6 },
   cueLine: {
