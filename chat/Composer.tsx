@@ -16,6 +16,7 @@ import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts, theme } from '../ui/theme';
 import { COMPOSER_MAX_HEIGHT, COMPOSER_MAX_LENGTH, COMPOSER_MIN_HEIGHT, composerHeight } from './composerHeight';
+import { usePlaceholderFit } from './placeholderFit';
 import type { Visibility } from './visibility';
 
 export interface ComposerProps {
@@ -58,6 +59,7 @@ export const Composer = memo(function Composer({
     setHeight(composerHeight(event.nativeEvent.contentSize.height));
   }, []);
   const shownHeight = text === '' ? COMPOSER_MIN_HEIGHT : height;
+  const placeholder = usePlaceholderFit(visibility.placeholder, FIELD_FONT, FIELD_INSET);
 
   return (
     <View
@@ -83,7 +85,9 @@ export const Composer = memo(function Composer({
             borderColor: p.inputBorder,
           },
           !visibility.composerEditable && styles.locked,
+          text === '' && { fontSize: placeholder.fontSize },
         ]}
+        onLayout={placeholder.onFieldLayout}
         value={text}
         onChangeText={onChangeText}
         placeholder={visibility.placeholder}
@@ -99,6 +103,7 @@ export const Composer = memo(function Composer({
         textAlignVertical="top"
         {...submitProps}
       />
+      {placeholder.measure}
       {visibility.stopButton ? (
         <IconButton
           testID="stop-button"
@@ -131,6 +136,11 @@ export const Composer = memo(function Composer({
   );
 });
 
+const FIELD_FONT = { fontFamily: fonts.regular, fontSize: textSize.body };
+const FIELD_PADDING = 14;
+/** The field's padding and border on its left and right together. */
+const FIELD_INSET = 2 * (FIELD_PADDING + 1);
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -146,11 +156,10 @@ const styles = StyleSheet.create({
     maxHeight: COMPOSER_MAX_HEIGHT,
     borderWidth: 1,
     borderRadius: theme.radius.xl,
-    paddingHorizontal: 14,
+    paddingHorizontal: FIELD_PADDING,
     paddingTop: 11,
     paddingBottom: 11,
-    fontFamily: fonts.regular,
-    fontSize: textSize.body,
+    ...FIELD_FONT,
   },
   locked: { opacity: 0.7 },
   action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -15,6 +15,7 @@ import {
   openContext,
   PHONE,
   SCREEN_TIMEOUT,
+  SMALL_PHONE,
   setUpDevice,
   swipe,
   swipeIntoView,
@@ -205,6 +206,38 @@ describe('setup on a small phone', () => {
     await assertFitsWindow(page, screen, 'the setup');
     await tapVisible(page, complete, '"Complete Setup ✓"');
     await page.getByTestId('login-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+  });
+});
+
+describe('the composer on a small phone', () => {
+  test("the placeholder reads whole on one line at 360 px, and typed text keeps the field's size", async () => {
+    const page = await onChat(SMALL_PHONE);
+    const field = page.getByTestId('composer-input');
+    const shown = () =>
+      field.evaluate((el) => {
+        const area = el as HTMLTextAreaElement;
+        const style = getComputedStyle(area);
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) throw new Error('no canvas');
+        context.font = `${style.fontSize} ${style.fontFamily}`;
+        const room = area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return {
+          placeholder: area.placeholder,
+          width: context.measureText(area.placeholder).width,
+          room,
+          fontSize: parseFloat(style.fontSize),
+          lines: area.scrollHeight <= area.clientHeight + 1 ? 1 : 2,
+        };
+      });
+    const empty = await shown();
+    assert.equal(empty.placeholder, 'Ask about work orders, inventory...');
+    assert.ok(empty.width <= empty.room, `the placeholder fits: ${empty.width.toFixed(1)} of ${empty.room} px`);
+    assert.equal(empty.lines, 1, 'the placeholder takes one line of the one-line field');
+    assert.ok(empty.fontSize >= 12, `still readable: ${empty.fontSize}px`);
+    await screenshot(page, 'small-phone-composer-placeholder');
+    await tapVisible(page, field, 'the composer');
+    await page.keyboard.type('open work orders');
+    assert.equal((await shown()).fontSize, 15, 'typed text at the full size');
   });
 });
 
