@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { InitializationScreen } from '../access/InitializationScreen';
@@ -16,7 +16,7 @@ import { ChatScreen } from '../chat/ChatScreen';
 import { ScreenFocusContext, type ScreenFocus } from '../platform/screenFocus';
 import { errorReporter } from '../service/errorReports';
 import { paletteFor } from '../ui/theme';
-import { appLinking } from './AppNavigatorLinking';
+import { appLinking, leaveScreenAddress } from './AppNavigatorLinking';
 import { isVersionBlocked } from './AppStore';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { LoadingScreen } from './LoadingScreen';
@@ -78,11 +78,16 @@ export function AppNavigator() {
     setLoginAnimation(session === 'chat' ? 'pop' : 'push');
   }
 
+  const blocked = isVersionBlocked({ versionInfo });
+  useEffect(() => {
+    if (blocked) leaveScreenAddress();
+  }, [blocked]);
+
   if (isLoading) {
     errorReporter.setScreen('Loading');
     return <LoadingScreen darkMode={darkMode} />;
   }
-  if (isVersionBlocked({ versionInfo })) {
+  if (blocked) {
     errorReporter.setScreen('Update');
     return <ForceUpdateScreen versionInfo={versionInfo} darkMode={darkMode} />;
   }

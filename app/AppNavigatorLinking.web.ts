@@ -20,3 +20,14 @@ export const appLinking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
+
+/**
+ * Gives the page the chat's address again. The update screen takes the
+ * place of every screen; once a later check lets the version through, the
+ * navigator starts afresh at its first route, the chat, as a phone does,
+ * not at the screen whose address the page was left at.
+ */
+export function leaveScreenAddress(): void {
+  if (typeof window === 'undefined' || window.location.pathname === '/') return;
+  window.history.replaceState(null, '', `/${window.location.search}`);
+}

@@ -183,6 +183,42 @@ describe('device setup, login, settings and the version gate', () => {
   });
 });
 
+describe('the version gate and the screens behind it', () => {
+  test('a block lifted while the settings were open reopens the app on the chat, at its address, with Back in step', async () => {
+    await openSettingsUnlocked(page);
+    assert.equal(new URL(page.url()).pathname, '/settings');
+    const opened: string[] = [];
+    page.context().on('page', (p) => {
+      opened.push(p.url());
+      void p.close();
+    });
+    await server.settings({ min_version: '9.0.0', latest_version: '9.0.0' });
+    await page.clock.fastForward(11_000);
+    await backgroundAndReturn(page);
+    await page.getByTestId('force-update-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+
+    await server.settings({ min_version: '1.0.0' });
+    await page.clock.fastForward(11_000);
+    await backgroundAndReturn(page);
+    await waitForChat(page);
+    assert.equal(await page.getByTestId('settings-screen').count(), 0, 'the settings are not shown');
+    assert.equal(new URL(page.url()).pathname, '/', "the chat's own address");
+    await screenshot(page, 'access-after-update-lifted');
+
+    // The settings open and close again as before, by their arrow and by the browser's back.
+    await openSettingsUnlocked(page);
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    assert.equal(new URL(page.url()).pathname, '/');
+    await openSettingsUnlocked(page);
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    await page.getByTestId('chat-screen').waitFor();
+    assert.equal(new URL(page.url()).origin, server.baseUrl, 'still in the app');
+    assert.equal(app.pageErrors.length, 0, app.pageErrors.join('\n'));
+  });
+});
+
 describe('password guessing', () => {
   test("past the limit of failed logins the login screen shows the server's own message, and the right password from elsewhere still works", async () => {
     // A server of its own: the lock lasts a minute for this browser's address.

@@ -174,6 +174,35 @@ describe('settings at phone size, by touch', () => {
     await page.getByTestId('settings-lock-card').waitFor({ timeout: SCREEN_TIMEOUT });
   });
 
+  test("a longer journey keeps the browser's history in step: theme changes add no entry, and Back leaves the settings", async () => {
+    const page = await onChat();
+    const entries = () => page.evaluate(() => ({ length: window.history.length, path: window.location.pathname }));
+    const start = await entries();
+    await tapVisible(page, page.getByTestId('menu-button'), 'the menu button');
+    await page.getByTestId('drawer').waitFor();
+    await tapVisible(page, page.getByTestId('theme-toggle'), 'the theme button');
+    await tapVisible(page, page.getByTestId('theme-toggle'), 'the theme button');
+    assert.deepEqual(await entries(), start, 'the theme changes in the drawer add no history entry');
+    await tapVisible(page, page.getByTestId('drawer-settings'), 'Settings in the drawer');
+    await page.getByTestId('settings-lock-card').waitFor({ timeout: SCREEN_TIMEOUT });
+    const area = page.getByTestId('settings-scroll');
+    await unlockByTouch(page, area);
+    await page.getByTestId('connection-section').waitFor();
+    const inSettings = await entries();
+    const toggle = page.getByTestId('dark-mode-switch');
+    await swipeIntoView(page, toggle, area);
+    await tapVisible(page, toggle, 'the dark mode switch');
+    await tapVisible(page, toggle, 'the dark mode switch');
+    assert.deepEqual(await entries(), inSettings, 'the dark mode switch adds no history entry');
+    await tapVisible(page, page.getByTestId('settings-back'), 'the back arrow');
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    await openSettingsByTouch(page);
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    await assertFitsWindow(page, page.getByTestId('chat-screen'), 'the chat after going back');
+    assert.deepEqual((await entries()).path, '/');
+  });
+
   test('the settings opened by their address after a reload sit over the chat, and Back leads to it', async () => {
     const page = await onChat();
     await page.goto(`${server.baseUrl}/settings`);
