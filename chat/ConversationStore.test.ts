@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking } from 'react-native';
 
 import { StorageKeys } from '../storage/StorageKeys';
 import { StorageService } from '../storage/StorageService';
 import { fakeChatClient, manualClock, manualTimers, type FakeChatClient } from '../testing/fakeChatClient';
 import { alertRecorder, logRecorder } from '../testing/recorders';
-import { ConversationStore } from './ConversationStore';
+import { ConversationStore, EXPORT_DOWNLOADING } from './ConversationStore';
 import type { Conversation, Message } from './types';
 import { WELCOME_TEXT } from './welcome';
 
@@ -668,15 +669,52 @@ describe('feedback, export links, logout, examples and quick actions', () => {
     expect(alertRecorder.alerts).toEqual([]);
   });
 
-  it.each([
-    ['a link the opener refuses', 'javascript:alert(1)', true],
-    ['an https link', 'https://erp.example.com/export/1.xlsx', false],
-    ['a blank link', '', false],
-  ])('export: %s', async (_name, url, alerted) => {
-    await store.actions.handleExportUrl(url);
-    expect(alertRecorder.alerts).toEqual(
-      alerted ? [expect.objectContaining({ title: 'Download', message: 'Could not open the export link.' })] : [],
-    );
+  describe('export links, through the link opener and its checks', () => {
+    afterEach(() => jest.restoreAllMocks());
+    /** The platform's own opener, watched (the Jest set-up makes it a mock already: its calls start afresh). */
+    const platformOpener = () => jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+
+    it.each([
+      ['a javascript: link', 'javascript:alert(1)', null],
+      ['a link with a control character', 'https://erp.exa\u0000mple.com/export/1.xlsx', null],
+      ['a link without a scheme', '//evil.example/export/1.xlsx', null],
+      [
+        'an https link with spaces round it',
+        '  https://erp.example.com/export/1.xlsx ',
+        'https://erp.example.com/export/1.xlsx',
+      ],
+    ])('%s', async (_name, url, handed) => {
+      const platform = platformOpener();
+      await store.actions.handleExportUrl(url);
+      expect(platform.mock.calls).toEqual(handed === null ? [] : [[handed]]);
+      expect(alertRecorder.alerts).toEqual(
+        handed === null
+          ? [expect.objectContaining({ title: 'Download', message: 'Could not open the export link.' })]
+          : [],
+      );
+    });
+
+    it('a blank link does nothing', async () => {
+      const platform = platformOpener();
+      await store.actions.handleExportUrl('');
+      expect(platform).not.toHaveBeenCalled();
+      expect(alertRecorder.alerts).toEqual([]);
+    });
+
+    it('says that the file is downloading when the download runs in the page itself', async () => {
+      const download = jest.fn(async () => 'downloading' as const);
+      store = new ConversationStore(deps, {
+        chatbot,
+        now: clock.now,
+        timers,
+        linkOpener: { open: jest.fn(), download },
+      });
+      await store.actions.handleExportUrl('https://erp.example.com/export/1.xlsx');
+      expect(download).toHaveBeenCalledWith('https://erp.example.com/export/1.xlsx');
+      expect(alertRecorder.alerts).toEqual([
+        expect.objectContaining({ title: 'Download', message: EXPORT_DOWNLOADING }),
+      ]);
+    });
   });
 
   it('logout asks first and logs out only on "Logout"', async () => {

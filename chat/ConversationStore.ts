@@ -37,6 +37,9 @@ import { welcomeMessage } from './welcome';
 
 export const EXAMPLE_DELAY_MS = 100;
 
+/** What an export link that downloads in the app's own page says, since the page itself shows nothing. */
+export const EXPORT_DOWNLOADING = 'The file is downloading. Your browser shows it in its downloads.';
+
 export const initialConversationState: ConversationState = {
   messages: [],
   conversationId: null,
@@ -440,12 +443,16 @@ export class ConversationStore {
 
   async handleExportUrl(url: string): Promise<void> {
     if (isBlank(url)) return;
+    let started: 'downloading' | 'opened';
     try {
-      await this.services.linkOpener.open(url);
+      started = await this.services.linkOpener.download(url);
     } catch (error) {
       log.warn('Could not open export link:', error);
       this.services.showAlert('Download', 'Could not open the export link.');
+      return;
     }
+    // A download in the app's own page shows nothing by itself.
+    if (started === 'downloading') this.services.showAlert('Download', EXPORT_DOWNLOADING);
   }
 
   handleLogout(): void {

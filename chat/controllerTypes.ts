@@ -105,7 +105,7 @@ export interface ConversationServices {
   chatbot: ChatClient;
   storage: ConversationStorage;
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
-  linkOpener: { open(url: string): Promise<void> };
+  linkOpener: { open(url: string): Promise<void>; download(url: string): Promise<'downloading' | 'opened'> };
   /** The current time in milliseconds. */
   now: () => number;
   timers: Timers;

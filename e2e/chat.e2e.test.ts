@@ -21,6 +21,7 @@ import {
   setUpAndLogIn,
   storedConversations,
   swipeToMessageText,
+  tapVisible,
   waitForAnswer,
   waitForChat,
   type OpenedApp,
@@ -93,23 +94,29 @@ describe('chat journeys', () => {
     assert.match(await text(exportButtons), /Excel/);
     await screenshot(page, 'chat-table-answer');
 
-    // The export opens outside the app: catch the page (or download) and fetch the file it names.
-    const exportUrls: string[] = [];
-    const onRequest = (r: { url(): string }) => {
-      if (/\/exports\//.test(r.url())) exportUrls.push(r.url());
-    };
-    app.context.on('request', onRequest);
-    const popup = app.context.waitForEvent('page', { timeout: 10_000 });
-    await exportButtons.getByTestId('export-excel').click();
-    const opened = await popup;
-    await opened.waitForLoadState('domcontentloaded', { timeout: 5_000 }).catch(() => undefined);
-    await page.waitForTimeout(500);
-    const url = exportUrls[0] ?? opened.url();
-    app.context.off('request', onRequest);
-    await opened.close().catch(() => undefined);
-    assert.match(url, /^http:\/\/127\.0\.0\.1:\d+\/.*exports\//, `export URL: ${url}`);
-    const file = Buffer.from(await (await fetch(url)).arrayBuffer());
+    // The export downloads in the page: no tab opens, and the app says that the file is coming.
+    const popups: string[] = [];
+    const onPage = (p: { url(): string }) => popups.push(p.url());
+    app.context.on('page', onPage);
+    const downloading = page.waitForEvent('download', { timeout: 10_000 });
+    await tapVisible(page, exportButtons.getByTestId('export-excel'), 'the Excel button');
+    const download = await downloading;
+    await page.getByTestId('alert-dialog').waitFor();
+    // The dialog has faded in.
+    await page.waitForTimeout(400);
+    await screenshot(page, 'chat-export-downloading');
+    assert.deepEqual(await readAlert(page), {
+      title: 'Download',
+      message: 'The file is downloading. Your browser shows it in its downloads.',
+    });
+    assert.match(download.suggestedFilename(), /\.xlsx$/);
+    assert.match(download.url(), /^http:\/\/127\.0\.0\.1:\d+\/.*exports\//, `export URL: ${download.url()}`);
+    const file = fs.readFileSync(await download.path());
     assert.equal(file.subarray(0, 2).toString('latin1'), 'PK', 'an .xlsx file is a zip');
+    await page.waitForTimeout(300);
+    app.context.off('page', onPage);
+    assert.deepEqual(popups, [], 'no tab was opened');
+    assert.ok(page.url().startsWith(server.baseUrl), 'the app stays where it was');
   });
 
   test('a source chip and a follow-up chip each ask exactly their question', async () => {

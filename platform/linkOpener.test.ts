@@ -43,10 +43,18 @@ describe('link opener', () => {
     'ht\ntps://example.com',
     'java\rscript:alert(1)',
     '   ',
-  ])('open() refuses %j without asking the platform', async (url) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  ])('open() and download() refuse %j without asking the platform', async (url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
     await expect(linkOpener.open(url)).rejects.toThrow('Cannot open this link');
+    await expect(linkOpener.download(url)).rejects.toThrow('Cannot open this link');
     expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
+  it('download() hands a file link to the platform, trimmed, as a link the system opens', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    expect(await linkOpener.download(' https://erp.example.com/exports/a.xlsx ')).toBe('opened');
+    expect(open.mock.calls).toEqual([['https://erp.example.com/exports/a.xlsx']]);
     open.mockRestore();
   });
 

@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { startDownload } from './download';
+
 /** Schemes that a link from the server may open; anything else cannot be opened. */
 export const ALLOWED_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel'];
 
@@ -30,5 +32,14 @@ export const linkOpener = {
   async open(url: string): Promise<void> {
     if (!isAllowedUrl(url)) throw new Error('Cannot open this link');
     await Linking.openURL(url.trim());
+  },
+  /**
+   * Fetches a file the server offers for download (an export), through the
+   * same allowlist. "downloading": the download runs in the app's own page
+   * (the web); "opened": the link went to the app that takes it.
+   */
+  async download(url: string): Promise<'downloading' | 'opened'> {
+    if (!isAllowedUrl(url)) throw new Error('Cannot open this link');
+    return startDownload(url.trim());
   },
 };
