@@ -3,6 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { mediaNeedsSecureOrigin } from '../platform/secureOrigin';
 import { IconButton } from '../ui/IconButton';
 import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
@@ -59,9 +60,26 @@ export interface CameraPermissionBodyProps {
   children: ReactNode;
 }
 
-/** The camera's place: a spinner while the permission is unknown, an explanation and "Allow camera" without it. */
+/** What the camera's place says where the browser keeps the camera from every page of this address. */
+export const CAMERA_NEEDS_SECURE_ORIGIN =
+  'This address is not secure, so the browser does not let ALVO use the camera. Open ALVO at its https address to use it.';
+
+/**
+ * The camera's place: a spinner while the permission is unknown, an
+ * explanation and "Allow camera" without it. Where the browser refuses the
+ * camera to the whole address, it says so instead of offering a request
+ * that cannot be granted.
+ */
 export function CameraPermissionBody({ granted, explanation, onAllow, children }: CameraPermissionBodyProps) {
   const p = usePalette();
+  if (mediaNeedsSecureOrigin()) {
+    return (
+      <View style={styles.centre} testID="camera-needs-secure-origin">
+        <Ionicons name="lock-closed-outline" size={40} color={p.mutedForeground} />
+        <Text style={[styles.explanation, { color: p.foreground }]}>{CAMERA_NEEDS_SECURE_ORIGIN}</Text>
+      </View>
+    );
+  }
   if (granted === null) {
     return (
       <View style={styles.centre}>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
+import { mediaNeedsSecureOrigin } from '../platform/secureOrigin';
 import { findSpeechRecognizer, type SpeechRecognizer, type SpeechSubscription } from '../platform/speech';
 
 export const VOICE_TEXTS = {
@@ -9,6 +10,8 @@ export const VOICE_TEXTS = {
   notAvailable: 'Voice input is not available on this build.',
   permission: 'Microphone permission is required for hands-free input.',
   notHeard: 'Could not hear that. Try again or type the question.',
+  needsSecureOrigin:
+    'This address is not secure, so the browser does not let ALVO use the microphone. Open ALVO at its https address to ask by speaking.',
 } as const;
 
 function removeAll(subscriptions: SpeechSubscription[]): void {
@@ -78,6 +81,10 @@ export function useVoiceInput(onResult: (text: string) => void): VoiceInput {
 
   const toggle = useCallback(async () => {
     const recognizer = recognizerRef.current;
+    if (mediaNeedsSecureOrigin() && !listeningRef.current) {
+      showAlert(VOICE_TEXTS.title, VOICE_TEXTS.needsSecureOrigin);
+      return;
+    }
     if (!recognizer) {
       showAlert(VOICE_TEXTS.title, VOICE_TEXTS.notAvailable);
       return;

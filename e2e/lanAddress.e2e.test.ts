@@ -14,6 +14,7 @@ import {
   inViewport,
   logIn,
   openContext,
+  readAlert,
   SCREEN_TIMEOUT,
   setUpDevice,
   tapVisible,
@@ -126,6 +127,44 @@ describe('the web build at a plain-HTTP LAN address', () => {
     assert.equal(await page.getByTestId('initialization-screen').count(), 0, 'the device stays set up');
     assert.equal(await page.getByTestId('login-session-only').innerText(), NOTE);
     await logIn(page, server.user.email, server.user.password);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('the camera and the microphone at a plain-HTTP LAN address', () => {
+  const CAMERA =
+    'This address is not secure, so the browser does not let ALVO use the camera. Open ALVO at its https address to use it.';
+  const MICROPHONE =
+    'This address is not secure, so the browser does not let ALVO use the microphone. Open ALVO at its https address to ask by speaking.';
+
+  for (const [key, view, name] of [
+    ['qr', 'qr-scan', 'QR'],
+    ['ocr', 'document-scan', 'document'],
+  ] as const) {
+    test(`the ${name} view says why the camera cannot work here and offers no "Allow camera"`, async () => {
+      await tapVisible(page, page.getByTestId('input-actions-button'), 'the input menu');
+      await tapVisible(page, page.getByTestId(`input-option-${key}`), `the ${name} option`);
+      const reason = page.getByTestId(view).getByTestId('camera-needs-secure-origin');
+      await reason.waitFor();
+      assert.equal(await reason.getByText(CAMERA, { exact: true }).count(), 1, 'the reason is said');
+      assert.equal(await page.getByTestId('camera-permission-allow').count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Allow camera' }).count(), 0);
+      // The view has slid in.
+      await page.waitForTimeout(500);
+      await screenshot(page, `lan-camera-${key}`);
+      await tapVisible(page, page.getByTestId(`${view}-close`), 'the close cross');
+      await page.getByTestId(view).waitFor({ state: 'detached' });
+    });
+  }
+
+  test('voice says why the microphone cannot work here', async () => {
+    await tapVisible(page, page.getByTestId('input-actions-button'), 'the input menu');
+    await tapVisible(page, page.getByTestId('input-option-voice'), 'the voice option');
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'lan-voice');
+    assert.deepEqual(await readAlert(page), { title: 'Voice', message: MICROPHONE });
     assert.deepEqual(app.pageErrors, []);
   });
 });
