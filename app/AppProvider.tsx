@@ -25,6 +25,8 @@ export function AppProvider({ children, store: given }: { children: ReactNode; s
     recheckVersion: store.recheckVersion,
   }));
 
+  useEffect(() => store.watchServerReach(), [store]);
+
   useEffect(() => {
     void store.initializeApp();
     const stopManaged = subscribeManagedSettings(() => void store.applyManagedSettings());

@@ -4,6 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import type { Conversation } from '../chat/types';
 import { overrideBuildSettings } from '../platform/config';
 import { ChatbotServiceImpl } from '../service/ChatbotService';
+import { ServerReach } from '../service/serverReach';
 import type { Credentials } from '../service/types';
 import { StorageKeys } from '../storage/StorageKeys';
 import { StorageService } from '../storage/StorageService';
@@ -11,7 +12,7 @@ import { closedPort, startLoopbackServer, type LoopbackServer } from '../testing
 import { nativeFakes } from '../testing/nativeFakes';
 import { logRecorder } from '../testing/recorders';
 import type { AppState } from './appContext';
-import { AppStore, isVersionBlocked } from './AppStore';
+import { AppStore, isVersionBlocked, REACH_PROBE_FIRST_MS, REACH_PROBE_LONGEST_MS } from './AppStore';
 import { emptyChatbotConfig, initialVersionInfo } from './initialState';
 import { onSessionEnd } from './session';
 
@@ -599,5 +600,95 @@ describe('settings operations', () => {
     server.route(`GET ${PATH}/health`, { status: 500, body: {} });
     expect(await store.checkConnection()).toBe(false);
     expect(store.getState().isConnected).toBe(false);
+  });
+});
+
+describe('the status dot: reaching the server', () => {
+  let reach: ServerReach;
+  let up: boolean;
+  let healthCheck: jest.Mock;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    reach = new ServerReach();
+    up = false;
+    // A health check reports what it learned to the signal, as the service's client does.
+    healthCheck = jest.fn(async () => {
+      reach.report(up);
+      return up ? { success: true, data: { status: 'ok' } } : { success: false, error: 'Network Error' };
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** A set-up, logged-in device whose store follows the signal. */
+  async function watchedStore() {
+    await setUpDevice();
+    const service = {
+      initialize: jest.fn(async () => undefined),
+      healthCheck,
+      checkVersion: jest.fn(async () => ({ allowed: true, updateRequired: false, currentVersion: '1.0.18' })),
+      getConfig: jest.fn(async () => ({ success: false, error: 'down' })),
+      updateApiUrl: jest.fn(async () => undefined),
+      cancelActive: jest.fn(),
+    };
+    const store = new AppStore({ service, reach, now: () => clock });
+    const stop = store.watchServerReach();
+    await store.initializeApp();
+    return { store, stop };
+  }
+
+  it('asks the health again after 5 s, then twice as long each time, and comes back by itself once the server answers', async () => {
+    const { store, stop } = await watchedStore();
+    expect(store.getState()).toMatchObject({ serverReachable: false, isConnected: false });
+    const asked = () => healthCheck.mock.calls.length;
+    expect(asked()).toBe(1);
+    await jest.advanceTimersByTimeAsync(REACH_PROBE_FIRST_MS - 1);
+    expect(asked()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(asked()).toBe(2);
+    await jest.advanceTimersByTimeAsync(2 * REACH_PROBE_FIRST_MS);
+    expect(asked()).toBe(3);
+    up = true;
+    await jest.advanceTimersByTimeAsync(4 * REACH_PROBE_FIRST_MS);
+    expect(asked()).toBe(4);
+    // Reached again: the dot and the composer's lock say so, and nobody asks any more.
+    expect(store.getState()).toMatchObject({ serverReachable: true, isConnected: true });
+    await jest.advanceTimersByTimeAsync(10 * REACH_PROBE_LONGEST_MS);
+    expect(asked()).toBe(4);
+    stop();
+  });
+
+  it('never waits longer than a minute between two checks', async () => {
+    const { stop } = await watchedStore();
+    await jest.advanceTimersByTimeAsync(20 * REACH_PROBE_LONGEST_MS);
+    const asked = healthCheck.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(REACH_PROBE_LONGEST_MS);
+    expect(healthCheck.mock.calls.length).toBe(asked + 1);
+    stop();
+  });
+
+  it('follows the last request: a request without an answer turns it red without locking the composer', async () => {
+    up = true;
+    const { store, stop } = await watchedStore();
+    expect(store.getState()).toMatchObject({ serverReachable: true, isConnected: true });
+    up = false;
+    reach.report(false);
+    expect(store.getState()).toMatchObject({ serverReachable: false, isConnected: true });
+    await jest.advanceTimersByTimeAsync(REACH_PROBE_FIRST_MS);
+    expect(healthCheck).toHaveBeenCalledTimes(2);
+    expect(store.getState()).toMatchObject({ serverReachable: false, isConnected: true });
+    // Any answer, before the next check is due, turns it green and ends the checks.
+    reach.report(true);
+    expect(store.getState().serverReachable).toBe(true);
+    await jest.advanceTimersByTimeAsync(10 * REACH_PROBE_LONGEST_MS);
+    expect(healthCheck).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
+  it('stops asking when it stops following', async () => {
+    const { stop } = await watchedStore();
+    stop();
+    await jest.advanceTimersByTimeAsync(10 * REACH_PROBE_LONGEST_MS);
+    expect(healthCheck).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import { managedSettings, SET_BY_ORGANISATION } from '../platform/managedConfig';
 import { serverRefusal } from '../service/allowedHosts';
 import { ChatbotService } from '../service/ChatbotService';
+import { serverReach, type ServerReach } from '../service/serverReach';
 import type { Credentials } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import type { AppOperations, AppState, CompletionOptions, OperationResult } from './appContext';
@@ -12,6 +13,10 @@ import { endSession } from './session';
 
 /** Least time between two version re-checks on return to the foreground. */
 export const FOREGROUND_RECHECK_MS = 10_000;
+
+/** The first pause before the server is asked again once a request could not reach it; it doubles up to the longest. */
+export const REACH_PROBE_FIRST_MS = 5_000;
+export const REACH_PROBE_LONGEST_MS = 60_000;
 
 export interface AppStoreDeps {
   storage: Pick<
@@ -34,6 +39,8 @@ export interface AppStoreDeps {
     typeof ChatbotService,
     'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive' | 'endServerSession'
   >;
+  /** What the requests learn about reaching the server. */
+  reach: Pick<ServerReach, 'get' | 'subscribe'>;
   now: () => number;
 }
 
@@ -49,9 +56,17 @@ export class AppStore implements AppOperations {
   private configLoaded = false;
   private lastRecheck: number | null = null;
   private readonly deps: AppStoreDeps;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private probeDelay = REACH_PROBE_FIRST_MS;
 
   constructor(deps: Partial<AppStoreDeps> = {}) {
-    this.deps = { storage: StorageService, service: ChatbotService, now: () => Date.now(), ...deps };
+    this.deps = {
+      storage: StorageService,
+      service: ChatbotService,
+      reach: serverReach,
+      now: () => Date.now(),
+      ...deps,
+    };
   }
 
   getState = (): AppState => this.state;
@@ -241,6 +256,55 @@ export class AppStore implements AppOperations {
       log.error('Error rechecking version:', error);
     }
   };
+
+  /**
+   * Follows whether the server can be reached, for the chat header's status
+   * dot, until the returned function is called. While it cannot, the
+   * server's health is asked now and then (after 5 s, then twice as long
+   * each time, up to a minute), so that the dot comes back by itself once the
+   * server answers. A passing check also reports the connection again, which
+   * unlocks the composer; a failing one leaves the lock to the checks that
+   * set it.
+   */
+  watchServerReach = (): (() => void) => {
+    const follow = () => {
+      const reachable = this.deps.reach.get();
+      if (reachable !== this.state.serverReachable) this.set({ serverReachable: reachable });
+      if (reachable === false) this.probeLater();
+      else this.stopProbing();
+    };
+    follow();
+    const unsubscribe = this.deps.reach.subscribe(follow);
+    return () => {
+      unsubscribe();
+      this.stopProbing();
+    };
+  };
+
+  private probeLater(): void {
+    if (this.probeTimer !== null) return;
+    const delay = this.probeDelay;
+    this.probeDelay = Math.min(delay * 2, REACH_PROBE_LONGEST_MS);
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      void this.probe();
+    }, delay);
+  }
+
+  private async probe(): Promise<void> {
+    // A device that is not set up has no server to ask; the next request after setup tells.
+    if (this.state.isInitialized) {
+      const health = await this.deps.service.healthCheck();
+      if (health.success && !this.state.isConnected) this.set({ isConnected: true });
+    }
+    if (this.deps.reach.get() === false) this.probeLater();
+  }
+
+  private stopProbing(): void {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.probeDelay = REACH_PROBE_FIRST_MS;
+  }
 
   /** The app came back to the foreground: re-check the version at most once per window. */
   handleForeground = async (): Promise<void> => {

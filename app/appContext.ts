@@ -16,6 +16,12 @@ export interface OperationResult {
 export interface AppState {
   darkMode: boolean;
   isConnected: boolean;
+  /**
+   * Whether the chatbot server answered the last request that reached out
+   * to it (any HTTP answer), false when that request got none; null before
+   * the first. The chat header's status dot follows it.
+   */
+  serverReachable: boolean | null;
   isInitialized: boolean;
   isLoggedIn: boolean;
   isLoading: boolean;

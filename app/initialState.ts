@@ -22,6 +22,7 @@ export const initialVersionInfo = (): VersionInfo => ({
 export const initialAppState = (): AppState => ({
   darkMode: true,
   isConnected: false,
+  serverReachable: null,
   isInitialized: false,
   isLoggedIn: false,
   isLoading: true,

@@ -196,6 +196,25 @@ describe('ChatScreen without a connection', () => {
   });
 });
 
+describe('ChatScreen status dot', () => {
+  it.each([
+    [
+      'the last request got no answer, the lock still open',
+      { serverReachable: false, isConnected: true },
+      'destructive',
+      true,
+    ],
+    ['the server answered, the lock still shut', { serverReachable: true, isConnected: false }, 'accent', false],
+    ['no request yet: the health check at start', { serverReachable: null, isConnected: false }, 'destructive', false],
+    ['no request yet, the health check passed', { serverReachable: null, isConnected: true }, 'accent', true],
+  ] as const)('follows the last request, not the lock: %s', async (_name, state, colour, editable) => {
+    const { rerenderWithApp, app } = await openChat();
+    rerenderWithApp({ ...app, ...state });
+    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: light[colour] });
+    expect(input().props.editable).toBe(editable);
+  });
+});
+
 describe('ChatScreen quick actions, follow-ups and media', () => {
   it('shows every quick action in a fresh conversation and the first five afterwards', async () => {
     await openChat();

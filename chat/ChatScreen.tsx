@@ -35,7 +35,7 @@ const dismissKeyboard = () => Keyboard.dismiss();
  * message is appended.
  */
 export function ChatScreen({ navigation }: ChatScreenProps) {
-  const { darkMode, isConnected, chatbotConfig } = useAppState();
+  const { darkMode, isConnected, serverReachable, chatbotConfig } = useAppState();
   const { checkConnection, logout } = useAppApi();
   const deps = useMemo(() => ({ checkConnection, logout, dismissKeyboard }), [checkConnection, logout]);
   const chat = useConversation(deps);
@@ -89,7 +89,8 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
       <StatusBar style={darkMode ? 'light' : 'dark'} />
       <KeyboardAvoidingView testID="chat-keyboard-area" behavior="padding" style={styles.screen}>
         <ChatHeader
-          connected={isConnected}
+          // The dot follows the last request; before the first, the health check at start.
+          connected={serverReachable ?? isConnected}
           topInset={insets.top}
           onMenu={chat.openDrawer}
           onNewChat={chat.handleNewChat}

@@ -155,12 +155,17 @@ const CASES: FaultCase[] = [
     endpoints: ['health'],
     modes: ALL,
     trigger: reload,
-    seen: async (p) => {
+    seen: async (p, mode) => {
       await p.getByTestId('chat-screen').waitFor();
       await p
         .locator('[data-testid="composer-input"][placeholder="Connecting to ERP..."]')
         .waitFor({ timeout: 10_000 });
-      assert.equal(await p.getByTestId('connection-dot').getAttribute('aria-label'), 'Not connected');
+      // The dot follows the last request, which is the chat's own health check: an answer, even a
+      // failed one, shows the server is there; a dropped or timed-out one does not.
+      const answered = mode === 'status' || mode === 'malformed';
+      await p
+        .locator(`[data-testid="connection-dot"][aria-label="${answered ? 'Connected' : 'Not connected'}"]`)
+        .waitFor({ timeout: 5_000 });
     },
     recover: async (p) => {
       await reload(p);
@@ -474,6 +479,37 @@ describe('fault runs', () => {
       });
     }
   }
+
+  test('the header dot turns red after a request gets no answer and green again by itself; a failed answer keeps it green', async () => {
+    const dot = page.getByTestId('connection-dot');
+    const dotSays = (label: string, timeout = 2_000) =>
+      page.locator(`[data-testid="connection-dot"][aria-label="${label}"]`).waitFor({ timeout });
+    await composerUsable(page);
+    await dotSays('Connected');
+    const endpoints = ['improve/collaborative-query', 'chat'];
+    try {
+      for (const endpoint of endpoints)
+        await server.faults.set({ endpoint, mode: 'status', status: 503, message: INJECTED });
+      await askCounted(page, 'Open work orders');
+      await waitForAnswer(page, answersBefore);
+      await errorMessageShown(page, 'status');
+      assert.equal(await dot.getAttribute('aria-label'), 'Connected', 'an error answer is an answer');
+
+      for (const endpoint of endpoints) await server.faults.set({ endpoint, mode: 'drop' });
+      await askCounted(page, 'Open work orders');
+      await waitForAnswer(page, answersBefore);
+      await errorMessageShown(page, 'drop');
+      await dotSays('Not connected');
+      // The dot, not the composer: questions can still be asked.
+      await composerUsable(page);
+      await screenshot(page, 'status-dot-no-answer');
+    } finally {
+      await server.faults.reset();
+    }
+    // Nothing is touched: the app asks the server again by itself.
+    await dotSays('Connected', 12_000);
+    await screenshot(page, 'status-dot-back');
+  });
 
   test('the stored history holds what was answered', async () => {
     const stored = (await storedConversations(page)) as {

@@ -10,6 +10,7 @@ import type { ServiceContext } from './context';
 import { generateConversationId } from './conversationId';
 import { isCancelledError, requestErrorText } from './errors';
 import { ocrDocument, resolveQr } from './scanRequests';
+import { reportingClient } from './serverReach';
 import { serverRootUrl } from './serverRoot';
 import type {
   BuildProgress,
@@ -329,8 +330,11 @@ export class ChatbotServiceImpl {
     }
   }
 
+  /** The shared client; what each of its requests learns about reaching the server goes to the status signal. */
   private makeClient(url: string): HttpClient {
-    return createHttpClient({ baseURL: url, timeoutMs: ApiConfig.timeout, headers: { ...JSON_HEADERS } });
+    return reportingClient(
+      createHttpClient({ baseURL: url, timeoutMs: ApiConfig.timeout, headers: { ...JSON_HEADERS } }),
+    );
   }
 
   private async client(): Promise<HttpClient> {
