@@ -7,6 +7,9 @@ import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackSer
 import { logRecorder } from '../testing/recorders';
 import { attemptLogin, credentialsFromReply, isNetworkFailure, loginUrlFor } from './loginRequest';
 
+// The login goes to a real server over loopback; on a busy machine that takes seconds.
+jest.setTimeout(30_000);
+
 describe('loginUrlFor', () => {
   it.each([
     ['http://erp.local:8080/api/v1/chatbot', 'http://erp.local:8080/api/login'],

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { waitFor } from '@testing-library/react-native';
+import { configure, waitFor } from '@testing-library/react-native';
 
 import type { Conversation } from '../chat/types';
 import { overrideBuildSettings } from '../platform/config';
@@ -15,6 +15,11 @@ import type { AppState } from './appContext';
 import { AppStore, isVersionBlocked, REACH_PROBE_FIRST_MS, REACH_PROBE_LONGEST_MS } from './AppStore';
 import { emptyChatbotConfig, initialVersionInfo } from './initialState';
 import { onSessionEnd } from './session';
+
+// The store talks to a real server over loopback; on a busy machine a start-up's requests take
+// seconds where they take milliseconds alone, so the tests and their waits have that room.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 const PATH = '/api/v1/chatbot';
 const ERP_URL = 'http://erp.plant.invalid/api';

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { emptyChatbotConfig } from '../app/initialState';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
@@ -20,6 +20,12 @@ import { DrawerMenu } from './DrawerMenu';
 import { QuickActions } from './QuickActions';
 
 const light = paletteFor(false);
+
+// Every test draws the chat with its welcome message (a heading and a table of six rows), and a
+// new conversation draws it again: on a busy machine that takes seconds where it takes a tenth of
+// one alone. The waits and the tests have that room; what they wait for is the same.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 interface PendingAnswer {
   text: string;

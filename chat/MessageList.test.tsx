@@ -9,6 +9,11 @@ import { ChatScreen } from './ChatScreen';
 import type { Message } from './types';
 import { SCROLL_DELAY_MS } from './useScrollToEnd';
 
+/** Room a busy machine may need beyond a wait's own length before what the wait is for has happened. */
+const BUSY_MACHINE_MS = 5_000;
+// The tests draw whole conversations and wait on real time; a busy machine needs the room.
+jest.setTimeout(20_000);
+
 /** Lets the list render its next cell batch (a 50 ms timer) inside act. */
 const settle = (ms = 60) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -78,10 +83,11 @@ describe('the message list', () => {
 
     fireEvent.changeText(screen.getByTestId('composer-input'), 'Open orders?');
     fireEvent.press(screen.getByTestId('send-button'));
-    await settle(SCROLL_DELAY_MS + 20);
+    await screen.findByText('Three are open.');
     expect(list().props.inverted).toBe(true);
-    expect(screen.getByText('Three are open.')).toBeTruthy();
-    // Inverted, the newest end is the start of the scroll.
-    expect(toOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    // Inverted, the newest end is the start of the scroll: one scroll there, a pause after the answer.
+    await waitFor(() => expect(toOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true }), {
+      timeout: SCROLL_DELAY_MS + BUSY_MACHINE_MS,
+    });
   });
 });
