@@ -4,6 +4,7 @@ import { endSession } from '../app/session';
 import type { QrOutcome } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { fakeChatClient, manualClock, manualTimers, type FakeChatClient } from '../testing/fakeChatClient';
+import { alertRecorder } from '../testing/recorders';
 import { ConversationStore } from './ConversationStore';
 
 let chatbot: FakeChatClient;
@@ -70,14 +71,75 @@ describe('a conversation that has been closed', () => {
   });
 
   it('asks nothing and starts no conversation afterwards', async () => {
+    const activeBefore = await StorageService.getActiveConversationId();
+    expect(activeBefore).toBe('conv-1');
     await store.close();
     await store.actions.sendQuestion('open orders');
     await store.actions.handleNewChat();
-    const activeBefore = await StorageService.getActiveConversationId();
+    store.actions.handleClearChat();
+    await alertRecorder.press('Clear');
 
     expect(chatbot.sends).toHaveLength(0);
     expect(await StorageService.getActiveConversationId()).toBe(activeBefore);
     expect(store.getState().conversationId).toBe('conv-1');
+  });
+
+  it('saves nothing asked of it straight, past its own checks: a reset device does not get the conversation back', async () => {
+    const asked = store.actions.sendQuestion('stock of bolts');
+    chatbot.answer({ response: '120 bolts in stock.' });
+    await asked;
+    await store.savesSettled();
+    const shown = store.getState().messages;
+    await store.close();
+    await AsyncStorage.clear();
+
+    await store.actions.persistHistory(shown, 'conv-1');
+    await store.savesSettled();
+    expect(await StorageService.getConversations()).toEqual([]);
+  });
+
+  describe('a new conversation already under way when it is closed', () => {
+    /** An answered question, so that the conversation is saved before a new one starts. */
+    async function answered() {
+      const asked = store.actions.sendQuestion('stock of bolts');
+      chatbot.answer({ response: '120 bolts in stock.' });
+      await asked;
+      await store.savesSettled();
+      return StorageService.getConversations();
+    }
+
+    it('New chat, waiting for the save of the shown conversation: no new active conversation is stored', async () => {
+      const storedBefore = await answered();
+      const started = store.actions.handleNewChat();
+      await store.close();
+      await started;
+      await store.savesSettled();
+
+      expect(await StorageService.getActiveConversationId()).toBe('conv-1');
+      expect(await StorageService.getConversations()).toEqual(storedBefore);
+      expect(store.getState().conversationId).toBe('conv-1');
+    });
+
+    it('Clear, waiting for the server to delete its copy: no new active conversation is stored', async () => {
+      const storedBefore = await answered();
+      let deleted: () => void = () => undefined;
+      chatbot.clearConversation = (id) =>
+        new Promise((resolve) => {
+          chatbot.cleared.push(id);
+          deleted = () => resolve({ success: true });
+        });
+      store.actions.handleClearChat();
+      await alertRecorder.press('Clear');
+      expect(chatbot.cleared).toEqual(['conv-1']);
+      await store.close();
+      deleted();
+      await store.savesSettled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(await StorageService.getActiveConversationId()).toBe('conv-1');
+      expect(await StorageService.getConversations()).toEqual(storedBefore);
+      expect(store.getState().conversationId).toBe('conv-1');
+    });
   });
 });
 

@@ -146,6 +146,21 @@ describe('a QR code', () => {
     expect(state().awaiting).toBe(true);
   });
 
+  it('after a stop, a question answered while the code is still resolving leaves nothing awaited', async () => {
+    const release = deferred<QrOutcome>();
+    chatbot.qr = () => release.promise;
+    const pending = store.actions.handleQrScan('WO-42');
+    store.actions.handleStop();
+    const asked = store.actions.sendQuestion('asked');
+    chatbot.answer({ response: 'answered' });
+    await asked;
+    // The typing line goes with the answer: the stopped resolution is no longer waited for.
+    expect(state()).toMatchObject({ awaiting: false, building: false });
+    release.resolve(recognized());
+    await pending;
+    expect(state().awaiting).toBe(false);
+  });
+
   it('resolved after a new conversation goes to its own stored record only', async () => {
     const release = deferred<QrOutcome>();
     chatbot.qr = () => release.promise;

@@ -125,6 +125,36 @@ describe('a long conversation, at phone size by touch', () => {
     await screenshot(page, 'long-conversation-opened');
   });
 
+  test('older messages are drawn well before the reader reaches the top of those drawn', async () => {
+    /** How far the drawn messages reach above the list's top, against the list's height. */
+    const reach = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('[data-testid="message-list"]')!.getBoundingClientRect();
+        const rows = document.querySelectorAll('[data-testid^="message-long-"]');
+        const first = rows[0]?.getBoundingClientRect();
+        return { above: first ? box.top - first.top : 0, height: box.height, drawn: rows.length };
+      });
+    const start = await reach();
+    const seen: { above: number; drawn: number }[] = [];
+    // Small swipes towards the older messages, until three more batches have been drawn.
+    for (let i = 0; i < 60; i += 1) {
+      await swipeDown(150);
+      await page.waitForTimeout(150);
+      const now = await reach();
+      seen.push({ above: Math.round(now.above), drawn: now.drawn });
+      if (now.drawn >= start.drawn + 30) break;
+    }
+    const last = seen[seen.length - 1];
+    assert.ok(last.drawn >= start.drawn + 30, `older rows were drawn (${start.drawn} → ${last.drawn})`);
+    // The next older rows come while about one and a half screens of drawn ones are still above the
+    // view (less the length of one small swipe), never once the reader is near their top.
+    const closest = Math.min(...seen.map((s) => s.above));
+    assert.ok(
+      closest >= start.height * 1.3,
+      `the drawn rows reach at least ${Math.round(start.height * 1.3)} px above the view: ${JSON.stringify(seen)}`,
+    );
+  });
+
   test('swiping up draws older messages and leaves what is on screen where it was', async () => {
     const before = await rowIds();
     // The oldest row drawn, brought on screen; drawing older rows above it must not move it.

@@ -184,6 +184,19 @@ describe('block classifier', () => {
     expect(cachedBlocks(text)).toBe(cachedBlocks(text));
     expect(cachedBlocks(text)).toEqual(splitBlocks(text));
   });
+
+  it('keeps the texts drawn again and again while a busy conversation brings new ones', () => {
+    // The reply on screen is drawn anew every hundred new replies; the first of those is drawn once.
+    const onScreen = '## On screen\n| a | b |\n|---|---|\n| 1 | 2 |';
+    const kept = cachedBlocks(onScreen);
+    const first = cachedBlocks('reply 0');
+    for (let i = 1; i < 1_000; i += 1) {
+      cachedBlocks(`reply ${i}`);
+      if (i % 100 === 0) expect(cachedBlocks(onScreen)).toBe(kept);
+    }
+    expect(cachedBlocks(onScreen)).toBe(kept);
+    expect(cachedBlocks('reply 0')).not.toBe(first);
+  });
 });
 
 // Text made of the pieces that the rules look at, so that every rule is met.

@@ -144,4 +144,16 @@ describe('sharedAnswerText', () => {
   ])('%s', (_name, actions, expected) => {
     expect(sharedAnswerText('Text', actions)).toBe(expected);
   });
+
+  test.each([
+    ['an empty text', ''],
+    ['blank lines only', '\n\n  \n'],
+  ])('an answer of export links and %s shares the links alone', (_name, content) => {
+    expect(sharedAnswerText(content, demoExportActions)).toBe(
+      [
+        'Excel: http://erp.example:8080/api/v1/chatbot/exports/FvI55qjq_5CQsrmhBAt2DQuWGVfOSvKC.xlsx',
+        'Word: http://erp.example:8080/api/v1/chatbot/exports/9EGx1Yw-Pzu_vnPLPVhF4-3rI6FOJ4qM.docx',
+      ].join('\n'),
+    );
+  });
 });

@@ -71,6 +71,10 @@ describe('table model', () => {
     ['n/a%', 'amber'],
     ['-80%', 'amber'],
     ['+100%', 'accent'],
+    // Only exactly 100 is done: a value beyond it is a figure like any other above 50.
+    ['101%', 'primary'],
+    ['150%', 'primary'],
+    ['1000%', 'primary'],
     ['75', null],
     ['-', null],
   ])('cell %j has tone %j', (text, tone) => {

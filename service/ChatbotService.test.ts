@@ -116,6 +116,20 @@ describe('authorisation and user fields', () => {
   });
 
   it.each([
+    ['Bearer JWT', `JWT ${TOKEN}`],
+    ['bearer  MAC', `MAC ${TOKEN}`],
+    ['Bearer\tPoP', `PoP ${TOKEN}`],
+    ['Bearer DPoP extra', `DPoP extra ${TOKEN}`],
+    // Only "Bearer" or "bearer", at the start, and followed by white space, is taken off.
+    ['BEARER Mac', `BEARER Mac ${TOKEN}`],
+    ['Bearerish', `Bearerish ${TOKEN}`],
+    ['Token Bearer x', `Token Bearer x ${TOKEN}`],
+  ])('token type %j: the header reads %j', async (tokenType, value) => {
+    await StorageService.saveCredentials(credentials({ tokenType }));
+    expect(await service.getAuthHeaders()).toEqual({ Authorization: value });
+  });
+
+  it.each([
     ['no credentials', null],
     ['an empty token', credentials({ token: '' })],
     ['a token that is a record', credentials({ token: { value: 'x' } as unknown as string })],

@@ -45,6 +45,20 @@ describe('the servers a build may use', () => {
     );
   });
 
+  it.each([
+    ['http://example.com/api/v1/chatbot', true],
+    ['http://localhost:8080/api/v1/chatbot', true],
+    // Near misses: a host is allowed only by its whole name.
+    ['http://evil-example.com/api/v1/chatbot', false],
+    ['http://notlocalhost:8080/api/v1/chatbot', false],
+    ['http://badexample.com/api/v1/chatbot', false],
+    ['http://sub.example.com/api/v1/chatbot', false],
+    ['http://example.co/api/v1/chatbot', false],
+    ['http://localhost.evil.example/api/v1/chatbot', false],
+  ])('with example.com and localhost allowed, %j allowed: %p', (url, ok) => {
+    expect(serverRefusal(url, ['example.com', 'localhost']) === null).toBe(ok);
+  });
+
   it('names the refused host in the message', () => {
     expect(serverRefusal('http://evil.example:9000/x', ['erp.plant.lan'])).toBe(
       'This app may not connect to evil.example. Allowed servers: erp.plant.lan.',

@@ -263,6 +263,38 @@ describe('stop', () => {
     expect(server.received('GET /improve/status/A')).toHaveLength(1);
   });
 
+  it('a build followed on its own while a question is in flight: one Stop ends both', async () => {
+    const release = deferred();
+    server.on(QUERY, async () => {
+      await release.promise;
+      return { body: { success: true, data: { response: 'late' } } };
+    });
+    server.on(STATUS, () => task('running'));
+    const question = service.sendMessage('q', 'c');
+    await until(() => server.received(QUERY).length === 1);
+    const reports: BuildProgress[] = [];
+    const followed = service.pollForCompletion('T-7', (p) => reports.push(p));
+    await until(() => reports.length >= 2);
+
+    service.cancelActive();
+    release.resolve();
+    const stoppedResult = { success: false, cancelled: true, error: 'Stopped' };
+    expect(await followed).toEqual(stoppedResult);
+    expect(await question).toEqual(stoppedResult);
+    const asked = server.received(STATUS).length;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.received(STATUS)).toHaveLength(asked);
+  });
+
+  it('a build followed on its own with nothing in flight is ended by Stop too', async () => {
+    server.on(STATUS, () => task('running'));
+    const reports: BuildProgress[] = [];
+    const followed = service.pollForCompletion('T-8', (p) => reports.push(p));
+    await until(() => reports.length >= 2);
+    service.cancelActive();
+    expect(await followed).toEqual({ success: false, cancelled: true, error: 'Stopped' });
+  });
+
   it('a second stop, or a stop with nothing active, does nothing', () => {
     expect(() => {
       service.cancelActive();
