@@ -1,9 +1,10 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, pngToY4m, type TestServer } from './harness';
-import { openContext, setUpAndLogIn, type OpenedApp } from './steps';
+import { openContext, readAlert, setUpAndLogIn, type OpenedApp } from './steps';
 
 /**
  * The texts of the body cells of a table that are drawn emphasised (a status
@@ -83,26 +84,25 @@ export async function waitForDiagram(
 }
 
 /**
- * Presses an export button; the file opens outside the app, so the page (or
- * request) it opens is caught and the file it names is fetched.
+ * Presses an export button; the file downloads in the page, which says so
+ * in an alert (dismissed here) and opens no tab. Gives the file's address
+ * and contents.
  */
 export async function exportedFile(app: OpenedApp, button: Locator): Promise<{ url: string; bytes: Buffer }> {
-  const urls: string[] = [];
-  const onRequest = (r: { url(): string }) => {
-    if (/\/exports\//.test(r.url())) urls.push(r.url());
-  };
-  app.context.on('request', onRequest);
+  const popups: string[] = [];
+  const onPage = (p: { url(): string }) => popups.push(p.url());
+  app.context.on('page', onPage);
   try {
-    const popup = app.context.waitForEvent('page', { timeout: 10_000 });
+    const downloading = app.page.waitForEvent('download', { timeout: 10_000 });
     await button.click();
-    const opened = await popup;
-    await opened.waitForLoadState('domcontentloaded', { timeout: 5_000 }).catch(() => undefined);
-    const url = urls[0] ?? opened.url();
-    await opened.close().catch(() => undefined);
-    const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
-    return { url, bytes };
+    const download = await downloading;
+    const alert = await readAlert(app.page);
+    assert.equal(alert.title, 'Download');
+    const bytes = fs.readFileSync(await download.path());
+    assert.deepEqual(popups, [], 'no tab was opened for the download');
+    return { url: download.url(), bytes };
   } finally {
-    app.context.off('request', onRequest);
+    app.context.off('page', onPage);
   }
 }
 
