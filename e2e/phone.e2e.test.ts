@@ -241,6 +241,8 @@ describe('setup on a small phone', () => {
 describe('the composer on a small phone', () => {
   test("the placeholder reads whole on one line at 360 px, and typed text keeps the field's size", async () => {
     const page = await onChat(SMALL_PHONE);
+    // The login screen has slid away.
+    await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
     const field = page.getByTestId('composer-input');
     const shown = () =>
       field.evaluate((el) => {
