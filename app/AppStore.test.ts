@@ -635,6 +635,7 @@ describe('the status dot: reaching the server', () => {
       getConfig: jest.fn(async () => ({ success: false, error: 'down' })),
       updateApiUrl: jest.fn(async () => undefined),
       cancelActive: jest.fn(),
+      endServerSession: jest.fn(async () => undefined),
     };
     const store = new AppStore({ service, reach, now: () => clock });
     const stop = store.watchServerReach();
