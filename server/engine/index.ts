@@ -19,6 +19,7 @@ import { findRecordReference } from './references';
 import { productionReport } from './reports';
 import { salesOrderDetail, salesOrderList } from './sales';
 import { isEmptyScope, scopeOf, type Scope } from './scope';
+import { severalRecordsAnswer } from './severalRecords';
 import { staffDetail, staffList } from './staff';
 import { statusWordsIn } from './statusSets';
 import type { Answer, EngineContext, FollowUp, SourceEntry } from './types';
@@ -194,6 +195,8 @@ export function answerQuestion(ctx: EngineContext, question: string): Answer | n
       followUps: ['Production report', 'Open work orders', 'Which items are low on stock?'],
     };
   }
+  const several = severalRecordsAnswer(ctx, question);
+  if (several) return several;
   const record = findRecordReference(ctx.db, question);
   if (record) {
     const domain = KIND_DOMAIN[record.kind];

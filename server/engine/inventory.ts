@@ -31,7 +31,7 @@ function thumbnailOf(file: string): string {
 }
 
 // Stock has its own words: "open" and "pending" belong to orders.
-function stockState(item: ItemRow): string {
+export function stockState(item: { on_hand: number; reorder_point: number }): string {
   if (item.on_hand <= 0) return 'Out of stock';
   return item.on_hand < item.reorder_point ? 'Reorder' : 'OK';
 }

@@ -1,27 +1,14 @@
 import { canSee, restrictedReply } from '../auth/access';
+import { parseCode } from '../engine/codes';
 import { findDeliveryOrder, findTrip } from '../engine/deliveries';
 import { recordAnswer } from '../engine/index';
 import { findItem } from '../engine/inventory';
 import { findPurchaseOrder } from '../engine/purchasing';
-import { findRecordNumber, KIND_DOMAIN, KIND_LABEL, RECORD_PATTERNS, type RecordKind } from '../engine/records';
+import { KIND_DOMAIN, KIND_LABEL, type RecordKind } from '../engine/records';
 import { findSalesOrder } from '../engine/sales';
 import { findStaff } from '../engine/staff';
 import type { EngineContext } from '../engine/types';
 import { findWorkOrder } from '../engine/workOrders';
-
-/** Prefixes of the ALVO label payloads, e.g. "WO:WO-2024-0001" or "PART:ITM-1001". */
-const PREFIXES: Record<string, RecordKind> = {
-  WO: 'work_order',
-  PO: 'purchase_order',
-  SO: 'sales_order',
-  DO: 'delivery_order',
-  PL: 'packing_list',
-  TRIP: 'trip',
-  PART: 'item',
-  ITEM: 'item',
-  STAFF: 'staff',
-  EMP: 'staff',
-};
 
 const WIRE_KIND: Record<RecordKind, string> = {
   work_order: 'work_order',
@@ -71,19 +58,6 @@ function unrecognized(reply = 'No ERP record matches this code.'): QrResult {
     alternatives: [],
     uac_blocked: false,
   };
-}
-
-/** Reads "PREFIX:NUMBER" payloads and bare record numbers. */
-export function parseCode(code: string): { kind: RecordKind; number: string } | null {
-  const m = /^([A-Za-z]{2,5})\s*:\s*(\S+)$/.exec(code);
-  if (m) {
-    const kind = PREFIXES[m[1].toUpperCase()];
-    if (!kind) return null;
-    const pattern = RECORD_PATTERNS.find(([k]) => k === kind)?.[1];
-    const number = m[2].toUpperCase();
-    return pattern && new RegExp(`^${pattern.source}$`, 'i').test(number) ? { kind, number } : null;
-  }
-  return code.length <= 200 ? findRecordNumber(code) : null;
 }
 
 function primaryKey(ctx: EngineContext, kind: RecordKind, number: string): string | null {
