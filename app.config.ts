@@ -205,15 +205,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: 19,
       // A restored backup cannot decrypt the secure store's values.
       allowBackup: false,
-      // The camera (QR codes, documents), the microphone (spoken questions) and
-      // the network are all the app uses; the template and the libraries ask
-      // for more (drawing over other apps, shared storage, vibration).
+      // The camera (QR codes, documents), the microphone (spoken questions),
+      // the network, the vibrator and the sound of a scan (VIBRATE and
+      // MODIFY_AUDIO_SETTINGS, which the haptics and audio libraries add) are
+      // all the app uses; the template and the libraries ask for more
+      // (drawing over other apps, shared storage, playing in the background).
       permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.VIBRATE',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+        'android.permission.POST_NOTIFICATIONS',
       ],
     },
     web: {
@@ -229,6 +234,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       ['expo-camera', { cameraPermission: 'ALVO uses the camera to scan QR codes and documents.' }],
       ['expo-speech-recognition', { microphonePermission: 'ALVO listens when you ask a question by voice.' }],
+      // Scan tones only: no playing in the background, and the microphone is the speech library's.
+      ['expo-audio', { enableBackgroundPlayback: false, enableBackgroundRecording: false, recordAudioAndroid: false }],
       'expo-system-ui',
       // Android Enterprise: the keys a device-management system may set (modules/managed-config).
       './modules/managed-config/plugin/withAppRestrictions',

@@ -12,6 +12,8 @@ const shared = {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/scripts/', '/.alvo/'],
+  // Ahead of the preset's transform of every asset into one number.
+  transform: { '\\.wav$': '<rootDir>/testing/soundFileTransformer.js' },
 };
 
 module.exports = {

@@ -121,6 +121,36 @@ jest.mock('expo-speech-recognition', () => {
   return { ExpoSpeechRecognitionModule: module };
 });
 
+jest.mock('expo-haptics', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  return {
+    ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Soft: 'soft', Rigid: 'rigid' },
+    NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+    impactAsync: async (style: string) => {
+      if (fakes.hapticsError) throw fakes.hapticsError;
+      fakes.haptics.push(`impact ${style}`);
+    },
+    notificationAsync: async (type: string) => {
+      if (fakes.hapticsError) throw fakes.hapticsError;
+      fakes.haptics.push(`notification ${type}`);
+    },
+  };
+});
+
+// A player records the sound file it plays, by name ("scan-accepted").
+jest.mock('expo-audio', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  const nameOf = (source: unknown) => String((source as { testSound?: unknown } | null)?.testSound);
+  return {
+    setAudioModeAsync: async (mode: unknown) => void fakes.audio.modes.push(mode),
+    createAudioPlayer: (source: unknown) => ({
+      seekTo: async () => undefined,
+      play: () => fakes.audio.played.push(nameOf(source)),
+      remove: () => undefined,
+    }),
+  };
+});
+
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');

@@ -27,8 +27,24 @@ const BUILD = {
   ALVO_ALLOWED_HOSTS: 'chat.plant.lan, 10.20.0.5',
 };
 const CLEARTEXT_HOSTS = ['chat.plant.lan', '10.20.0.5'];
-/** What the app uses: the camera (QR codes, documents), the microphone (spoken questions), the network. */
-const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.RECORD_AUDIO'];
+/**
+ * What the app uses: the camera (QR codes, documents), the microphone (spoken questions), the network,
+ * and the vibration and tone of a scan.
+ */
+const PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+];
+/** What the audio library adds for playing or recording in the background, which the app does not do. */
+const BACKGROUND_AUDIO = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  'android.permission.POST_NOTIFICATIONS',
+];
 
 /** Left out of the copy: installed or generated trees, and local settings that would change the build. */
 const NOT_COPIED = new Set(['node_modules', '.git', '.alvo', 'android', 'ios', 'dist', 'coverage']);
@@ -177,6 +193,18 @@ describe('the generated Android project', () => {
       PERMISSIONS,
       `with the libraries' manifests merged the app asks for ${merged.join(', ')}`,
     );
+  });
+
+  it('plays scan tones in front only: no background audio service, its permissions removed', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const services = (application.service ?? []).map((service) => service.$['android:name']);
+    assert.deepEqual(
+      services.filter((name) => name.startsWith('expo.modules.audio')),
+      [],
+      `the manifest declares ${services.join(', ')}`,
+    );
+    const { removed } = permissionsOf(manifest.manifest);
+    for (const name of BACKGROUND_AUDIO) assert.ok(removed.includes(name), `${name} is not removed`);
   });
 
   it("allows plain HTTP only to the hosts of the build's http:// URLs and allowed hosts", async () => {

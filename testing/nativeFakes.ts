@@ -1,6 +1,7 @@
 /**
  * State of the fakes that stand in for native modules in Jest (camera,
- * secure store, clipboard, speech, web view, keyboard, managed configuration). Tests set and read it here.
+ * secure store, clipboard, speech, web view, keyboard, managed configuration, vibration, sound). Tests set and
+ * read it here.
  */
 export type PermissionState = 'undetermined' | 'granted' | 'denied';
 
@@ -41,6 +42,12 @@ export const nativeFakes = {
     },
   },
   webviews: [] as Record<string, unknown>[],
+  /** The vibrations asked for, as "impact heavy" or "notification warning". */
+  haptics: [] as string[],
+  /** Raised by the vibrator when set. */
+  hapticsError: null as Error | null,
+  /** The sound files played, by name, and the audio modes set. */
+  audio: { played: [] as string[], modes: [] as unknown[] },
   /** The keyboard controller's native module: the window's soft input modes it was asked for, in order. */
   keyboard: { inputModes: [] as (number | 'default')[] },
   /**
@@ -73,6 +80,9 @@ export const nativeFakes = {
     this.speech.stopped = 0;
     this.speech.listeners = [];
     this.webviews = [];
+    this.haptics = [];
+    this.hapticsError = null;
+    this.audio = { played: [], modes: [] };
     this.keyboard.inputModes = [];
     this.managedConfig.values = null;
     this.managedConfig.listeners = [];
