@@ -57,6 +57,8 @@ export interface CameraPermissionBodyProps {
   granted: boolean | null;
   explanation: string;
   onAllow: () => void;
+  /** A line under "Allow camera": what can be done without the camera. */
+  note?: string;
   children: ReactNode;
 }
 
@@ -70,13 +72,14 @@ export const CAMERA_NEEDS_SECURE_ORIGIN =
  * camera to the whole address, it says so instead of offering a request
  * that cannot be granted.
  */
-export function CameraPermissionBody({ granted, explanation, onAllow, children }: CameraPermissionBodyProps) {
+export function CameraPermissionBody({ granted, explanation, onAllow, note, children }: CameraPermissionBodyProps) {
   const p = usePalette();
   if (mediaNeedsSecureOrigin()) {
     return (
       <View style={styles.centre} testID="camera-needs-secure-origin">
         <Ionicons name="lock-closed-outline" size={40} color={p.mutedForeground} />
         <Text style={[styles.explanation, { color: p.foreground }]}>{CAMERA_NEEDS_SECURE_ORIGIN}</Text>
+        {note ? <CameraNote text={note} /> : null}
       </View>
     );
   }
@@ -101,10 +104,33 @@ export function CameraPermissionBody({ granted, explanation, onAllow, children }
         >
           <Text style={[styles.allowText, { color: p.onPrimary }]}>Allow camera</Text>
         </IconButton>
+        {note ? <CameraNote text={note} /> : null}
       </View>
     );
   }
   return <>{children}</>;
+}
+
+/** A camera that cannot be started (there is none, or another app holds it), and what can be done instead. */
+export function CameraUnavailable({ note }: { note?: string }) {
+  const p = usePalette();
+  return (
+    <View testID="camera-unavailable" style={styles.centre}>
+      <Ionicons name="videocam-off-outline" size={40} color={p.mutedForeground} />
+      <Text style={[styles.explanation, { color: p.foreground }]}>The camera could not be started.</Text>
+      {note ? <CameraNote text={note} /> : null}
+    </View>
+  );
+}
+
+function CameraNote({ text }: { text: string }) {
+  const p = usePalette();
+  return (
+    <View testID="camera-note" style={styles.note}>
+      <Ionicons name="barcode-outline" size={20} color={p.primary} />
+      <Text style={[styles.noteText, { color: p.foreground }]}>{text}</Text>
+    </View>
+  );
 }
 
 /** The hint under the camera. */
@@ -135,6 +161,8 @@ const styles = StyleSheet.create({
   allow: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: theme.radius.lg },
   allowText: { fontFamily: fonts.semiBold, fontSize: textSize.body },
   pressed: { opacity: 0.85 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 320 },
+  noteText: { flexShrink: 1, fontFamily: fonts.medium, fontSize: textSize.label, lineHeight: 20 },
   hint: {
     fontFamily: fonts.regular,
     fontSize: textSize.small,

@@ -1,16 +1,28 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { HardwareKeys } from '../platform/hardwareKeys';
 import { log } from '../platform/log';
+import { scanFeedback } from '../platform/scanFeedback';
 import { barcodeDecoderReady, prepareBarcodeDecoder } from './barcodeDecoder';
-import { CameraPermissionBody, CaptureFrame, CaptureHint, captureStyles } from './CaptureFrame';
+import { CameraPermissionBody, CameraUnavailable, CaptureFrame, CaptureHint, captureStyles } from './CaptureFrame';
+import { QrScanOptions, type ScanSound } from './QrScanOptions';
+import { ScanBatchList } from './ScanBatchList';
+import { ScanNotice } from './ScanNotice';
 import { useOpening } from './useOpening';
+import { useQrScanning } from './useQrScanning';
+
+export type { ScanSound } from './QrScanOptions';
 
 export interface QrScanModalProps {
   visible: boolean;
   onClose: () => void;
   onScan: (text: string) => void;
+  /** Offers "Scan several": the codes of a batch are handed on together, to be asked about in one question. */
+  onAskBatch?: (codes: string[]) => void;
+  /** The sound of a scan; its switch shows when given. */
+  sound?: ScanSound;
   /** What the scanner is for, where another screen than the chat opens it. */
   texts?: QrScanTexts;
 }
@@ -32,30 +44,70 @@ const RECORD_TEXTS: QrScanTexts = {
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
+export const QR_TEXTS = {
+  scannerKey: "No camera? The scan key of a handheld scanner works here too: press it over the label's code.",
+  batchHint: 'Point at one label after another. Each new code joins the list; ask about them all at once.',
+} as const;
+
 /**
- * A full-screen back-camera view that hands on one QR code per opening. The
- * chat closes it when the code arrives.
+ * A full-screen back-camera view for QR codes. One code at a time it hands
+ * on the first code of each opening, and the chat closes it when the code
+ * arrives. A hardware scanner's keys are read like the camera, wherever the
+ * view is open.
  */
-export function QrScanModal({ visible, onClose, onScan, texts = RECORD_TEXTS }: QrScanModalProps) {
-  const opening = useOpening(visible);
+export function QrScanModal(props: QrScanModalProps) {
+  const opening = useOpening(props.visible);
+  return <QrScanner key={opening} {...props} />;
+}
+
+/** One opening of the scanner: it hands on at most one code, or one batch. */
+function QrScanner({ visible, onClose, onScan, onAskBatch, sound, texts = RECORD_TEXTS }: QrScanModalProps) {
+  const scanning = useQrScanning({ onScan, onAskBatch, onClose });
+
+  useEffect(() => {
+    if (visible) scanFeedback.prepare();
+  }, [visible]);
+
+  const takesCodes = scanning.several || !scanning.scanned;
   return (
-    <CaptureFrame visible={visible} onClose={onClose} title={texts.title} closeLabel="Close scanner" testID="qr-scan">
-      <QrScanner key={opening} onScan={onScan} texts={texts} />
+    <CaptureFrame
+      visible={visible}
+      onClose={scanning.requestClose}
+      title={texts.title}
+      closeLabel="Close scanner"
+      testID="qr-scan"
+    >
+      <HardwareKeys active={visible} {...scanning.keys} />
+      <View style={captureStyles.body}>
+        <QrCamera onCode={takesCodes ? scanning.onCameraCode : undefined} permissionText={texts.permission} />
+      </View>
+      {scanning.several ? (
+        <ScanBatchList codes={scanning.codes} onRemove={scanning.remove} onAsk={scanning.ask} />
+      ) : null}
+      <View style={styles.footer}>
+        <ScanNotice notice={scanning.notice} testID="qr-scan-notice" style={styles.notice} />
+        <CaptureHint>{scanning.several ? QR_TEXTS.batchHint : texts.hint}</CaptureHint>
+        <QrScanOptions
+          several={scanning.several}
+          onSeveral={onAskBatch ? scanning.setSeveral : undefined}
+          sound={sound}
+        />
+      </View>
     </CaptureFrame>
   );
 }
 
-/** One opening of the scanner: it hands on at most one code. */
-function QrScanner({ onScan, texts }: { onScan: (text: string) => void; texts: QrScanTexts }) {
+/** The camera's part: scanning for QR codes only, or why there is no camera and what to use instead. */
+function QrCamera({
+  onCode,
+  permissionText,
+}: {
+  onCode?: (result: BarcodeScanningResult) => void;
+  permissionText: string;
+}) {
   const [permission, requestPermission] = useCameraPermissions();
-  const [scanned, setScanned] = useState(false);
-  const scannedRef = useRef(false);
-  const onScanRef = useRef(onScan);
   const [decoderReady, setDecoderReady] = useState(barcodeDecoderReady);
-
-  useEffect(() => {
-    onScanRef.current = onScan;
-  });
+  const [unavailable, setUnavailable] = useState(false);
 
   useEffect(() => {
     if (decoderReady) return undefined;
@@ -68,44 +120,32 @@ function QrScanner({ onScan, texts }: { onScan: (text: string) => void; texts: Q
     };
   }, [decoderReady]);
 
-  // Stable: the web camera keeps the handler it was started with.
-  const handleScanned = useCallback((result: BarcodeScanningResult) => {
-    if (scannedRef.current) return;
-    const data = typeof result?.data === 'string' ? result.data : '';
-    if (data === '') return;
-    scannedRef.current = true;
-    setScanned(true);
-    onScanRef.current(data.trim());
-  }, []);
-
-  const granted = permission ? permission.granted : null;
-
+  if (unavailable) return <CameraUnavailable note={QR_TEXTS.scannerKey} />;
   return (
-    <>
-      <View style={captureStyles.body}>
-        <CameraPermissionBody
-          granted={granted}
-          explanation={texts.permission}
-          onAllow={() =>
-            void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))
-          }
-        >
-          <CameraView
-            testID="qr-camera"
-            style={captureStyles.camera}
-            facing="back"
-            barcodeScannerSettings={QR_ONLY}
-            onBarcodeScanned={scanned || !decoderReady ? undefined : handleScanned}
-          />
-        </CameraPermissionBody>
-      </View>
-      <View style={styles.footer}>
-        <CaptureHint>{texts.hint}</CaptureHint>
-      </View>
-    </>
+    <CameraPermissionBody
+      granted={permission ? permission.granted : null}
+      explanation={permissionText}
+      note={QR_TEXTS.scannerKey}
+      onAllow={() =>
+        void requestPermission().catch((error: unknown) => log.error('Camera permission request error:', error))
+      }
+    >
+      <CameraView
+        testID="qr-camera"
+        style={captureStyles.camera}
+        facing="back"
+        barcodeScannerSettings={QR_ONLY}
+        onBarcodeScanned={onCode && decoderReady ? onCode : undefined}
+        onMountError={(event) => {
+          log.warn('QR camera error:', event?.message);
+          setUnavailable(true);
+        }}
+      />
+    </CameraPermissionBody>
   );
 }
 
 const styles = StyleSheet.create({
-  footer: { paddingBottom: 24 },
+  footer: { paddingBottom: 16 },
+  notice: { marginHorizontal: 16, marginTop: 10 },
 });
