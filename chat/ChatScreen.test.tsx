@@ -167,6 +167,8 @@ describe('ChatScreen composer', () => {
   it('the send key asks the composer text', async () => {
     await openChat();
     fireEvent.changeText(input(), 'Stock of M8 bolts');
+    // A person's send key comes well after the text; text and Enter within 50 ms are a scanner's.
+    await settle();
     fireEvent(input(), 'submitEditing');
     await waitFor(() => expect(asked.map((a) => a.text)).toEqual(['Stock of M8 bolts']));
   });

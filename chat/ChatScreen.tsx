@@ -7,11 +7,15 @@ import { screenFrame } from '../app/screenFrame';
 import { useAppApi, useAppState } from '../app/useApp';
 import { OcrCaptureModal } from '../capture/OcrCaptureModal';
 import { QrScanModal } from '../capture/QrScanModal';
+import { ScanNotice } from '../capture/ScanNotice';
 import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
+import { HardwareKeys, hardwareKeysTakeFocus } from '../platform/hardwareKeys';
 import { KeyboardAvoidingView, useKeyboardState } from '../platform/keyboard';
+import { useScreenFocused } from '../platform/screenFocus';
 import { usePalette } from '../ui/palette';
 import { ChatHeader } from './ChatHeader';
 import { Composer } from './Composer';
+import { useScanKeys } from './composerBurst';
 import { DrawerMenu } from './DrawerMenu';
 import { FollowUpBar } from './FollowUpBar';
 import { useInsets } from './insets';
@@ -19,6 +23,7 @@ import { MessageList, type BubbleHandlers, type MessageListHandle } from './Mess
 import { toQuickActionList, visibleQuickActions } from './quickActionList';
 import { QuickActions } from './QuickActions';
 import { useConversation } from './useConversation';
+import { useScanSound } from './useScanSound';
 import { useScrollToEnd } from './useScrollToEnd';
 import { chatVisibility } from './visibility';
 
@@ -84,6 +89,14 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   );
   const ocrEnabled = chatbotConfig?.ocrEnabled !== false;
 
+  // A hardware scanner's keys outside the text field: in the browser wherever the focus is, on the
+  // device while the composer is locked (an answer awaited), so that such a scan is not lost in silence.
+  const sound = useScanSound();
+  const focused = useScreenFocused();
+  const scanKeys = useScanKeys(chat.handleKeyedScan);
+  const noDialog = !chat.qrOpen && !chat.ocrOpen && !chat.drawerOpen;
+  const keysActive = focused && noDialog && (!hardwareKeysTakeFocus || !visibility.composerEditable);
+
   return (
     <View ref={root} testID="chat-screen" style={[screenFrame, { backgroundColor: p.background }]}>
       <StatusBar style={darkMode ? 'light' : 'dark'} />
@@ -111,6 +124,8 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           <FollowUpBar chips={chat.followUps} onChip={chat.sendQuestion} onClose={chat.clearFollowUps} />
         )}
         {visibility.quickActions && <QuickActions actions={shownQuickActions} onAction={chat.handleQuickAction} />}
+        <ScanNotice notice={chat.scanNotice} testID="chat-scan-notice" style={styles.notice} />
+        <HardwareKeys active={keysActive} {...scanKeys} />
         <Composer
           text={chat.composerText}
           visibility={visibility}
@@ -122,6 +137,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           onQr={chat.openQr}
           onDocument={chat.openOcr}
           onVoiceResult={chat.sendQuestion}
+          onBurst={chat.handleKeyedScan}
         />
       </KeyboardAvoidingView>
 
@@ -133,7 +149,13 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
         onNewChat={chat.handleNewChat}
         onSelectConversation={chat.handleSwitchConversation}
       />
-      <QrScanModal visible={chat.qrOpen} onClose={chat.closeQr} onScan={chat.handleQrScan} />
+      <QrScanModal
+        visible={chat.qrOpen}
+        onClose={chat.closeQr}
+        onScan={chat.handleQrScan}
+        onAskBatch={chat.handleBatchAsk}
+        sound={sound}
+      />
       <OcrCaptureModal visible={chat.ocrOpen} onClose={chat.closeOcr} onResult={chat.handleOcrResult} />
     </View>
   );
@@ -141,4 +163,5 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  notice: { marginHorizontal: 12, marginBottom: 8 },
 });

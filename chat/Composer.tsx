@@ -16,6 +16,7 @@ import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts, theme } from '../ui/theme';
 import { COMPOSER_MAX_HEIGHT, COMPOSER_MAX_LENGTH, COMPOSER_MIN_HEIGHT, composerHeight } from './composerHeight';
+import { useComposerKeys } from './composerKeys';
 import { usePlaceholderFit } from './placeholderFit';
 import type { Visibility } from './visibility';
 
@@ -30,6 +31,8 @@ export interface ComposerProps {
   onQr(): void;
   onDocument(): void;
   onVoiceResult(text: string): void;
+  /** A hardware scanner's burst of keys into the empty composer. */
+  onBurst(burst: string): void;
 }
 
 /**
@@ -52,8 +55,10 @@ export const Composer = memo(function Composer({
   onQr,
   onDocument,
   onVoiceResult,
+  onBurst,
 }: ComposerProps) {
   const p = usePalette();
+  const keys = useComposerKeys({ text, onChangeText, onSend, onBurst });
   const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
   const onContentSizeChange = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     setHeight(composerHeight(event.nativeEvent.contentSize.height));
@@ -89,7 +94,8 @@ export const Composer = memo(function Composer({
         ]}
         onLayout={placeholder.onFieldLayout}
         value={text}
-        onChangeText={onChangeText}
+        onChangeText={keys.onChangeText}
+        onKeyPress={keys.onKeyPress}
         placeholder={visibility.placeholder}
         placeholderTextColor={p.mutedForeground}
         multiline
@@ -99,7 +105,7 @@ export const Composer = memo(function Composer({
         onContentSizeChange={onContentSizeChange}
         returnKeyType="send"
         enterKeyHint="send"
-        onSubmitEditing={onSend}
+        onSubmitEditing={keys.onSubmitEditing}
         textAlignVertical="top"
         {...submitProps}
       />

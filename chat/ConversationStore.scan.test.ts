@@ -4,6 +4,7 @@ import type { QrOutcome } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { fakeChatClient, manualClock, type FakeChatClient } from '../testing/fakeChatClient';
 import { deferred } from '../testing/fakeChatServer';
+import { nativeFakes } from '../testing/nativeFakes';
 import { alertRecorder } from '../testing/recorders';
 import { ConversationStore } from './ConversationStore';
 import { WELCOME_TEXT } from './welcome';
@@ -179,6 +180,49 @@ describe('a QR code', () => {
       '🔳 Scanned Work order WO-42',
       'WO-42 is on operation 3 of 5.',
     ]);
+  });
+});
+
+describe('a scan from the keys of a hardware scanner into the chat', () => {
+  it('is taken like a scanned code when nothing is awaited: a buzz, then the record', async () => {
+    chatbot.qr = recognized();
+    store.actions.handleKeyedScan('WO:WO-42');
+    await store.savesSettled();
+    await Promise.resolve();
+    expect(chatbot.qrCodes).toEqual(['WO:WO-42']);
+    expect(nativeFakes.haptics).toEqual(['impact heavy']);
+    expect(contents()).toContain('WO-42 is on operation 3 of 5.');
+  });
+
+  it.each([
+    ['while an answer is awaited', '  WO:WO-42 ', 'Wait for the answer, then scan again.'],
+    ['that is not shaped like a code', ' -- ', 'That was not a code. Scan it again.'],
+  ])('%s is refused with the double buzz and a notice, not in silence', async (_name, burst, text) => {
+    if (text.startsWith('Wait')) void store.actions.sendQuestion('open work orders');
+    store.actions.handleKeyedScan(burst);
+    store.actions.handleKeyedScan(burst);
+    expect(chatbot.qrCodes).toEqual([]);
+    expect(nativeFakes.haptics).toEqual(['notification warning', 'notification warning']);
+    // The second refusal is a notice of its own, so that it shows again.
+    expect(state().scanNotice).toEqual({ text, id: 2 });
+  });
+
+  it('a code the server does not recognise gives the double buzz', async () => {
+    chatbot.qr = { success: true, recognized: false, reply: 'No ERP record matches this code.' };
+    await store.actions.handleQrScan('XYZ-1');
+    expect(nativeFakes.haptics).toEqual(['notification warning']);
+  });
+});
+
+describe('a batch of scanned codes', () => {
+  it('closes the scanner and asks one question in the fixed form, one code per line', async () => {
+    store.actions.openQr();
+    void store.actions.handleBatchAsk(['WO:WO-2024-0001', 'PART:ITM-1001', 'STAFF:EMP-0002']);
+    expect(state().qrOpen).toBe(false);
+    expect(chatbot.sends.map((send) => send.message)).toEqual([
+      'Scanned codes:\nWO:WO-2024-0001\nPART:ITM-1001\nSTAFF:EMP-0002',
+    ]);
+    expect(contents()).toEqual([WELCOME_TEXT, 'Scanned codes:\nWO:WO-2024-0001\nPART:ITM-1001\nSTAFF:EMP-0002']);
   });
 });
 

@@ -3,11 +3,15 @@
  * store is plain data: the screen subscribes to it and draws its state.
  */
 import { onSessionEnd } from '../app/session';
+import { burstCode } from '../capture/keyBurst';
+import { batchQuestion } from '../capture/scanBatch';
+import { nextNotice } from '../capture/ScanNotice';
 import { thrownText as describe } from '../core/errorText';
 import { isBlank, isRecord, textOf } from '../core/values';
 import { showAlert as platformAlert } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
+import { scanFeedback } from '../platform/scanFeedback';
 import { MessageViewState } from '../rendering/messageViewState';
 import { ChatbotService } from '../service/ChatbotService';
 import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
@@ -52,8 +56,14 @@ export const initialConversationState: ConversationState = {
   qrOpen: false,
   ocrOpen: false,
   drawerOpen: false,
+  scanNotice: null,
   viewState: new MessageViewState(),
 };
+
+export const CHAT_SCAN_TEXTS = {
+  wait: 'Wait for the answer, then scan again.',
+  notACode: 'That was not a code. Scan it again.',
+} as const;
 
 const defaultTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -94,6 +104,7 @@ export class ConversationStore {
       linkOpener: platformLinks,
       now: () => Date.now(),
       timers: defaultTimers,
+      feedback: scanFeedback,
       ...services,
     };
     this.owner = this.services.storage.getCredentials().then(historyOwner, () => null);
@@ -123,6 +134,8 @@ export class ConversationStore {
       handleSelectExample: (example) => this.handleSelectExample(example),
       handleQuickAction: (action) => this.handleQuickAction(action),
       handleQrScan: (text) => this.handleQrScan(text),
+      handleKeyedScan: (burst) => this.handleKeyedScan(burst),
+      handleBatchAsk: (codes) => this.handleBatchAsk(codes),
       handleOcrResult: (result) => this.handleOcrResult(result),
     };
   }
@@ -505,6 +518,7 @@ export class ConversationStore {
     const reply = typeof outcome.reply === 'string' ? outcome.reply.trim() : '';
 
     if (!(outcome.success && outcome.recognized && reply !== '')) {
+      this.services.feedback.refused();
       const composer = this.state.composerText;
       this.set({ awaiting, composerText: composer !== '' ? `${composer} ${code}` : code });
       if (outcome.success && !outcome.recognized && reply !== '') showAlert('QR', reply);
@@ -512,6 +526,30 @@ export class ConversationStore {
     }
 
     this.deliver(conversationId, asSent, qrMessages(outcome, code, reply, now()), qrChips(outcome), { awaiting });
+  }
+
+  handleKeyedScan(burst: string): void {
+    if (this.closed) return;
+    const code = burstCode(burst);
+    const refusal =
+      code === null
+        ? CHAT_SCAN_TEXTS.notACode
+        : this.state.awaiting || this.state.building
+          ? CHAT_SCAN_TEXTS.wait
+          : null;
+    if (refusal !== null) {
+      this.services.feedback.refused();
+      this.set({ scanNotice: nextNotice(this.state.scanNotice, refusal) });
+      return;
+    }
+    this.services.feedback.accepted();
+    void this.handleQrScan(code as string);
+  }
+
+  async handleBatchAsk(codes: string[]): Promise<void> {
+    this.set({ qrOpen: false });
+    if (!Array.isArray(codes) || codes.length === 0) return;
+    await this.sendQuestion(batchQuestion(codes));
   }
 
   async handleOcrResult(result: DocumentScanResult | string): Promise<void> {

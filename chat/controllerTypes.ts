@@ -1,4 +1,6 @@
+import type { Notice } from '../capture/ScanNotice';
 import type { AlertButton } from '../platform/alerts';
+import type { ScanFeedback } from '../platform/scanFeedbackTypes';
 import type { MessageViewState } from '../rendering/messageViewState';
 import type { BuildProgress, Credentials, QrOutcome, QuickAction, ServiceResult } from '../service/types';
 import type { HistoryStorage } from './conversationHistory';
@@ -17,6 +19,8 @@ export interface ConversationState {
   qrOpen: boolean;
   ocrOpen: boolean;
   drawerOpen: boolean;
+  /** A short notice about a scan the chat could not take (shown above the composer for a few seconds). */
+  scanNotice: Notice | null;
   /**
    * What the message views remember per message id while this list is shown
    * (chosen thumbs, diagram heights and errors, collapsed trips). Replaced by
@@ -57,6 +61,14 @@ export interface ConversationActions {
   handleSelectExample(example: string): void;
   handleQuickAction(action: QuickAction): void;
   handleQrScan(text: string): Promise<void>;
+  /**
+   * A hardware scanner's burst of keys into the chat (not into the scanner
+   * view): taken like a scanned QR code when it is shaped like a code and no
+   * answer is awaited; otherwise refused with a double buzz and a notice.
+   */
+  handleKeyedScan(burst: string): void;
+  /** The codes of "Scan several", asked about in one question. */
+  handleBatchAsk(codes: string[]): Promise<void>;
   handleOcrResult(result: DocumentScanResult | string): Promise<void>;
 }
 
@@ -109,4 +121,6 @@ export interface ConversationServices {
   /** The current time in milliseconds. */
   now: () => number;
   timers: Timers;
+  /** The buzz and tone of a scan. */
+  feedback: Pick<ScanFeedback, 'accepted' | 'refused'>;
 }

@@ -3,6 +3,9 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import type { HardwareKeysProps } from './hardwareKeysTypes';
 
+/** Keys reach a view only through a focused field: the catcher takes the focus while it is active. */
+export const hardwareKeysTakeFocus = true;
+
 /** Longest text the catcher holds before it starts again; a scanned code is far shorter. */
 const MAX_HELD = 512;
 
@@ -40,7 +43,13 @@ export function HardwareKeys({ active, onText, onEnter, onOtherKey }: HardwareKe
     }
     const added = text.slice(before.length);
     const now = Date.now();
+    // The Enter key adds one line break at the end; pasted text may hold several anywhere.
     const lineEnd = added.indexOf('\n');
+    if (lineEnd >= 0 && lineEnd !== added.length - 1) {
+      handlers.current.onOtherKey();
+      restart();
+      return;
+    }
     if (lineEnd >= 0) {
       handlers.current.onText(added.slice(0, lineEnd), now);
       handlers.current.onEnter(now);

@@ -2,6 +2,9 @@ import { useEffect, useRef } from 'react';
 
 import type { HardwareKeysProps } from './hardwareKeysTypes';
 
+/** Keys reach the page wherever the focus is: the listener takes nothing from the fields. */
+export const hardwareKeysTakeFocus = false;
+
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock', 'NumLock', 'Fn']);
 
 /** Keys aimed at a text field belong to that field. */

@@ -13,12 +13,17 @@ export const StorageKeys = {
   CLIENT_REPORTS: '@erp_chatbot_client_reports',
   /** A random id of this installation, named by its error reports. */
   INSTALLATION_ID: '@erp_chatbot_installation_id',
+  /** Each user's sound setting of the scanner, by the user's history key (JSON object). */
+  SCAN_SOUND: '@erp_chatbot_scan_sound',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** Keys whose values live in the secure store. */
 export const SECURE_KEYS: readonly StorageKey[] = [StorageKeys.USER_CREDENTIALS, StorageKeys.LOCAL_ADMIN_PASSWORD];
+
+/** Most users whose scanner sound setting is kept; the ones set longest ago go first. */
+export const MAX_SCAN_SOUND_USERS = 20;
 
 /** Most conversations the store keeps. */
 export const MAX_STORED_CONVERSATIONS = 50;

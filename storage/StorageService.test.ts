@@ -195,6 +195,34 @@ describe('conversations', () => {
   });
 });
 
+describe('scanner sound', () => {
+  it("is on until a user turns it off, and each user's choice is their own", async () => {
+    expect(await StorageService.getScanSound('emp-0001')).toBe(true);
+    await StorageService.saveScanSound('emp-0001', false);
+    await StorageService.saveScanSound('emp-0002', true);
+    expect(await StorageService.getScanSound('emp-0001')).toBe(false);
+    expect(await StorageService.getScanSound('emp-0002')).toBe(true);
+    expect(await StorageService.getScanSound(null)).toBe(true);
+  });
+
+  it('keeps the 20 users who chose last', async () => {
+    for (let i = 1; i <= 21; i++) await StorageService.saveScanSound(`emp-${i}`, false);
+    await StorageService.saveScanSound('emp-2', false);
+    const kept = Object.keys(JSON.parse((await AsyncStorage.getItem(StorageKeys.SCAN_SOUND)) ?? '{}'));
+    expect(kept).toHaveLength(20);
+    expect(kept).not.toContain('emp-1');
+    expect(kept[kept.length - 1]).toBe('emp-2');
+  });
+
+  it('a stored value that is not JSON reads as on, with a log line, and is replaced by the next choice', async () => {
+    await AsyncStorage.setItem(StorageKeys.SCAN_SOUND, '{not json');
+    expect(await StorageService.getScanSound('emp-0001')).toBe(true);
+    expect(logRecorder.matching('Error getting scan sound:')).toHaveLength(1);
+    await StorageService.saveScanSound('emp-0001', false);
+    expect(await StorageService.getScanSound('emp-0001')).toBe(false);
+  });
+});
+
 describe('credentials', () => {
   it('are kept in the secure store only', async () => {
     await StorageService.saveCredentials(credentials);
@@ -270,7 +298,7 @@ describe('clearAll', () => {
     expect(multiRemove).toHaveBeenCalledTimes(1);
     const removed = multiRemove.mock.calls[0][0] as string[];
     expect([...removed].sort()).toEqual(Object.values(StorageKeys).sort());
-    expect(removed).toHaveLength(11);
+    expect(removed).toHaveLength(12);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(nativeFakes.secureValues.size).toBe(0);
     expect(await StorageService.getAllSettings()).toEqual({

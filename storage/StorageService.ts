@@ -4,7 +4,7 @@ import { kvStore } from '../platform/kvStore';
 import { log } from '../platform/log';
 import { managedSettings } from '../platform/managedConfig';
 import { secureStore } from '../platform/secureStore';
-import { MAX_STORED_CONVERSATIONS, StorageKeys } from './StorageKeys';
+import { MAX_SCAN_SOUND_USERS, MAX_STORED_CONVERSATIONS, StorageKeys } from './StorageKeys';
 
 export interface SettingsSummary {
   apiUrl: string;
@@ -55,6 +55,16 @@ async function storedConversations(): Promise<Conversation[]> {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error('Stored conversations are not a list');
   return parsed as Conversation[];
+}
+
+/** The users' scanner sound settings; raises when they cannot be read. */
+async function scanSoundSettings(): Promise<Record<string, boolean>> {
+  const text = await kvStore.getItem(StorageKeys.SCAN_SOUND);
+  const parsed: unknown = text ? JSON.parse(text) : {};
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  return Object.fromEntries(
+    Object.entries(parsed).filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean'),
+  );
 }
 
 /**
@@ -227,6 +237,21 @@ export class StorageServiceImpl {
       const made = make();
       await kvStore.setItem(StorageKeys.INSTALLATION_ID, made);
       return made;
+    });
+  }
+
+  /** Whether the user's scans sound (a user who never chose hears them); the user is a history key, or null. */
+  getScanSound(user: string | null): Promise<boolean> {
+    return readOr('Error getting scan sound:', true, async () => (await scanSoundSettings())[user ?? ''] !== false);
+  }
+
+  saveScanSound(user: string | null, on: boolean): Promise<void> {
+    return changeOrLog('Error saving scan sound:', async () => {
+      const settings = await scanSoundSettings().catch(() => ({}));
+      const key = user ?? '';
+      const kept = Object.entries(settings).filter(([name]) => name !== key);
+      const next = Object.fromEntries([...kept.slice(-(MAX_SCAN_SOUND_USERS - 1)), [key, on]]);
+      await kvStore.setItem(StorageKeys.SCAN_SOUND, JSON.stringify(next));
     });
   }
 
