@@ -151,6 +151,39 @@ jest.mock('expo-audio', () => {
   };
 });
 
+// The image library scales by the size it is told and gives a file and Base64 data of its own.
+jest.mock('expo-image-manipulator', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  const manipulate = (uri: string) => {
+    const steps = fakes.imageManipulator;
+    let size = { ...steps.size };
+    const context = {
+      resize(to: { width?: number; height?: number }) {
+        steps.calls.push({ resize: to });
+        const ratio = to.width ? to.width / size.width : (to.height ?? size.height) / size.height;
+        size = { width: Math.round(size.width * ratio), height: Math.round(size.height * ratio) };
+        return context;
+      },
+      renderAsync: async () => {
+        if (steps.error) throw steps.error;
+        steps.calls.push({ render: uri });
+        const rendered = { ...size };
+        return {
+          ...rendered,
+          saveAsync: async (options: unknown) => {
+            steps.calls.push({ save: options });
+            return { uri: 'file:///scaled.jpg', base64: 'U0NBTEVE', ...rendered };
+          },
+          release: () => undefined,
+        };
+      },
+      release: () => undefined,
+    };
+    return context;
+  };
+  return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
+});
+
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');

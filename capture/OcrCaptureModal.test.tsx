@@ -120,6 +120,17 @@ describe('OcrCaptureModal read', () => {
     expect(alertRecorder.alerts).toEqual([]);
   });
 
+  it('of camera size is scaled before it is shown and sent', async () => {
+    camera.picture = { uri: 'file:///photo.jpg', base64: 'QUJD', width: 4000, height: 3000 };
+    nativeFakes.imageManipulator.size = { width: 4000, height: 3000 };
+    const spy = answer({ success: true, text: 'x' });
+    renderModal();
+    await takePhoto();
+    expect(screen.getByTestId('document-preview').props.source).toEqual({ uri: 'file:///scaled.jpg' });
+    await readDocument();
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///scaled.jpg', base64: 'U0NBTEVE' }));
+  });
+
   it('sends bare Base64 when the camera gives a data URI', async () => {
     camera.picture = { uri: 'data:image/jpeg;base64,/9j/AAA', base64: 'data:image/jpeg;base64,/9j/AAA' };
     const spy = answer({ success: true, text: 'x' });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { nonBlankMessage } from '../core/errorText';
 import type { DocumentScanResult } from '../core/types';
 import { showAlert } from '../platform/alerts';
+import { sizeDocumentPhoto } from '../platform/documentPhoto';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';
 import { bareBase64, documentScanResultOf } from './documentResult';
@@ -81,7 +82,15 @@ export function useDocumentCapture(onResult: (result: DocumentScanResult) => voi
       if (!mounted.current) return;
       if (picture?.uri) {
         cameraReady.current = false;
-        setPhoto({ uri: picture.uri, base64: bareBase64(picture.base64) });
+        // Sized for the link here, so that the preview shows what is sent.
+        const sized = await sizeDocumentPhoto({
+          uri: picture.uri,
+          base64: bareBase64(picture.base64),
+          width: picture.width,
+          height: picture.height,
+        });
+        if (!mounted.current) return;
+        setPhoto({ uri: sized.uri, base64: sized.base64 });
       }
     } catch (error) {
       if (!mounted.current) return;

@@ -22,7 +22,8 @@ export const nativeFakes = {
     /** Answers the next permission request with this state. */
     grantOnRequest: 'granted' as PermissionState,
     /** What takePictureAsync gives, or an Error it raises. */
-    picture: { uri: 'file:///photo.jpg', base64: 'QUJD' } as { uri?: string; base64?: string } | Error,
+    picture: { uri: 'file:///photo.jpg', base64: 'QUJD', width: 1600, height: 1200 } as
+      { uri?: string; base64?: string; width?: number; height?: number } | Error,
     pictureOptions: [] as unknown[],
     lastProps: null as Record<string, unknown> | null,
   },
@@ -46,6 +47,12 @@ export const nativeFakes = {
   haptics: [] as string[],
   /** Raised by the vibrator when set. */
   hapticsError: null as Error | null,
+  /** The image library: the size of the picture it opens, what it was asked, or an Error it raises. */
+  imageManipulator: {
+    size: { width: 1600, height: 1200 },
+    calls: [] as Record<string, unknown>[],
+    error: null as Error | null,
+  },
   /** The sound files played, by name, and the audio modes set. */
   audio: { played: [] as string[], modes: [] as unknown[] },
   /** The keyboard controller's native module: the window's soft input modes it was asked for, in order. */
@@ -69,7 +76,7 @@ export const nativeFakes = {
     this.share = { messages: [], action: 'sharedAction', fail: false };
     this.camera.permission = 'granted';
     this.camera.grantOnRequest = 'granted';
-    this.camera.picture = { uri: 'file:///photo.jpg', base64: 'QUJD' };
+    this.camera.picture = { uri: 'file:///photo.jpg', base64: 'QUJD', width: 1600, height: 1200 };
     this.camera.pictureOptions = [];
     this.camera.lastProps = null;
     this.speech.present = true;
@@ -81,6 +88,9 @@ export const nativeFakes = {
     this.speech.listeners = [];
     this.webviews = [];
     this.haptics = [];
+    this.imageManipulator.size = { width: 1600, height: 1200 };
+    this.imageManipulator.calls = [];
+    this.imageManipulator.error = null;
     this.hapticsError = null;
     this.audio = { played: [], modes: [] };
     this.keyboard.inputModes = [];
