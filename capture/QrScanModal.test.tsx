@@ -177,7 +177,7 @@ describe('QrScanModal scanning several', () => {
       act(() => jest.advanceTimersByTime(afterMs));
       act(() => scanner()!({ data, type: 'qr' }));
     };
-    const listed = () => screen.queryAllByTestId(/^qr-batch-item-/).map((row) => row.props.children[0].props.children);
+    const listed = () => screen.queryAllByTestId(/^qr-batch-code-/).map((code) => code.props.children);
     return { onAskBatch, onScan, onClose, report, listed };
   }
 

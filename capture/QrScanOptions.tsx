@@ -62,6 +62,7 @@ function Toggle({
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={() => onChange(!on)}
       style={({ pressed }) => [
         styles.toggle,

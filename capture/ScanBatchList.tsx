@@ -44,7 +44,13 @@ export function ScanBatchList({ codes, onRemove, onAsk }: ScanBatchListProps) {
               testID={`qr-batch-item-${index}`}
               style={[styles.row, { borderColor: p.border, backgroundColor: p.muted }]}
             >
-              <Text size="label" weight="medium" numberOfLines={1} style={[styles.code, { color: p.foreground }]}>
+              <Text
+                testID={`qr-batch-code-${index}`}
+                size="label"
+                weight="medium"
+                numberOfLines={1}
+                style={[styles.code, { color: p.foreground }]}
+              >
                 {code}
               </Text>
               <IconButton
