@@ -114,11 +114,6 @@ async function openScanner(p: Page): Promise<void> {
   });
 }
 
-/** Takes the focus off the control the view focused when it opened, so that an Enter that is no scan presses nothing. */
-async function focusNothing(p: Page): Promise<void> {
-  await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-}
-
 async function closeScanner(p: Page): Promise<void> {
   await press(p.getByTestId('qr-scan-close'));
   await p.getByTestId('qr-scan').waitFor({ state: 'detached' });
