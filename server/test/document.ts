@@ -71,3 +71,31 @@ export async function bitmapOf(picture: Buffer, bits: 24 | 1): Promise<Buffer> {
   }
   return out;
 }
+
+/**
+ * A phone camera's photo of a printed document: a sheet of paper on a grey
+ * desk, the text as large as print comes out at arm's length, softened, with
+ * the grain of a camera sensor (which is what makes camera JPEGs large).
+ * Deterministic: the same lines give the same picture.
+ */
+export function cameraPhotoOfDocument(lines: string[], width = 4000, height = 3000): Buffer {
+  const canvas = new Canvas(width, height, [150, 150, 150]);
+  const scale = Math.max(2, Math.round(width / 330));
+  const lineHeight = scale * 12;
+  const left = Math.round(width * 0.12);
+  const top = Math.round(height * 0.1);
+  canvas.fillRect(left, top, Math.round(width * 0.76), Math.round(height * 0.8), [238, 238, 238]);
+  lines.forEach((line, i) =>
+    canvas.text(left + scale * 8, top + scale * 8 + i * lineHeight, line, scale, [20, 20, 20]),
+  );
+  canvas.blur(Math.round(scale * 0.6));
+  const d = canvas.png.data;
+  let seed = 12_345;
+  for (let i = 0; i < width * height; i++) {
+    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+    const grain = (seed % 17) - 8;
+    const v = Math.max(0, Math.min(255, d[i * 4] + grain));
+    d[i * 4] = d[i * 4 + 1] = d[i * 4 + 2] = v;
+  }
+  return canvas.toBuffer();
+}
