@@ -1,12 +1,13 @@
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import type { HardwareKeysProps } from '../platform/hardwareKeysTypes';
 import { scanFeedback } from '../platform/scanFeedback';
-import { burstCode, KeyBurst } from './keyBurst';
+import { burstCode } from './keyBurst';
 import { addToBatch, batchLine } from './scanBatch';
 import { nextNotice, type Notice } from './ScanNotice';
+import { useScanKeys } from './useScanKeys';
 
 /** After a code joins the batch the camera rests this long, so that the next label can be brought in. */
 export const BATCH_PAUSE_MS = 1200;
@@ -67,7 +68,6 @@ export function useQrScanning({ onScan, onAskBatch, onClose }: QrScanningOptions
     restUntil: 0,
     last: null,
   });
-  const burst = useRef(new KeyBurst());
 
   const setCodes = useCallback((next: readonly string[]) => {
     codesRef.current = next;
@@ -123,27 +123,21 @@ export function useQrScanning({ onScan, onAskBatch, onClose }: QrScanningOptions
     [handOn, offer],
   );
 
-  const keys = useMemo<Omit<HardwareKeysProps, 'active'>>(
-    () => ({
-      onText: (chars, at) => burst.current.text(chars, at),
-      onOtherKey: () => burst.current.other(),
-      onEnter: (at) => {
-        const keyed = burst.current.enter(at);
-        if (keyed === null) return false;
-        const code = burstCode(keyed);
-        if (code === null) {
-          scanFeedback.refused();
-          say(SCAN_TEXTS.notACode);
-        } else if (severalRef.current) {
-          offer(code);
-        } else {
-          handOn(code);
-        }
-        return true;
-      },
-    }),
+  const onBurst = useCallback(
+    (keyed: string) => {
+      const code = burstCode(keyed);
+      if (code === null) {
+        scanFeedback.refused();
+        say(SCAN_TEXTS.notACode);
+      } else if (severalRef.current) {
+        offer(code);
+      } else {
+        handOn(code);
+      }
+    },
     [handOn, offer, say],
   );
+  const keys = useScanKeys(onBurst);
 
   /** Runs `then` at once when the batch is empty, else once the user agrees to drop its codes. */
   const confirmDiscard = useCallback((then: () => void) => {

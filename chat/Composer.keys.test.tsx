@@ -1,36 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 
-import { Composer } from './Composer';
-import { chatVisibility } from './visibility';
-
-/** A composer that keeps its own text, as the chat does. */
-function Harness({ onSend, onBurst }: { onSend(text: string): void; onBurst(burst: string): void }) {
-  const [text, setText] = useState('');
-  const visibility = chatVisibility({
-    awaiting: false,
-    building: false,
-    connected: true,
-    chips: 0,
-    composerText: text,
-    hasProgress: false,
-  });
-  return (
-    <Composer
-      text={text}
-      visibility={visibility}
-      ocrEnabled
-      bottomInset={0}
-      onChangeText={setText}
-      onSend={() => onSend(text)}
-      onStop={jest.fn()}
-      onQr={jest.fn()}
-      onDocument={jest.fn()}
-      onVoiceResult={jest.fn()}
-      onBurst={onBurst}
-    />
-  );
-}
+import { ComposerHarness } from '../testing/composerHarness';
 
 /**
  * Types into the composer as Android reports a hardware keyboard: the text
@@ -70,7 +40,7 @@ describe('a hardware scanner typing into the composer on the device', () => {
   ])('%s', (_name, keys, bursts, sent, left) => {
     const onSend = jest.fn();
     const onBurst = jest.fn();
-    render(<Harness onSend={onSend} onBurst={onBurst} />);
+    render(<ComposerHarness onSend={onSend} onBurst={onBurst} />);
     typeKeys(keys);
     expect(onBurst.mock.calls.map(([b]) => b)).toEqual(bursts);
     expect(onSend.mock.calls.map(([t]) => t)).toEqual(sent);
@@ -79,7 +49,7 @@ describe('a hardware scanner typing into the composer on the device', () => {
 
   it('pasted lines stay text, though they come faster than any scanner', () => {
     const onBurst = jest.fn();
-    render(<Harness onSend={jest.fn()} onBurst={onBurst} />);
+    render(<ComposerHarness onSend={jest.fn()} onBurst={onBurst} />);
     typeKeys([['line\nline\nline\n', 0]]);
     expect(onBurst).not.toHaveBeenCalled();
     expect(screen.getByTestId('composer-input').props.value).toBe('line\nline\nline\n');
@@ -88,7 +58,7 @@ describe('a hardware scanner typing into the composer on the device', () => {
   it('a burst into a composer that already holds text is part of the question', () => {
     const onSend = jest.fn();
     const onBurst = jest.fn();
-    render(<Harness onSend={onSend} onBurst={onBurst} />);
+    render(<ComposerHarness onSend={onSend} onBurst={onBurst} />);
     typeKeys([...keyed('stock of ', 150).slice(0, -1), ['I', 300], ...keyed('TM-1001', 8)]);
     expect(onBurst).not.toHaveBeenCalled();
     expect(onSend).toHaveBeenCalledWith('stock of ITM-1001');

@@ -1,5 +1,6 @@
-import { act, useState, type ReactNode } from 'react';
+import { act, type ReactNode } from 'react';
 
+import { ComposerHarness } from '../testing/composerHarness';
 import { Composer, type ComposerProps } from './Composer';
 import { chatVisibility } from './visibility';
 
@@ -79,34 +80,6 @@ describe('composer in the browser', () => {
   });
 });
 
-/** A composer that keeps its own text, as the chat does. */
-function Harness({ onSend, onBurst }: { onSend(text: string): void; onBurst(burst: string): void }) {
-  const [text, setText] = useState('');
-  const visibility = chatVisibility({
-    awaiting: false,
-    building: false,
-    connected: true,
-    chips: 0,
-    composerText: text,
-    hasProgress: false,
-  });
-  return (
-    <Composer
-      text={text}
-      visibility={visibility}
-      ocrEnabled
-      bottomInset={0}
-      onChangeText={setText}
-      onSend={() => onSend(text)}
-      onStop={jest.fn()}
-      onQr={jest.fn()}
-      onDocument={jest.fn()}
-      onVoiceResult={jest.fn()}
-      onBurst={onBurst}
-    />
-  );
-}
-
 const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
 
 /** Types into the field as a keyboard does: the key goes down and, unless stopped, its character goes in. */
@@ -163,7 +136,7 @@ describe('a hardware scanner typing into the composer', () => {
   ])('%s', (_name, keys, bursts, sent, left) => {
     const onSend = jest.fn();
     const onBurst = jest.fn();
-    act(() => root.render(<Harness onSend={onSend} onBurst={onBurst} />));
+    act(() => root.render(<ComposerHarness onSend={onSend} onBurst={onBurst} />));
     const field = host.querySelector('[data-testid="composer-input"]') as HTMLTextAreaElement;
     typeKeys(field, keys);
     expect(onBurst.mock.calls.map(([b]) => b)).toEqual(bursts);
