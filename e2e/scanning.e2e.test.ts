@@ -137,29 +137,6 @@ describe('a hardware scanner in the QR view', () => {
     assert.deepEqual(await feedback(page), ACCEPTED);
   });
 
-  // The view focuses its close button when it opens, as a dialog does: an Enter that is no scan may press it.
-  const notScans: [string, Key[]][] = [
-    ['the same keys at human speed', keyed('WO:WO-2024-0002', 120)],
-    ['a burst without Enter', keyed('WO:WO-2024-0002', 8).slice(0, -1)],
-    ['Enter alone', [['Enter', 400]]],
-  ];
-  for (const [name, keys] of notScans) {
-    test(`${name} is no scan: nothing is resolved, asked or refused`, async () => {
-      const users = await page.getByTestId('message-user').count();
-      await openScanner(page);
-      await server.clearRequests();
-      await feedback(page);
-      await typeTimed(page, keys);
-      await page.waitForTimeout(300);
-      assert.equal(await requestsTo('/qr/resolve'), 0);
-      assert.equal(await requestsTo('/improve/collaborative-query'), 0);
-      assert.equal(await page.getByTestId('qr-scan-notice').count(), 0);
-      assert.deepEqual(await feedback(page), []);
-      if ((await page.getByTestId('qr-scan').count()) > 0) await closeScanner(page);
-      assert.equal(await page.getByTestId('message-user').count(), users);
-    });
-  }
-
   test('a burst that is not a code is refused with the double buzz and a notice', async () => {
     await openScanner(page);
     await feedback(page);
@@ -194,6 +171,29 @@ describe('a hardware scanner in the QR view', () => {
 });
 
 describe('a hardware scanner in the chat', () => {
+  const notScans: [string, Key[], string][] = [
+    ['a burst without Enter stays text in the composer', keyed('WO:WO-2024-0002', 8).slice(0, -1), 'WO:WO-2024-0002'],
+    ['Enter alone into the empty composer does nothing', [['Enter', 400]], ''],
+  ];
+  for (const [name, keys, left] of notScans) {
+    test(`${name}: nothing is resolved, asked or refused`, async () => {
+      const users = await page.getByTestId('message-user').count();
+      const composer = page.getByTestId('composer-input');
+      await press(composer);
+      await server.clearRequests();
+      await feedback(page);
+      await typeTimed(page, keys);
+      await page.waitForTimeout(300);
+      assert.equal(await composer.inputValue(), left);
+      assert.equal(await requestsTo('/qr/resolve'), 0);
+      assert.equal(await requestsTo('/improve/collaborative-query'), 0);
+      assert.equal(await page.getByTestId('chat-scan-notice').count(), 0);
+      assert.deepEqual(await feedback(page), []);
+      assert.equal(await page.getByTestId('message-user').count(), users);
+      await composer.fill('');
+    });
+  }
+
   test('a burst into the empty composer is a scan; at human speed, or after typed text, it is a question', async () => {
     const composer = page.getByTestId('composer-input');
 
