@@ -129,6 +129,28 @@ describe('the device setup reads a setup code', () => {
     expect(healthRequests()).toBe(0);
   });
 
+  it("takes the code from a hardware scanner's keys as well as from the camera", async () => {
+    await openAddressStep();
+    fireEvent.press(screen.getByTestId('scan-setup-code-button'));
+    const chatbotUrl = `${server.origin}/api/v1/chatbot`;
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const field = screen.getByTestId('hardware-keys', { includeHiddenElements: true });
+    let typed = '';
+    for (const key of codeFor(chatbotUrl)) {
+      now += 6;
+      typed += key;
+      fireEvent.changeText(field, typed);
+    }
+    now += 6;
+    await act(async () => fireEvent(field, 'submitEditing'));
+    clock.mockRestore();
+
+    expect(screen.queryByTestId('qr-scan')).toBeNull();
+    expect(screen.getByTestId('api-url-input').props.value).toBe(chatbotUrl);
+    expect(await screen.findByText('✓ Chatbot API connected successfully!')).toBeTruthy();
+  });
+
   it('a later good scan replaces the message of a bad one', async () => {
     await openAddressStep();
     await scan('PART:ITM-1001');
