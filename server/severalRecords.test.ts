@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { RunningServer } from './app';
-import { ask, login, startServer, type ACCOUNTS } from './test/helpers';
+import type { Role } from './auth/accounts';
+import { answerQuestion } from './engine/index';
+import { ACCOUNTS, ask, login, startServer } from './test/helpers';
 
 /*
  * Questions that name several records: the batch the app sends after
@@ -105,20 +107,32 @@ const CASES: Case[] = [
     summary: 'Found **3** of **3** in the ERP.',
   },
   {
-    name: "records outside the user's role are rows without their details",
+    name: "records outside the user's role are listed by their code after the tables, without being looked up",
     who: 'olive',
-    q: 'Scanned codes:\nPO:PO-2024-0004\nWO:WO-2024-0001\nPO:PO-2024-0002',
+    q: 'Scanned codes:\nPO:PO-2024-0004\nWO:WO-2024-0001\nSO-2099-0001\nPO:PO-2024-0002\nPO-2024-0004',
     tables: [
+      ['Work orders (1)', [['WO-2024-0001', 'Completed']]],
       [
-        'Purchase orders (2)',
+        'Not shown for your role (3)',
         [
-          ['PO-2024-0004', 'No access'],
-          ['PO-2024-0002', 'No access'],
+          ['`PO:PO-2024-0004`', 'Your role does not give access to purchasing.'],
+          // One that is not in the ERP reads the same: the answer does not tell whether it exists.
+          ['`SO-2099-0001`', 'Your role does not give access to sales orders.'],
+          ['`PO:PO-2024-0002`', 'Your role does not give access to purchasing.'],
         ],
       ],
-      ['Work orders (1)', [['WO-2024-0001', 'Completed']]],
     ],
-    summary: 'Found **1** of **3** in the ERP.',
+    summary: 'Found **1** of **1** in the ERP. **3** cannot be shown for your role.',
+  },
+  {
+    name: "a typed question naming records outside the user's role",
+    who: 'paul',
+    q: 'compare WO-2024-0003 with PO-2024-0004',
+    tables: [
+      ['Purchase orders (1)', [['PO-2024-0004', 'In Progress']]],
+      ['Not shown for your role (1)', [['`WO-2024-0003`', 'Your role does not give access to work orders.']]],
+    ],
+    summary: 'Found **1** of **1** in the ERP. **1** cannot be shown for your role.',
   },
   {
     name: 'a code with Markdown and table syntax stays one literal cell',
@@ -162,6 +176,95 @@ describe('a question naming several records', () => {
       ['WO-2024-0003', 'ITM-1001', 'WO-2024-0001'],
     );
   });
+
+  // One label of every kind; each role gets tables of the kinds it may see and the others by their code alone.
+  const EVERY_KIND: [code: string, number: RegExp][] = [
+    ['WO:WO-2024-0003', /WO-\d{4}-\d{4}/],
+    ['PART:ITM-1001', /ITM-\d{4}/],
+    ['PO:PO-2024-0004', /PO-\d{4}-\d{4}/],
+    ['SO:SO-2024-0003', /SO-\d{4}-\d{4}/],
+    ['DO:DO-2024-0002', /DO-\d{4}-\d{4}/],
+    ['TRIP:TRIP-2024-0002', /TRIP-\d{4}-\d{4}/],
+    ['STAFF:EMP-0002', /EMP-\d{4}/],
+  ];
+  const BY_ROLE: [Role, tables: string[], hidden: string[]][] = [
+    [
+      'operator',
+      ['Work orders (1)', 'Parts (1)', 'Delivery orders (1)', 'Transfer trips (1)', 'Not shown for your role (3)'],
+      ['PO:PO-2024-0004', 'SO:SO-2024-0003', 'STAFF:EMP-0002'],
+    ],
+    [
+      'purchasing',
+      ['Parts (1)', 'Purchase orders (1)', 'Not shown for your role (5)'],
+      ['WO:WO-2024-0003', 'SO:SO-2024-0003', 'DO:DO-2024-0002', 'TRIP:TRIP-2024-0002', 'STAFF:EMP-0002'],
+    ],
+    [
+      'supervisor',
+      [
+        'Work orders (1)',
+        'Parts (1)',
+        'Sales orders (1)',
+        'Delivery orders (1)',
+        'Transfer trips (1)',
+        'Staff (1)',
+        'Not shown for your role (1)',
+      ],
+      ['PO:PO-2024-0004'],
+    ],
+    [
+      'admin',
+      [
+        'Work orders (1)',
+        'Parts (1)',
+        'Purchase orders (1)',
+        'Sales orders (1)',
+        'Delivery orders (1)',
+        'Transfer trips (1)',
+        'Staff (1)',
+      ],
+      [],
+    ],
+  ];
+  const batch = ['Scanned codes:', ...EVERY_KIND.map(([code]) => code)].join('\n');
+
+  for (const [role, headings, hiddenCodes] of BY_ROLE) {
+    test(`a batch of every kind, asked as ${role}, shows nothing of the kinds the role may not see`, async () => {
+      const who = (Object.keys(ACCOUNTS) as (keyof typeof ACCOUNTS)[]).find((w) => ACCOUNTS[w].role === role)!;
+      const data = (await asked(who, batch)) as Awaited<ReturnType<typeof asked>> & {
+        follow_ups: (string | { query: string })[];
+      };
+      const text = data.response ?? (data.responses ?? []).join('\n');
+      const tables = tablesOf(text);
+      assert.deepEqual(
+        tables.map(([heading]) => heading),
+        headings,
+      );
+      const withheld = tables.find(([heading]) => heading.startsWith('Not shown'))?.[1] ?? [];
+      assert.deepEqual(
+        withheld.map(([code]) => code),
+        hiddenCodes.map((code) => `\`${code}\``),
+      );
+
+      // Outside that list, in the chat, the chips and the export alike, no record of a hidden kind is named.
+      const hiddenNumbers = EVERY_KIND.filter(([code]) => hiddenCodes.includes(code)).map(([, number]) => number);
+      const answer = answerQuestion(
+        { db: server.ctx.db, user: { id: 0, staff_id: '', name: '', email: '', role }, fileUrl: (f) => f },
+        batch,
+      )!;
+      const exported = (answer.exportDoc?.tables ?? []).filter((t) => !t.heading.startsWith('Not shown'));
+      const elsewhere = [
+        text.split('### Not shown')[0],
+        JSON.stringify(data.sources),
+        JSON.stringify(data.follow_ups),
+        JSON.stringify(exported),
+      ].join('\n');
+      for (const number of hiddenNumbers) assert.doesNotMatch(elsewhere, number, `${role}: ${number.source}`);
+      for (const f of data.follow_ups) {
+        const next = await asked(who, typeof f === 'string' ? f : f.query);
+        assert.doesNotMatch(next.response ?? (next.responses ?? []).join('\n'), /Access restricted/);
+      }
+    });
+  }
 
   test('a question with one record number, also after the batch heading on one line, keeps its own answer', async () => {
     for (const q of ['WO-2024-0001', 'Scanned codes: WO-2024-0001']) {

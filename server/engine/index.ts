@@ -196,7 +196,7 @@ export function answerQuestion(ctx: EngineContext, question: string): Answer | n
     };
   }
   const several = severalRecordsAnswer(ctx, question);
-  if (several) return several;
+  if (several) return forRole(ctx, several);
   const record = findRecordReference(ctx.db, question);
   if (record) {
     const domain = KIND_DOMAIN[record.kind];

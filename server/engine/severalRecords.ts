@@ -123,8 +123,11 @@ const GROUPS: Record<Group, GroupSpec> = {
 };
 
 const NOT_FOUND = 'Not in the ERP';
-const NO_ACCESS = 'No access';
 const UNRECOGNISED = 'No ERP record matches this code.';
+
+function notForRole(kind: RecordKind): string {
+  return `Your role does not give access to ${DOMAIN_NAMES[KIND_DOMAIN[kind]]}.`;
+}
 
 interface Named {
   /** The code or number as the question gives it. */
@@ -173,7 +176,6 @@ interface Table {
   group: Group;
   rows: (string | number)[][];
   keys: Set<string>;
-  restricted: boolean;
 }
 
 /**
@@ -181,15 +183,19 @@ interface Table {
  * sends after "Scan several" ("Scanned codes:" and one code per line), or a
  * question that names two or more records by their full numbers. One table
  * per kind of record, in the order the kinds first come up; each record a
- * row in the order named, also one that is not in the ERP or that the
- * user's role may not see; codes that name no record at all are listed last
- * as rows of their own. Gives null for any other question.
+ * row in the order named, also one that is not in the ERP. A record of a
+ * kind the user's role may not see is not looked up: it is listed after the
+ * tables by the code as given, with only the reason, so the answer shows
+ * neither its details nor whether it exists. Codes that name no record at
+ * all come last. Gives null for any other question.
  */
 export function severalRecordsAnswer(ctx: EngineContext, question: string): Answer | null {
   const asked = namedRecords(question);
   if (!asked) return null;
   const tables: Table[] = [];
   const unknown: string[] = [];
+  /** Codes of records the role may not see, each with the kind it names. */
+  const hidden = new Map<string, { code: string; kind: RecordKind }>();
   const sources: SourceEntry[] = [];
   const followUps: FollowUp[] = [];
   let found = 0;
@@ -199,20 +205,18 @@ export function severalRecordsAnswer(ctx: EngineContext, question: string): Answ
       if (!unknown.includes(code)) unknown.push(code);
       continue;
     }
+    if (!canSee(ctx.user.role, KIND_DOMAIN[ref.kind])) {
+      if (!hidden.has(ref.number)) hidden.set(ref.number, { code, kind: ref.kind });
+      continue;
+    }
     const group: Group = ref.kind === 'packing_list' ? 'delivery_order' : ref.kind;
     const spec = GROUPS[group];
     let entry = tables.find((t) => t.group === group);
     if (!entry) {
-      entry = { group, rows: [], keys: new Set(), restricted: !canSee(ctx.user.role, KIND_DOMAIN[spec.kind]) };
+      entry = { group, rows: [], keys: new Set() };
       tables.push(entry);
     }
     const blank = spec.columns.slice(2).map(() => '');
-    if (entry.restricted) {
-      if (entry.keys.has(ref.number)) continue;
-      entry.keys.add(ref.number);
-      entry.rows.push([ref.number, NO_ACCESS, ...blank]);
-      continue;
-    }
     const record = spec.find(ctx, ref.number);
     const key = record?.key ?? ref.number;
     if (entry.keys.has(key)) continue;
@@ -231,21 +235,25 @@ export function severalRecordsAnswer(ctx: EngineContext, question: string): Answ
 
   const total = tables.reduce((n, t) => n + t.rows.length, 0) + unknown.length;
   const title = asked.batch ? 'Scanned codes' : 'Records';
-  const summary = `Found **${found}** of **${total}** in the ERP.`;
+  const withheld = hidden.size ? ` **${hidden.size}** cannot be shown for your role.` : '';
+  const summary = `Found **${found}** of **${total}** in the ERP.${withheld}`;
   const exportTables: ExportTable[] = [];
   const blocks = tables.map((t) => {
     const spec = GROUPS[t.group];
     const heading = `${spec.heading} (${t.rows.length})`;
     exportTables.push({ heading, columns: spec.columns, rows: t.rows });
-    const note = t.restricted ? `Your role does not give access to **${DOMAIN_NAMES[KIND_DOMAIN[spec.kind]]}**.` : null;
-    return join(`### ${heading}`, note, table(spec.columns, t.rows));
+    return join(`### ${heading}`, table(spec.columns, t.rows));
   });
-  if (unknown.length) {
-    const heading = `Not recognised (${unknown.length})`;
-    exportTables.push({ heading, columns: ['Code', 'Result'], rows: unknown.map((code) => [code, UNRECOGNISED]) });
-    const rows = unknown.map((code) => [shownCode(code), UNRECOGNISED]);
-    blocks.push(join(`### ${heading}`, table(['Code', 'Result'], rows)));
-  }
+  // Listed by the code as given: the user's own scan, never a value from the ERP.
+  const codeTable = (heading: string, rows: [code: string, result: string][]) => {
+    exportTables.push({ heading, columns: ['Code', 'Result'], rows });
+    const shown = rows.map(([code, result]) => [shownCode(code), result]);
+    blocks.push(join(`### ${heading}`, table(['Code', 'Result'], shown)));
+  };
+  const withheldRows = [...hidden.values()].map(({ code, kind }): [string, string] => [code, notForRole(kind)]);
+  if (withheldRows.length) codeTable(`Not shown for your role (${withheldRows.length})`, withheldRows);
+  const unknownRows = unknown.map((code): [string, string] => [code, UNRECOGNISED]);
+  if (unknownRows.length) codeTable(`Not recognised (${unknownRows.length})`, unknownRows);
 
   return {
     intent: 'several_records',
