@@ -144,7 +144,10 @@ test('record numbers survive the usual misreadings', () => {
     ['WO-2O24-OOO3 and 1TM-1004', ['WO-2024-0003', 'ITM-1004']],
     ['PO—2024—0012', ['PO-2024-0012']],
     ['EMP-0007 / TRIP-2024-0001', ['EMP-0007', 'TRIP-2024-0001']],
+    ['SALES ORDER 50-2024-0003 / 5O-2024-0004', ['SO-2024-0003', 'SO-2024-0004']],
+    ['PURCHASE ORDER P0O-2024-0004 DELIVERY D0O-2024-0002', ['PO-2024-0004', 'DO-2024-0002']],
     ['XY-2024-0001 nothing', []],
+    ['pages 50-2024 and 15-2024-0003, ref 500-2024-0003', []],
   ];
   for (const [text, expected] of cases)
     assert.deepEqual(

@@ -49,7 +49,11 @@ export function recordNumbersInText(text: string): { kind: RecordKind; number: s
     /([A-Za-z0-9|]{2,4})\s?[-—–_~]\s?([0-9OoDQIli|SsBZzG]{4})(?:\s?[-—–_~]\s?([0-9OoDQIli|SsBZzG]{4}))?/g;
   for (const m of text.matchAll(candidate)) {
     const rawPrefix = m[1].toUpperCase();
-    const prefix = PREFIX_FIX[m[1]] ?? PREFIX_FIX[rawPrefix] ?? rawPrefix.replace(/0/g, 'O').replace(/1/g, 'I');
+    // A prefix is letters: a digit in it is the letter it looks like (large print of "SO" often reads
+    // "50"). No prefix has two O's in a row, so next to a letter "0O" is one round letter read twice.
+    const letters = rawPrefix.replace(/0/g, 'O').replace(/1/g, 'I').replace(/5/g, 'S');
+    const prefix =
+      PREFIX_FIX[m[1]] ?? PREFIX_FIX[rawPrefix] ?? (/[A-Z]/.test(rawPrefix) ? letters.replace(/O{2,}/g, 'O') : letters);
     const number = [prefix, fixDigits(m[2]), ...(m[3] ? [fixDigits(m[3])] : [])].join('-');
     const hit = findRecordNumber(number);
     if (hit && hit.number === number && !found.some((f) => f.number === number)) found.push(hit);
