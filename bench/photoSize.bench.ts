@@ -4,7 +4,8 @@
  * photos the tests use, it prints the bytes sent before and after (the JPEG
  * and the JSON body of the upload), their ratio, and what the reference
  * server reads from each: the text, the suggested question, the document
- * type and the record numbers, which must stay the same.
+ * type and the record numbers the server found in the text (misreadings
+ * such as "W0" for "WO" mended), which must stay the same.
  *
  * "Before" is the photo as the camera gives it: a JPEG at quality 0.55, made
  * in Chromium the way the web camera makes it. "After" is what the app sends:
@@ -42,6 +43,14 @@ const PHOTOS: Photo[] = [
       'SALES ORDER SO-2024-0003',
     ]),
   },
+  {
+    name: 'browser test: camera photo of a purchase order 4000×3000',
+    png: cameraPhotoOfDocument(['PURCHASE ORDER PO-2024-0004', 'ITEM ITM-1003 QTY 4', 'DELIVERY DO-2024-0002']),
+  },
+  {
+    name: 'browser test: upright camera photo 3000×4000',
+    png: cameraPhotoOfDocument(['WORK ORDER', 'WO-2024-0003'], 3000, 4000),
+  },
   { name: 'browser test: work order', png: documentImage(['WORK ORDER', 'WO-2024-0003'], 5) },
   { name: 'server test: traveller', png: documentImage(['WORK ORDER', 'WO-2024-0003', 'ITEM ITM-1003']) },
   {
@@ -73,13 +82,13 @@ async function read(apiUrl: string, token: string, photo: PageJpeg, what: string
   checks.status(`read ${what}`, res.status);
   const data = ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
   const text = typeof data.text === 'string' ? data.text : '';
-  const analysis = (data.analysis ?? null) as { thinking?: { document_type?: string } } | null;
+  const analysis = (data.analysis ?? null) as { thinking?: { document_type?: string; references?: string[] } } | null;
   return {
     ms,
     text: text.replace(/\s+/g, ' ').trim(),
     suggestedQuery: typeof data.suggested_query === 'string' ? data.suggested_query : null,
     documentType: analysis?.thinking?.document_type ?? null,
-    numbers: [...new Set(text.toUpperCase().match(/\b[A-Z]{2,4}-\d{4}(?:-\d{4})?\b/g) ?? [])],
+    numbers: analysis?.thinking?.references ?? [],
     bodyBytes: Buffer.byteLength(body),
   };
 }

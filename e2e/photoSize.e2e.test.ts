@@ -50,18 +50,27 @@ async function read(photo: PageJpeg) {
   });
   assert.equal(res.status, 200);
   const data = ((await res.json()) as { data: Record<string, unknown> }).data;
-  const analysis = data.analysis as { thinking?: { document_type?: string }; reply?: string } | null;
+  const analysis = data.analysis as {
+    thinking?: { document_type?: string; references?: string[] };
+    reply?: string;
+  } | null;
   return {
     suggestedQuery: data.suggested_query,
     documentType: analysis?.thinking?.document_type ?? null,
+    references: analysis?.thinking?.references ?? [],
     checked: /Document check: \S+ [^\n]*/.exec(analysis?.reply ?? '')?.[0] ?? null,
   };
 }
 
 describe('a document photo sized for the link', () => {
-  for (const [index, name, size] of [
-    [0, 'a 4000 × 3000 camera photo is sent at 2000 × 1500', { width: 2000, height: 1500 }],
-    [1, 'an upright 3000 × 4000 photo is sent at 1500 × 2000', { width: 1500, height: 2000 }],
+  for (const [index, name, size, references] of [
+    [
+      0,
+      'a 4000 × 3000 camera photo is sent at 2000 × 1500',
+      { width: 2000, height: 1500 },
+      ['PO-2024-0004', 'ITM-1003', 'DO-2024-0002'],
+    ],
+    [1, 'an upright 3000 × 4000 photo is sent at 1500 × 2000', { width: 1500, height: 2000 }, ['WO-2024-0003']],
   ] as const) {
     test(`${name}, as a JPEG a fraction of the size, and reads the same`, async () => {
       const taken = await cameraJpeg(page, `${ORIGIN}/${index}.png`, 0.55);
@@ -71,7 +80,7 @@ describe('a document photo sized for the link', () => {
       assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
       assert.ok(bytes.length < jpegBytes(taken).length * 0.4, `${bytes.length} B of ${jpegBytes(taken).length} B`);
       const [before, after] = [await read(taken), await read(sent)];
-      assert.ok(before.suggestedQuery, 'the camera photo is read');
+      assert.deepEqual(before.references, references, 'the camera photo is read');
       assert.deepEqual(after, before);
     });
   }
