@@ -14,7 +14,7 @@ import { openDatabase } from './db/open';
 import { seedIfEmpty } from './db/seed';
 import { setSetting } from './db/settings';
 import { installErrorHandling } from './http/errors';
-import { FaultRegistry } from './http/faults';
+import { answerWithout, FaultRegistry } from './http/faults';
 import { fileLinkKey } from './http/fileLinks';
 import { BODY_LIMITS, DEFAULT_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './http/limits';
 import { loggerOptions } from './http/logging';
@@ -141,6 +141,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       if (!request.url.startsWith('/__test/')) ctx.requests.add(request.method, request.url);
       if (await ctx.faults.apply(request, reply)) return reply;
     });
+    app.addHook('onSend', async (request, _reply, payload) => answerWithout(ctx.faults, request, payload));
     await app.register(testControlRoutes, { ctx });
   }
 

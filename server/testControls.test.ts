@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { RunningServer } from './app';
-import { API, call, login, sleep, startServer } from './test/helpers';
+import { API, call, login, PASSWORD, sleep, startServer } from './test/helpers';
 
 describe('test controls', () => {
   let server: RunningServer;
@@ -44,6 +44,28 @@ describe('test controls', () => {
     await fault({ endpoint: 'models', mode: 'drop', times: 1 });
     await assert.rejects(fetch(`${server.apiUrl}/models`));
     assert.equal((await call(server, 'GET', `${API}/models`)).status, 200);
+  });
+
+  test('omit leaves a named member out of the JSON answer, also a nested one, and needs a member', async () => {
+    await fault({ endpoint: 'version/check', mode: 'omit', member: 'data.allowed', times: 1 });
+    await fault({ endpoint: 'login', mode: 'omit', member: 'access_token', times: 1 });
+    const version = await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18' } });
+    assert.equal(version.status, 200);
+    assert.equal('allowed' in version.body.data, false);
+    assert.equal(version.body.data.update_required, false);
+    const tokenless = await call(server, 'POST', '/api/login', {
+      body: { email: 'alice@alvo.test', password: PASSWORD },
+    });
+    assert.deepEqual(
+      [tokenless.status, 'access_token' in tokenless.body, tokenless.body.token_type],
+      [200, false, 'Bearer'],
+    );
+    // The fault was used by that request: the next answer is whole again.
+    const again = await call(server, 'POST', `${API}/version/check`, { body: { app_version: '1.0.18' } });
+    assert.equal(again.body.data.allowed, true);
+    await fault({ endpoint: 'health', mode: 'omit', member: 'no.such.member', times: 1 });
+    assert.equal((await call(server, 'GET', `${API}/health`)).body.status, 'healthy');
+    assert.equal((await fault({ endpoint: 'health', mode: 'omit' })).status, 422);
   });
 
   test('slow delays the answer and hang holds it until reset', async () => {

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_PREFIX } from '../context';
 
-export const FAULT_MODES = ['status', 'hang', 'slow', 'malformed', 'drop'] as const;
+export const FAULT_MODES = ['status', 'hang', 'slow', 'malformed', 'drop', 'omit'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -13,6 +13,8 @@ export interface Fault {
   /** How many requests the fault still applies to; null means every request. */
   remaining: number | null;
   message: string;
+  /** Mode "omit": the member left out of the JSON answer, as a dotted path ("data.response"). */
+  member?: string;
 }
 
 export const ENDPOINT_NAMES = [
@@ -45,6 +47,8 @@ export function endpointOf(url: string): string | null {
 export class FaultRegistry {
   private faults = new Map<string, Fault>();
   private hung = new Set<() => void>();
+  /** The member each request answered under an "omit" fault loses. */
+  private omissions = new WeakMap<FastifyRequest, string>();
 
   set(fault: Fault): void {
     this.faults.set(fault.endpoint, fault);
@@ -52,6 +56,11 @@ export class FaultRegistry {
 
   list(): Fault[] {
     return [...this.faults.values()];
+  }
+
+  /** The member a request's answer is to lose, if an "omit" fault applied to it. */
+  omissionFor(request: FastifyRequest): string | undefined {
+    return this.omissions.get(request);
   }
 
   /** Clears every fault and lets hung requests go on to their normal answer. */
@@ -97,6 +106,9 @@ export class FaultRegistry {
         request.raw.socket.destroy();
         reply.hijack();
         return true;
+      case 'omit':
+        if (fault.member) this.omissions.set(request, fault.member);
+        return false;
       case 'slow':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         return false;
@@ -115,5 +127,31 @@ export class FaultRegistry {
         }
         return false;
     }
+  }
+}
+
+/** Deletes a member, named by a dotted path, from a JSON value; nothing happens when it is not there. */
+function deleteMember(value: unknown, path: string[]): void {
+  let record = value;
+  for (const name of path.slice(0, -1)) {
+    if (!record || typeof record !== 'object') return;
+    record = (record as Record<string, unknown>)[name];
+  }
+  if (record && typeof record === 'object') delete (record as Record<string, unknown>)[path[path.length - 1]];
+}
+
+/**
+ * The answer to send for a request: under an "omit" fault, the JSON answer
+ * without its member; any other answer as it is.
+ */
+export function answerWithout(faults: FaultRegistry, request: FastifyRequest, payload: unknown): unknown {
+  const member = faults.omissionFor(request);
+  if (member === undefined || typeof payload !== 'string') return payload;
+  try {
+    const body: unknown = JSON.parse(payload);
+    deleteMember(body, member.split('.'));
+    return JSON.stringify(body);
+  } catch {
+    return payload;
   }
 }

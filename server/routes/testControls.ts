@@ -23,8 +23,9 @@ const SETTING_KEYS = ['min_version', 'latest_version', 'update_url', 'update_mes
 export const testControlRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const opts = { onRequest: loopbackOnly, bodyLimit: BODY_LIMITS.testControls };
 
-  app.post('/__test/faults', { ...opts, schema: { body: FaultBodySchema } }, async (request) => {
+  app.post('/__test/faults', { ...opts, schema: { body: FaultBodySchema } }, async (request, reply) => {
     const b = request.body;
+    if (b.mode === 'omit' && !b.member) return reply.code(422).send({ message: 'The omit mode needs a member.' });
     const fault = {
       endpoint: b.endpoint,
       mode: b.mode,
@@ -32,6 +33,7 @@ export const testControlRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }
       delayMs: b.delayMs ?? 3000,
       remaining: b.times ?? null,
       message: b.message ?? 'Injected failure',
+      ...(b.member ? { member: b.member } : {}),
     };
     ctx.faults.set(fault);
     return { success: true, fault };

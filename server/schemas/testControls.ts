@@ -10,6 +10,7 @@ export const FaultBodySchema = Type.Object({
   delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600000 })),
   times: Type.Optional(Type.Integer({ minimum: 1 })),
   message: Type.Optional(Type.String({ maxLength: 500 })),
+  member: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });
 export type FaultBody = Static<typeof FaultBodySchema>;
 
