@@ -18,6 +18,7 @@ import { answerWithout, FaultRegistry } from './http/faults';
 import { fileLinkKey } from './http/fileLinks';
 import { BODY_LIMITS, DEFAULT_TIMEOUTS, timeoutOptions, type ConnectionTimeouts } from './http/limits';
 import { loggerOptions } from './http/logging';
+import { installOpenApi } from './http/openapi';
 import { normalisePublicUrl } from './http/publicUrl';
 import { RequestLog } from './http/requestLog';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -135,6 +136,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
   installSecurityHeaders(app, ctx.cspReports);
   const sendWebPage = options.webDir ? await serveWebApp(app, path.resolve(options.webDir)) : undefined;
   installErrorHandling(app, sendWebPage);
+  await installOpenApi(app);
 
   if (ctx.testControls) {
     app.addHook('onRequest', async (request, reply) => {

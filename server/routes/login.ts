@@ -7,6 +7,7 @@ import { bearerToken, issueToken, revokeToken } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BODY_LIMITS } from '../http/limits';
+import { LoginAnswerSchema, LoginRefusalSchema } from '../schemas/answers';
 import { LoginBodySchema } from '../schemas/login';
 
 const FAILED = 'Invalid email/staff ID or password.';
@@ -16,7 +17,21 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
 
   app.post(
     '/api/login',
-    { onRequest: guard.byAddress, bodyLimit: BODY_LIMITS.small, schema: { body: LoginBodySchema } },
+    {
+      onRequest: guard.byAddress,
+      bodyLimit: BODY_LIMITS.small,
+      schema: { body: LoginBodySchema },
+      config: {
+        openapi: {
+          operationId: 'login',
+          summary: 'Log a staff member in',
+          description:
+            'On the chatbot server\'s host (see above). No time limit of its own. Every answer is read as JSON: a success status with "access_token" logs the user in; anything else is a refused login.',
+          tag: 'Session',
+          answers: { 200: LoginAnswerSchema, 401: LoginRefusalSchema, 429: LoginRefusalSchema },
+        },
+      },
+    },
     async (request, reply) => {
       const identifier = request.body.email.trim();
       const user = findLoginUser(ctx.db, identifier);

@@ -10,6 +10,8 @@ import { isFlatJsonObject } from '../http/flatJson';
 import { analyseDocument } from '../ocr/analyse';
 import { ReadAbandonedError, ReaderBusyError } from '../ocr/reader';
 import { checkImage, decodeBase64Image, MAX_IMAGE_BYTES, UploadError, type CheckedImage } from '../ocr/upload';
+import { DocumentAnswerSchema } from '../schemas/answers';
+import { OcrFormSchema, OcrJsonBodySchema } from '../schemas/ocr';
 
 // A JSON upload carries the image as base64, a third larger than the image itself: the body must hold
 // the largest image the reader takes, with room for the other members.
@@ -94,7 +96,22 @@ export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asyn
 
   app.post<{ Body: { image_base64?: unknown; mime?: unknown; mode?: unknown } | undefined }>(
     `${API_PREFIX}/ocr`,
-    { onRequest: requireUser(ctx.db), bodyLimit: OCR_BODY_LIMIT },
+    {
+      onRequest: requireUser(ctx.db),
+      bodyLimit: OCR_BODY_LIMIT,
+      config: {
+        openapi: {
+          operationId: 'ocrDocument',
+          summary: 'Read a photographed document',
+          description:
+            'Time limit 180 s. A failure is shown in an alert titled "Document": the first of "errors", else a specific "message", else "The photo did not upload. Try again.".',
+          tag: 'Scans',
+          authorised: true,
+          requestBody: { 'application/json': OcrJsonBodySchema, 'multipart/form-data': OcrFormSchema },
+          answers: { 200: DocumentAnswerSchema },
+        },
+      },
+    },
     async (request, reply) => {
       if (getSetting(ctx.db, 'ocr_enabled') === '0') {
         return reply.code(503).send({ message: 'Document reading is turned off on this server.' });

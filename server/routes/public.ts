@@ -4,11 +4,20 @@ import { API_PREFIX, type ServerContext } from '../context';
 import { pingDatabase } from '../db/open';
 import { getSetting } from '../db/settings';
 import { BODY_LIMITS } from '../http/limits';
+import { IgnoredAnswerSchema, VersionAnswerSchema } from '../schemas/answers';
 import { VersionCheckBodySchema } from '../schemas/version';
 import { compareVersions, isVersion } from '../updates/versions';
 
 export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get(`${API_PREFIX}/health`, async () => {
+  const health = {
+    operationId: 'healthCheck',
+    summary: 'Whether the server is up',
+    description:
+      "Asked at start, by the device setup's connection test and by the settings, with a time limit of 10 s. Any success means up.",
+    tag: 'Start',
+    answers: { 200: IgnoredAnswerSchema },
+  };
+  app.get(`${API_PREFIX}/health`, { config: { openapi: health } }, async () => {
     pingDatabase(ctx.db);
     return {
       status: 'healthy',
@@ -19,7 +28,14 @@ export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     };
   });
 
-  app.get(`${API_PREFIX}/models`, async () => ({
+  const models = {
+    operationId: 'getModels',
+    summary: 'The models the server answers with',
+    description: 'The client has this request, but no screen makes it.',
+    tag: 'Start',
+    answers: { 200: IgnoredAnswerSchema },
+  };
+  app.get(`${API_PREFIX}/models`, { config: { openapi: models } }, async () => ({
     success: true,
     data: [
       {
@@ -44,7 +60,20 @@ export const publicRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
   app.post(
     `${API_PREFIX}/version/check`,
     // Public, so kept to what a version check needs: a larger body is refused unread.
-    { bodyLimit: BODY_LIMITS.tiny, schema: { body: VersionCheckBodySchema } },
+    {
+      bodyLimit: BODY_LIMITS.tiny,
+      schema: { body: VersionCheckBodySchema },
+      config: {
+        openapi: {
+          operationId: 'checkVersion',
+          summary: 'Whether this version of the app may be used',
+          description:
+            'Asked at start once the server is up, after the device setup, and on return to the foreground (at most every 10 s). No time limit.',
+          tag: 'Start',
+          answers: { 200: VersionAnswerSchema },
+        },
+      },
+    },
     async (request, reply) => {
       const version = request.body.app_version.trim();
       if (!isVersion(version)) {
