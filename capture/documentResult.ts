@@ -3,6 +3,14 @@ import { isRecord } from '../core/values';
 import type { DocumentOutcome } from '../service/types';
 import { usableOcrText } from './usableOcrText';
 
+export const DOCUMENT_TEXTS = {
+  cameraTitle: 'Camera',
+  photoFailed: 'Could not take a photo.',
+  documentTitle: 'Document',
+  readFailed: 'Could not read the photo.',
+  nothingFound: 'No text was found. Try a sharper, well-lit photo.',
+} as const;
+
 /**
  * What a successful document read hands to the chat: the question to ask
  * (suggested, else the text read) and the server's check of the document when
@@ -20,6 +28,19 @@ export function documentScanResultOf(outcome: DocumentOutcome): DocumentScanResu
     analysis: reply !== '' ? analysis : null,
     documentType: documentType !== '' ? documentType : null,
   };
+}
+
+/**
+ * What a read of the photo gives: the result the chat takes, or the text of
+ * the "Document" alert (the server's failure, or nothing usable found).
+ */
+export function documentReadEffect(outcome: DocumentOutcome): { result: DocumentScanResult } | { alert: string } {
+  if (!outcome.success) {
+    const error = typeof outcome.error === 'string' && outcome.error.trim() !== '' ? outcome.error : '';
+    return { alert: error || DOCUMENT_TEXTS.readFailed };
+  }
+  const result = documentScanResultOf(outcome);
+  return result ? { result } : { alert: DOCUMENT_TEXTS.nothingFound };
 }
 
 /** The bare Base64 data of a photo; the web camera gives a data URI instead. */

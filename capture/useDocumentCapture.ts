@@ -7,15 +7,7 @@ import { showAlert } from '../platform/alerts';
 import { sizeDocumentPhoto } from '../platform/documentPhoto';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';
-import { bareBase64, documentScanResultOf } from './documentResult';
-
-export const DOCUMENT_TEXTS = {
-  cameraTitle: 'Camera',
-  photoFailed: 'Could not take a photo.',
-  documentTitle: 'Document',
-  readFailed: 'Could not read the photo.',
-  nothingFound: 'No text was found. Try a sharper, well-lit photo.',
-} as const;
+import { bareBase64, DOCUMENT_TEXTS, documentReadEffect } from './documentResult';
 
 /**
  * JPEG at a size the server reads well. The web camera would give PNG
@@ -116,14 +108,9 @@ export function useDocumentCapture(onResult: (result: DocumentScanResult) => voi
         type: 'image/jpeg',
         base64: photo.base64,
       });
-      if (!outcome.success) {
-        const error = typeof outcome.error === 'string' && outcome.error.trim() !== '' ? outcome.error : '';
-        showAlert(DOCUMENT_TEXTS.documentTitle, error || DOCUMENT_TEXTS.readFailed);
-        return;
-      }
-      const result = documentScanResultOf(outcome);
-      if (result) onResultRef.current(result);
-      else showAlert(DOCUMENT_TEXTS.documentTitle, DOCUMENT_TEXTS.nothingFound);
+      const effect = documentReadEffect(outcome);
+      if ('alert' in effect) showAlert(DOCUMENT_TEXTS.documentTitle, effect.alert);
+      else onResultRef.current(effect.result);
     } catch (error) {
       // The service reports failures in its outcome; this is a last guard.
       log.error('Document read error:', error);

@@ -33,6 +33,7 @@ import {
   isEmptyScanText,
   qrChips,
   qrMessages,
+  qrScanEffect,
 } from './scanMessages';
 import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';
@@ -515,17 +516,19 @@ export class ConversationStore {
     if (this.closed) return;
     this.resolving.delete(token);
     const awaiting = this.awaitingNow();
-    const reply = typeof outcome.reply === 'string' ? outcome.reply.trim() : '';
+    const effect = qrScanEffect(outcome);
 
-    if (!(outcome.success && outcome.recognized && reply !== '')) {
+    if (!('answer' in effect)) {
       this.services.feedback.refused();
       const composer = this.state.composerText;
       this.set({ awaiting, composerText: composer !== '' ? `${composer} ${code}` : code });
-      if (outcome.success && !outcome.recognized && reply !== '') showAlert('QR', reply);
+      if (effect.alert !== null) showAlert('QR', effect.alert);
       return;
     }
 
-    this.deliver(conversationId, asSent, qrMessages(outcome, code, reply, now()), qrChips(outcome), { awaiting });
+    this.deliver(conversationId, asSent, qrMessages(outcome, code, effect.answer, now()), qrChips(outcome), {
+      awaiting,
+    });
   }
 
   handleKeyedScan(burst: string): void {

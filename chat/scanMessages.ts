@@ -22,6 +22,17 @@ export function qrRecordName(outcome: QrOutcome, code: string): string {
   return label !== '' && number !== '' ? `${label} ${number}` : code;
 }
 
+/**
+ * What a scanned code does in the chat: a recognised code with a reply is
+ * answered with that reply; any other code goes into the composer, and the
+ * reply of a code the server read but did not recognise is shown in an alert.
+ */
+export function qrScanEffect(outcome: QrOutcome): { answer: string } | { composer: true; alert: string | null } {
+  const reply = typeof outcome.reply === 'string' ? outcome.reply.trim() : '';
+  if (outcome.success && outcome.recognized && reply !== '') return { answer: reply };
+  return { composer: true, alert: outcome.success && !outcome.recognized && reply !== '' ? reply : null };
+}
+
 /** The user line and the answer of a recognised code. */
 export function qrMessages(outcome: QrOutcome, code: string, reply: string, nowMs: number): Message[] {
   return [

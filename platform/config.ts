@@ -1,72 +1,11 @@
 import Constants from 'expo-constants';
 
-import { stringOrEmpty } from '../core/values';
+import { readBuildSettings, settingsHolder } from './configTypes';
 
-/** Settings fixed for a deployment when the app is built (see app.config.ts). */
-export interface BuildSettings {
-  /** Default chatbot server URL, whose path is "/api/v1/chatbot". */
-  defaultBaseURL: string;
-  /** Legacy server address ("host:8001") that stored URLs are migrated away from. */
-  legacyServerAddress: string;
-  /** Default ERP server URL. */
-  defaultErpApiUrl: string;
-  /** Development server preset of the device setup. */
-  developmentApiUrl: string;
-  /** Base32 secret of the administrator's authenticator entry. */
-  adminTotpSecret: string;
-  /**
-   * The only hosts (lower-case, as `URL.hostname` gives them) the app may be
-   * pointed at; empty when the build allows any host.
-   */
-  allowedHosts: string[];
-  /**
-   * Optional overrides of request time limits and build polling, in
-   * milliseconds, keyed by name ("health", "config", "ocr", "qr",
-   * "pollInterval", "pollAttempts"). Only test builds set them.
-   */
-  timeLimits: Record<string, number>;
-}
+export type { BuildSettings } from './configTypes';
 
-function readSettings(): BuildSettings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
-  const raw = (extra.buildSettings ?? {}) as Record<string, unknown>;
-  const limits: Record<string, number> = {};
-  if (raw.timeLimits && typeof raw.timeLimits === 'object') {
-    for (const [key, value] of Object.entries(raw.timeLimits as Record<string, unknown>)) {
-      if (typeof value === 'number' && Number.isFinite(value) && value >= 0) limits[key] = value;
-    }
-  }
-  return {
-    defaultBaseURL: stringOrEmpty(raw.defaultBaseURL),
-    legacyServerAddress: stringOrEmpty(raw.legacyServerAddress),
-    defaultErpApiUrl: stringOrEmpty(raw.defaultErpApiUrl),
-    developmentApiUrl: stringOrEmpty(raw.developmentApiUrl),
-    adminTotpSecret: stringOrEmpty(raw.adminTotpSecret),
-    allowedHosts: Array.isArray(raw.allowedHosts)
-      ? raw.allowedHosts.filter((host): host is string => typeof host === 'string' && host !== '')
-      : [],
-    timeLimits: limits,
-  };
-}
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
 
-let current: BuildSettings = readSettings();
-
-/** The build settings in force. */
-export function buildSettings(): BuildSettings {
-  return current;
-}
-
-/** Replaces some build settings; for tests only. Returns a function that restores them. */
-export function overrideBuildSettings(partial: Partial<BuildSettings>): () => void {
-  const previous = current;
-  current = { ...current, ...partial };
-  return () => {
-    current = previous;
-  };
-}
-
-/** A time limit or count from the build's overrides, else the given default. */
-export function timeLimit(name: string, fallback: number): number {
-  const value = current.timeLimits[name];
-  return typeof value === 'number' ? value : fallback;
-}
+export const { buildSettings, overrideBuildSettings, timeLimit } = settingsHolder(
+  readBuildSettings((extra.buildSettings ?? {}) as Record<string, unknown>),
+);
