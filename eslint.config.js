@@ -12,33 +12,55 @@ const rawPressables = [
 
 // The app's folders in layers, lowest first: core (values and domain types), ui (primitives and palette),
 // platform (one interface over Android and the web), storage, service, then the subsystems that draw
-// (rendering, capture), then access, chat and the app shell. A folder imports only from the layers below it.
-const appFolders = ['core', 'ui', 'platform', 'storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app'];
-const layerRules = [
+// (rendering, capture), then access, chat and the app shell, and over all of them the contract check, which
+// runs the app's code in Node. A folder imports only from the layers below it.
+const appFolders = [
+  'core',
+  'ui',
+  'platform',
+  'storage',
+  'service',
+  'rendering',
+  'capture',
+  'access',
+  'chat',
+  'app',
+  'contract',
+];
+const layers = [
   ['core', appFolders.filter((f) => f !== 'core')],
-  ['ui', ['platform', 'storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app']],
-  ['platform', ['storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app']],
-  ['storage', ['service', 'rendering', 'capture', 'access', 'chat', 'app']],
-  ['service', ['rendering', 'capture', 'access', 'chat', 'app']],
-  ['rendering', ['capture', 'access', 'chat', 'app']],
-  ['capture', ['rendering', 'access', 'chat', 'app']],
-].map(([folder, above]) => ({
-  files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
-  ignores: ['**/*.test.ts', '**/*.test.tsx'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^\\.\\./(${above.join('|')})(/|$)`,
-            message: `${folder}/ imports nothing from ${above.join(', ')}: move what both need to a lower layer.`,
-          },
-        ],
-      },
-    ],
+  ['ui', ['platform', 'storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app', 'contract']],
+  ['platform', ['storage', 'service', 'rendering', 'capture', 'access', 'chat', 'app', 'contract']],
+  ['storage', ['service', 'rendering', 'capture', 'access', 'chat', 'app', 'contract']],
+  ['service', ['rendering', 'capture', 'access', 'chat', 'app', 'contract']],
+  ['rendering', ['capture', 'access', 'chat', 'app', 'contract']],
+  ['capture', ['rendering', 'access', 'chat', 'app', 'contract']],
+  ['access', ['contract']],
+  ['chat', ['contract']],
+  ['app', ['contract']],
+];
+const layerPattern = (folder, above) => ({
+  regex: `^\\.\\./(${above.join('|')})(/|$)`,
+  message: `${folder}/ imports nothing from ${above.join(', ')}: move what both need to a lower layer.`,
+});
+// The Node context (the platform's Node variants and the contract check) has no React Native or Expo.
+const nativePackages = {
+  regex: '^(react|react-dom|react-native|@react-native(-[\\w-]+)?|react-native-[\\w-]+|expo|expo-[\\w-]+|@expo)(/|$)',
+  message: 'Nothing of React Native or Expo runs in Node: give the platform module a Node variant (name.node.ts).',
+};
+const restricted = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const layerRules = [
+  ...layers.map(([folder, above]) => ({
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: restricted([layerPattern(folder, above)]),
+  })),
+  {
+    files: ['platform/**/*.node.ts'],
+    rules: restricted([layerPattern('platform', layers[2][1]), nativePackages]),
   },
-}));
+  { files: ['contract/**/*.ts'], rules: restricted([nativePackages]) },
+];
 
 module.exports = defineConfig([
   expoConfig,

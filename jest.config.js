@@ -11,7 +11,7 @@ const shared = {
     // to talk to a real server on loopback.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/scripts/', '/.alvo/'],
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/contract/', '/e2e/', '/bench/', '/scripts/', '/.alvo/'],
   // Ahead of the preset's transform of every asset into one number.
   transform: { '\\.wav$': '<rootDir>/testing/soundFileTransformer.js' },
 };

@@ -1,0 +1,11 @@
+/**
+ * What runs in the Node context: the checks, and the app's client itself for
+ * tests that drive it beside them. Loaded through `loadNodeContext`.
+ */
+export { attemptLogin, loginUrlFor } from '../access/loginRequest';
+export { overrideBuildSettings } from '../platform/config';
+export { watchExchanges, type Exchange } from '../platform/http';
+export { ApiConfig } from '../service/ApiConfig';
+export { ChatbotService } from '../service/ChatbotService';
+export { StorageService } from '../storage/StorageService';
+export { CHECKS, runChecks } from './checks';
