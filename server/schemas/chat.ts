@@ -4,13 +4,29 @@ import { OneOfTypes } from './common';
 
 /** A question, to the chat and to the collaborative endpoint alike. */
 export const ChatBodySchema = Type.Object({
-  message: Type.String({ minLength: 1, maxLength: 4000 }),
-  conversation_id: Type.Optional(OneOfTypes<string | null>(['string', 'null'], { maxLength: 100 })),
-  user_id: Type.Optional(OneOfTypes<string | number | null>(['string', 'integer', 'null'])),
-  user_name: Type.Optional(OneOfTypes<string | null>(['string', 'null'], { maxLength: 200 })),
-  user_email: Type.Optional(OneOfTypes<string | null>(['string', 'null'], { maxLength: 254 })),
-  client: Type.Optional(Type.String({ maxLength: 32 })),
+  message: Type.String({ minLength: 1, maxLength: 4000, description: 'The question, trimmed.' }),
+  conversation_id: Type.Optional(
+    OneOfTypes<string | null>(['string', 'null'], {
+      maxLength: 100,
+      description: 'The conversation: a version-4 UUID the app makes; null when there is none.',
+    }),
+  ),
+  user_id: Type.Optional(
+    OneOfTypes<string | number | null>(['string', 'integer', 'null'], {
+      description:
+        'The login\'s "user"."id". The user members are left out when the login gave no user or its record lacks them.',
+    }),
+  ),
+  user_name: Type.Optional(
+    OneOfTypes<string | null>(['string', 'null'], { maxLength: 200, description: 'The login\'s "user"."name".' }),
+  ),
+  user_email: Type.Optional(
+    OneOfTypes<string | null>(['string', 'null'], { maxLength: 254, description: 'The login\'s "user"."email".' }),
+  ),
+  client: Type.Optional(Type.String({ maxLength: 32, description: 'Always "mobile".' })),
 });
 export type ChatBody = Static<typeof ChatBodySchema>;
 
-export const BuildTaskParamsSchema = Type.Object({ taskId: Type.String({ maxLength: 100 }) });
+export const BuildTaskParamsSchema = Type.Object({
+  taskId: Type.String({ maxLength: 100, description: 'The "task_id" of the build\'s start, URL-encoded.' }),
+});
