@@ -39,13 +39,13 @@ class NoAnswer extends Error {}
 
 const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
-/** The first line of a text, cut to a length that fits a report line. */
+/** The first line of a Markdown text that is not a heading or a table row, without its marks, cut to fit a line. */
 function snippet(text: string, length = 60): string {
-  const line = text
-    .replace(/[*_#`>]/g, '')
-    .trim()
-    .split('\n')[0]
-    .trim();
+  const lines = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  const line = (lines.find((l) => !/^[#|]/.test(l)) ?? lines[0] ?? '').replace(/[*_#`>|]/g, '').trim();
   return line.length > length ? `${line.slice(0, length - 1)}…` : line;
 }
 

@@ -160,6 +160,11 @@ async function main(): Promise<number> {
 }
 
 if (require.main === module) {
+  // A reader that stops early (| head) ends the report, not with a stack trace.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(1);
+    throw error;
+  });
   // Requests the check gave up on may still be open: the exit does not wait for them.
   main().then(
     (code) => process.exit(code),

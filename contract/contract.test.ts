@@ -162,7 +162,8 @@ function defaults(): Record<string, unknown> {
 describe('one injected fault at a time', () => {
   let server: RunningServer;
   let context: NodeContext;
-  const WAIT_MS = 1500;
+  /** The wait of the hang rows; the others wait long enough for any loaded machine. */
+  const HANG_WAIT_MS = 1500;
 
   let restore: () => void;
   before(async () => {
@@ -182,7 +183,7 @@ describe('one injected fault at a time', () => {
       ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
     });
 
-  async function report(): Promise<string[]> {
+  async function report(waitMs = 20_000): Promise<string[]> {
     const options: CheckOptions = {
       url: server.apiUrl,
       user: USER,
@@ -192,7 +193,7 @@ describe('one injected fault at a time', () => {
       exportQuestion: DEFAULTS.exportQuestion,
       qrCode: DEFAULTS.qrCode,
       document: fixtureDocument(),
-      waitMs: WAIT_MS,
+      waitMs,
       buildWaitMs: 20_000,
     };
     const results = await context.runChecks(options);
@@ -211,7 +212,7 @@ describe('one injected fault at a time', () => {
   ].map((name) => `SKIP  ${name.padEnd(17)}not checked: it needs the login`);
 
   /** Each fault, and every line other than a pass that the report must then hold, in order. */
-  const FAULTS: { fault: Record<string, unknown>; lines: (string | RegExp)[] }[] = [
+  const FAULTS: { fault: Record<string, unknown>; lines: (string | RegExp)[]; waitMs?: number }[] = [
     {
       fault: { endpoint: 'qr/resolve', mode: 'status', status: 500 },
       lines: [
@@ -247,12 +248,14 @@ describe('one injected fault at a time', () => {
     },
     {
       fault: { endpoint: 'version/check', mode: 'hang' },
+      waitMs: HANG_WAIT_MS,
       lines: [
         'FAIL  version          the app would stay on its loading screen, because no answer to POST /api/v1/chatbot/version/check within 1.5 s',
       ],
     },
     {
       fault: { endpoint: 'improve/collaborative-query', mode: 'hang', times: 1 },
+      waitMs: HANG_WAIT_MS,
       lines: [
         'FAIL  direct question  the chat would show its typing line until the user stops the question, because no answer to POST /api/v1/chatbot/improve/collaborative-query within 1.5 s',
         'SKIP  conversation     not checked: the direct question was not answered',
@@ -308,12 +311,12 @@ describe('one injected fault at a time', () => {
     assert.deepEqual(await report(), []);
   });
 
-  for (const { fault, lines } of FAULTS) {
+  for (const { fault, lines, waitMs } of FAULTS) {
     const name = `${String(fault.mode)} on ${String(fault.endpoint)}${fault.member ? ` (${String(fault.member)})` : ''}`;
     test(name, async () => {
       assert.equal((await controls('POST', 'faults', fault)).status, 200);
       try {
-        const got = await report();
+        const got = await report(waitMs);
         assert.equal(got.length, lines.length, got.join('\n'));
         lines.forEach((line, i) => {
           if (typeof line === 'string') assert.equal(got[i], line);
