@@ -93,6 +93,11 @@ export function parseCommand(argv: string[]): Command {
   };
 }
 
+/** What the checks are asked: the command's options, the password and the photo to upload. */
+export function checkOptions(options: Extract<Command, { options: unknown }>['options'], secret: string): CheckOptions {
+  return { ...options, password: secret, document: fixtureDocument() };
+}
+
 /** Reads the password from the terminal without showing it. */
 function promptPassword(user: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -142,7 +147,7 @@ async function main(): Promise<number> {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
   }
-  const options: CheckOptions = { ...command.options, password: secret, document: fixtureDocument() };
+  const options = checkOptions(command.options, secret);
   const context = await loadNodeContext();
   if (!command.json) process.stdout.write(`Checking ${options.url} as ${options.user}\n`);
   const results = await context.runChecks(options, (result) => {

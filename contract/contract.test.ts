@@ -9,10 +9,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createServer, type RunningServer } from '../server/app';
-import { fixtureDocument, loadNodeContext, type NodeContext } from './bundle';
-import { DEFAULTS, parseCommand, PASSWORD_VARIABLE, USAGE } from './cli';
+import { loadNodeContext, type NodeContext } from './bundle';
+import { checkOptions, DEFAULTS, parseCommand, PASSWORD_VARIABLE, USAGE } from './cli';
 import { reportLine } from './report';
-import type { CheckOptions, CheckResult } from './types';
+import type { CheckResult } from './types';
 
 const ROOT = path.resolve(__dirname, '..');
 const USER = 'contract@alvo.test';
@@ -184,19 +184,9 @@ describe('one injected fault at a time', () => {
     });
 
   async function report(waitMs = 20_000): Promise<string[]> {
-    const options: CheckOptions = {
-      url: server.apiUrl,
-      user: USER,
-      password: PASSWORD,
-      question: DEFAULTS.question,
-      buildQuestion: DEFAULTS.buildQuestion,
-      exportQuestion: DEFAULTS.exportQuestion,
-      qrCode: DEFAULTS.qrCode,
-      document: fixtureDocument(),
-      waitMs,
-      buildWaitMs: 20_000,
-    };
-    const results = await context.runChecks(options);
+    const command = parseCommand([server.apiUrl, '--user', USER, '--wait', String(waitMs / 1000)]);
+    assert.ok('options' in command);
+    const results = await context.runChecks(checkOptions(command.options, PASSWORD));
     return results.filter((r) => r.outcome !== 'passed').map(reportLine);
   }
 

@@ -13,8 +13,8 @@ import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 
 import { createServer, type RunningServer } from '../server/app';
-import { bundledFiles, fixtureDocument, loadNodeContext, type NodeContext } from './bundle';
-import { DEFAULTS } from './cli';
+import { bundledFiles, loadNodeContext, type NodeContext } from './bundle';
+import { checkOptions, DEFAULTS, parseCommand } from './cli';
 
 const ROOT = path.resolve(__dirname, '..');
 const USER = 'document@alvo.test';
@@ -90,18 +90,9 @@ describe('the interface document', () => {
     const { ChatbotService, StorageService } = context;
     try {
       // What a device does from setup to scans, as the contract check asks it.
-      const results = await context.runChecks({
-        url: server.apiUrl,
-        user: USER,
-        password: PASSWORD,
-        question: DEFAULTS.question,
-        buildQuestion: DEFAULTS.buildQuestion,
-        exportQuestion: DEFAULTS.exportQuestion,
-        qrCode: DEFAULTS.qrCode,
-        document: fixtureDocument(),
-        waitMs: 20_000,
-        buildWaitMs: 20_000,
-      });
+      const command = parseCommand([server.apiUrl, '--user', USER, '--wait', '20', '--build-wait', '20']);
+      assert.ok('options' in command);
+      const results = await context.runChecks(checkOptions(command.options, PASSWORD));
       assert.deepEqual(
         results.filter((r) => r.outcome !== 'passed').map((r) => r.name),
         [],
