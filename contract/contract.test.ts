@@ -57,7 +57,7 @@ describe('the contract command', () => {
   before(async () => {
     server = await referenceServer(30);
   });
-  after(() => server.close());
+  after(() => server?.close());
 
   test('passes every check against the reference server, and exits 0', async () => {
     const { code, stdout, stderr } = await runCommand([server.apiUrl, '--user', USER], {
@@ -165,7 +165,7 @@ describe('one injected fault at a time', () => {
   /** The wait of the hang rows; the others wait long enough for any loaded machine. */
   const HANG_WAIT_MS = 1500;
 
-  let restore: () => void;
+  let restore: (() => void) | undefined;
   before(async () => {
     server = await referenceServer(1);
     context = await loadNodeContext();
@@ -173,8 +173,8 @@ describe('one injected fault at a time', () => {
     restore = context.overrideBuildSettings({ timeLimits: { pollInterval: 50 } });
   });
   after(async () => {
-    restore();
-    await server.close();
+    restore?.();
+    await server?.close();
   });
 
   const controls = (method: string, route: string, body?: unknown) =>

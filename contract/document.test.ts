@@ -55,7 +55,7 @@ describe('the interface document', () => {
     context = await loadNodeContext();
     document = (await (await fetch(`${server.baseUrl}/openapi.json`)).json()) as OpenApi;
   });
-  after(() => server.close());
+  after(() => server?.close());
 
   test('is a valid OpenAPI 3.1 document, and its page serves the same one', async () => {
     const result = await new Validator().validate(document as never);
@@ -98,7 +98,8 @@ describe('the interface document', () => {
         [],
       );
       // And the requests the check leaves out: feedback, forgetting a conversation, the models,
-      // a conversation the server does not know, the repeat on /chat, and a photo sent as a file.
+      // a conversation the server does not know, the repeat on /chat, a photo sent as a file,
+      // and an error report.
       await StorageService.saveApiUrl(server.apiUrl);
       await ChatbotService.initialize();
       assert.equal(
@@ -123,6 +124,8 @@ describe('the interface document', () => {
       assert.equal((await ChatbotService.sendMessage(DEFAULTS.question, id)).success, true);
       const photo = path.join(ROOT, 'contract', 'fixtures', 'document.jpg');
       assert.equal((await ChatbotService.ocrDocument({ uri: pathToFileURL(photo).href })).success, true);
+      await context.errorReporter.report(new Error('A failure the journey makes'), 'error');
+      assert.equal((await StorageService.getClientReports()).length, 0, 'the report was taken');
     } finally {
       stop();
       await StorageService.clearAll();

@@ -7,5 +7,6 @@ export { overrideBuildSettings } from '../platform/config';
 export { watchExchanges, type Exchange } from '../platform/http';
 export { ApiConfig } from '../service/ApiConfig';
 export { ChatbotService } from '../service/ChatbotService';
+export { errorReporter } from '../service/errorReports';
 export { StorageService } from '../storage/StorageService';
 export { CHECKS, runChecks } from './checks';

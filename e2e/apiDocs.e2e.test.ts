@@ -42,7 +42,9 @@ test('the page lists the operations, opens one to its answers, and its policy bl
   const collaborative = page.locator('.opblock-summary', { hasText: '/api/v1/chatbot/improve/collaborative-query' });
   await collaborative.waitFor();
   assert.ok(await collaborative.isVisible());
-  assert.equal(await page.locator('.opblock').count(), 13);
+  const doc = (await (await fetch(`${server.baseUrl}/openapi.json`)).json()) as { paths: object };
+  const operations = Object.values(doc.paths).reduce((n, methods: object) => n + Object.keys(methods).length, 0);
+  assert.equal(await page.locator('.opblock').count(), operations);
 
   await collaborative.click();
   const answers = page.locator('.opblock.is-open .responses-wrapper');

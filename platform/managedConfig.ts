@@ -11,9 +11,9 @@ import { addRestrictionsListener, readRestrictions } from '../modules/managed-co
 import { MANAGED_KEYS, type ManagedKind } from '../modules/managed-config/restrictions';
 import type { Restrictions } from '../modules/managed-config/types';
 import { log } from './log';
+import type { ManagedSettings } from './managedConfigTypes';
 
-/** What a field shows, and a change is refused with, while the device-management system sets its value. */
-export const SET_BY_ORGANISATION = 'Set by your organisation';
+export { SET_BY_ORGANISATION, type ManagedSettings } from './managedConfigTypes';
 
 function readUrl(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
@@ -50,13 +50,6 @@ const READERS = { url: readUrl, hosts: readHosts, wholeNumber: readWholeNumber, 
   ManagedKind,
   (value: unknown) => unknown
 >;
-
-/** Every managed setting by its name in the app; null when the device-management system set none. */
-export interface ManagedSettings {
-  chatbotUrl: string | null;
-  erpUrl: string | null;
-  allowedHosts: string[] | null;
-}
 
 function settingsFrom(values: Restrictions | null): ManagedSettings {
   const settings: Record<string, unknown> = {};

@@ -51,6 +51,7 @@ const TAGS = [
   { name: 'Session', description: 'The login.' },
   { name: 'Chat', description: 'Questions, capability builds, conversations and feedback.' },
   { name: 'Scans', description: 'Scanned QR codes and photographed documents.' },
+  { name: 'Reports', description: 'What the app tells the company of its own failures.' },
 ];
 
 /** Answers of the route's declaration, plus the refused token and the shared failure. */

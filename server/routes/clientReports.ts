@@ -6,6 +6,7 @@ import { API_PREFIX, type ServerContext } from '../context';
 import { addClientReport, listClientReports } from '../db/clientReports';
 import { currentUser, requireAdmin, requireUser } from '../http/auth';
 import { BODY_LIMITS } from '../http/limits';
+import { FailureSchema, IgnoredAnswerSchema, ref } from '../schemas/answers';
 import { ClientReportBodySchema, ClientReportListQuerySchema } from '../schemas/clientReports';
 
 /** Reports are counted per access token (its hash), or per address when none is sent. */
@@ -26,7 +27,23 @@ export const clientReportRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext 
     {
       onRequest: requireUser(ctx.db),
       bodyLimit: BODY_LIMITS.small,
-      config: { rateLimit: { max: limits.perMinute, timeWindow: 60_000, keyGenerator: reportKey } },
+      config: {
+        rateLimit: { max: limits.perMinute, timeWindow: 60_000, keyGenerator: reportKey },
+        openapi: {
+          operationId: 'postClientReport',
+          summary: 'An error report of the app',
+          description:
+            'Each report waiting on the device, oldest first, once a user is logged in; time limit 10 s. A success removes it; 400, 413 and 422 drop it unsent; any other failure keeps it and the rest for a later try.',
+          tag: 'Reports',
+          authorised: true,
+          answers: {
+            201: IgnoredAnswerSchema,
+            404: ref(FailureSchema, {
+              description: 'The server keeps no reports: the app posts none until it starts again, and keeps them.',
+            }),
+          },
+        },
+      },
       schema: { body: ClientReportBodySchema },
     },
     async (request, reply) => {
