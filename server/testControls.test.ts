@@ -26,12 +26,16 @@ describe('test controls', () => {
     assert.equal((await call(server, 'GET', `${API}/health`)).status, 200);
   });
 
-  test('faults apply to parameterised paths and login, and reset clears them', async () => {
+  test('faults apply to parameterised paths, login and logout, and reset clears them', async () => {
     await fault({ endpoint: 'improve/status', mode: 'status', status: 500 });
     await fault({ endpoint: 'login', mode: 'status', status: 429, message: 'Slow down' });
+    await fault({ endpoint: 'logout', mode: 'status', status: 404, times: 1 });
     assert.equal((await call(server, 'GET', `${API}/improve/status/any-task`, { token })).status, 500);
     const res = await call(server, 'POST', '/api/login', { body: { email: 'x', password: 'y' } });
     assert.deepEqual([res.status, res.body.message], [429, 'Slow down']);
+    // The injected answer stands in for the route: the token is not ended.
+    assert.equal((await call(server, 'POST', '/api/logout', { token })).status, 404);
+    assert.equal((await call(server, 'GET', `${API}/config`, { token })).status, 200);
     await reset();
     assert.equal((await call(server, 'GET', `${API}/improve/status/any-task`, { token })).status, 404);
   });

@@ -28,6 +28,11 @@ const { endpoints } = ApiConfig;
 /** The server's logout endpoint, beside its login at the root of the host. */
 const LOGOUT_PATH = '/api/logout';
 
+/** The logout endpoint under a chatbot server URL, joined with exactly one slash. */
+export function logoutUrlFor(chatbotUrl: string): string {
+  return joinUrl(serverRootUrl(chatbotUrl), LOGOUT_PATH);
+}
+
 /** How `doRequest` treats one endpoint's request and answer. */
 interface RequestOptions {
   /** Sends the authorisation header of the stored credentials. */
@@ -260,7 +265,7 @@ export class ChatbotServiceImpl {
       if (!headers.Authorization) return;
       const root = createHttpClient({ baseURL: '', timeoutMs: TimeLimits.logout, headers: { ...JSON_HEADERS } });
       sending = root
-        .request({ method: 'POST', path: joinUrl(serverRootUrl(api.baseURL), LOGOUT_PATH), headers, data: {} })
+        .request({ method: 'POST', path: logoutUrlFor(api.baseURL), headers, data: {} })
         .catch((error: unknown) => {
           if (!(error instanceof HttpError && error.status !== undefined))
             log.warn('ChatbotService logout error:', error);

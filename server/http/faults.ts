@@ -30,12 +30,14 @@ export const ENDPOINT_NAMES = [
   'ocr',
   'qr/resolve',
   'login',
+  'logout',
 ] as const;
 
 /** The endpoint name of a request path, or null for paths that take no faults. */
 export function endpointOf(url: string): string | null {
   const path = url.split('?')[0];
   if (path === '/api/login') return 'login';
+  if (path === '/api/logout') return 'logout';
   if (!path.startsWith(`${API_PREFIX}/`)) return null;
   const rest = path.slice(API_PREFIX.length + 1);
   if (rest.startsWith('improve/status/')) return 'improve/status';

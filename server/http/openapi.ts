@@ -40,7 +40,7 @@ declare module 'fastify' {
 
 const DESCRIPTION = `The HTTP interface between the ALVO app and the company's chatbot server: every request the app makes, every member it sends, and every member it reads of the answers, with what it does with each.
 
-The app is set up with the chatbot URL, normally \`https://{host}/api/v1/chatbot\`; the paths under /api/v1/chatbot below are relative to that URL. The login goes to the same URL with its ending \`/api/v1/chatbot\` replaced by \`/api/login\` (a URL with any other ending gets \`/api/login\` appended).
+The app is set up with the chatbot URL, normally \`https://{host}/api/v1/chatbot\`; the paths under /api/v1/chatbot below are relative to that URL. The login and its end go to the same URL with its ending \`/api/v1/chatbot\` replaced by \`/api/login\` and \`/api/logout\` (a URL with any other ending gets them appended).
 
 Bodies are JSON both ways (\`Content-Type\` and \`Accept\` are \`application/json\`), except a document photo, which may come as a form. A status of 200-299 is a success; any other status, a connection failure, a time-out or a success whose body is not JSON is a failure, and the user is shown the answer's "message" when it is a non-empty text. Members the app does not read are ignored, and so are members of another kind than described: the descriptions say what the app does then. Where an answer may take several shapes, the schema lists each.
 
@@ -48,7 +48,7 @@ Bodies are JSON both ways (\`Content-Type\` and \`Accept\` are \`application/jso
 
 const TAGS = [
   { name: 'Start', description: 'Asked when the app starts and when a device is set up.' },
-  { name: 'Session', description: 'The login.' },
+  { name: 'Session', description: 'The login, and its end at logout.' },
   { name: 'Chat', description: 'Questions, capability builds, conversations and feedback.' },
   { name: 'Scans', description: 'Scanned QR codes and photographed documents.' },
   { name: 'Reports', description: 'What the app tells the company of its own failures.' },

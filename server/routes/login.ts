@@ -7,7 +7,7 @@ import { bearerToken, issueToken, revokeToken } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BODY_LIMITS } from '../http/limits';
-import { LoginAnswerSchema, LoginRefusalSchema } from '../schemas/answers';
+import { IgnoredAnswerSchema, LoginAnswerSchema, LoginLimitSchema, LoginRefusalSchema } from '../schemas/answers';
 import { LoginBodySchema } from '../schemas/login';
 
 const FAILED = 'Invalid email/staff ID or password.';
@@ -28,7 +28,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
           description:
             'On the chatbot server\'s host (see above). No time limit of its own. Every answer is read as JSON: a success status with "access_token" logs the user in; anything else is a refused login.',
           tag: 'Session',
-          answers: { 200: LoginAnswerSchema, 401: LoginRefusalSchema, 429: LoginRefusalSchema },
+          answers: { 200: LoginAnswerSchema, 401: LoginRefusalSchema, 429: LoginLimitSchema },
         },
       },
     },
@@ -58,9 +58,27 @@ export const loginRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
   );
 
   // Ends the session of the token it is called with; the user's other logins (other devices) go on.
-  app.post('/api/logout', { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.tiny }, async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    if (token) revokeToken(ctx.db, token);
-    return { success: true, message: 'Logged out.' };
-  });
+  app.post(
+    '/api/logout',
+    {
+      onRequest: requireUser(ctx.db),
+      bodyLimit: BODY_LIMITS.tiny,
+      config: {
+        openapi: {
+          operationId: 'endServerSession',
+          summary: 'End the login on the server',
+          description:
+            "On the chatbot server's host, beside the login. Sent with an empty JSON object at logout and at a reset of the app, once the question in flight has stopped and before the credentials leave the device; time limit 5 s, and not waited for when the device is offline. The answer is not read, whatever it is: the device logs out all the same. From then on the token must be refused with 401 (the user's logins on other devices go on). A server without this endpoint (404) leaves the token valid until it expires.",
+          tag: 'Session',
+          authorised: true,
+          answers: { 200: IgnoredAnswerSchema },
+        },
+      },
+    },
+    async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token) revokeToken(ctx.db, token);
+      return { success: true, message: 'Logged out.' };
+    },
+  );
 };

@@ -10,7 +10,7 @@ import { isFlatJsonObject } from '../http/flatJson';
 import { analyseDocument } from '../ocr/analyse';
 import { ReadAbandonedError, ReaderBusyError } from '../ocr/reader';
 import { checkImage, decodeBase64Image, MAX_IMAGE_BYTES, UploadError, type CheckedImage } from '../ocr/upload';
-import { DocumentAnswerSchema } from '../schemas/answers';
+import { DocumentAnswerSchema, failureWithWait } from '../schemas/answers';
 import { OcrFormSchema, OcrJsonBodySchema } from '../schemas/ocr';
 
 // A JSON upload carries the image as base64, a third larger than the image itself: the body must hold
@@ -108,7 +108,15 @@ export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asyn
           tag: 'Scans',
           authorised: true,
           requestBody: { 'application/json': OcrJsonBodySchema, 'multipart/form-data': OcrFormSchema },
-          answers: { 200: DocumentAnswerSchema },
+          answers: {
+            200: DocumentAnswerSchema,
+            429: failureWithWait(
+              'The same user\'s previous document is still being read (or waits its turn). The alert shows "message".',
+            ),
+            503: failureWithWait(
+              'Document reading is turned off, or the document could not be read before the connection\'s time limit (then with "Retry-After"). The alert shows "message".',
+            ),
+          },
         },
       },
     },

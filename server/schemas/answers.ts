@@ -38,6 +38,18 @@ export const FailureSchema = Type.Object(
   },
 );
 
+/** The header of an answer that asks the user to wait. */
+const RETRY_AFTER = {
+  'Retry-After': Type.Integer({
+    minimum: 1,
+    description: 'Seconds after which a new try has a chance. The app does not read it: the user tries again.',
+  }),
+};
+
+/** A failure of the shared shape that may say in "Retry-After" how long to wait. */
+export const failureWithWait = (description: string) =>
+  Type.Unsafe<unknown>({ ...ref(FailureSchema, { description }), headers: RETRY_AFTER });
+
 export const RefusedTokenSchema = Type.Object(
   { message: optional(text('Shown to the user.')) },
   {
@@ -400,16 +412,21 @@ export const LoginAnswerSchema = Type.Object(
   {},
 );
 
-export const LoginRefusalSchema = Type.Object(
-  {
-    error: optional(text('Shown on the login screen, first choice.')),
-    message: optional(text('Shown when there is no "error"; with neither: "Invalid credentials. Please try again.".')),
-  },
-  {
-    description:
-      'The body is read as JSON whatever the status: a body that is not JSON shows "Login failed: {the JSON reader\'s message}".',
-  },
-);
+const LoginRefusalMembers = {
+  error: optional(text('Shown on the login screen, first choice.')),
+  message: optional(text('Shown when there is no "error"; with neither: "Invalid credentials. Please try again.".')),
+};
+
+export const LoginRefusalSchema = Type.Object(LoginRefusalMembers, {
+  description:
+    'The body is read as JSON whatever the status: a body that is not JSON shows "Login failed: {the JSON reader\'s message}".',
+});
+
+export const LoginLimitSchema = Type.Object(LoginRefusalMembers, {
+  description:
+    'Too many failed logins from this address, or for this account from it. Read like any refusal: the login screen shows "message" (which says how long to wait), and the app does not try again by itself. The reference server answers before it reads the body, and closes the connection.',
+  headers: RETRY_AFTER,
+});
 
 /** The schemas that answers refer to by name. */
 export const NAMED_ANSWER_SCHEMAS = [
