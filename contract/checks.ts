@@ -2,8 +2,8 @@
  * The contract check: the app's own service client, login and readers, run
  * in Node against a chatbot server, one check for each thing the app needs of
  * it. A check passes, or says what the app would show a user instead and
- * why. It asks only what a user would: it reads, logs in, asks its questions
- * and uploads one photo; it sends no feedback and deletes nothing.
+ * why. It asks only what a user would: it reads, logs in, asks its questions,
+ * uploads one photo and logs out; it sends no feedback and deletes nothing.
  */
 import { attemptLogin, LOGIN_TEXTS, loginUrlFor } from '../access/loginRequest';
 import { chatbotConfigFrom } from '../app/chatbotConfig';
@@ -17,7 +17,7 @@ import { joinUrl, watchExchanges, type Exchange } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { randomBytes } from '../platform/random';
 import { ApiConfig } from '../service/ApiConfig';
-import { ChatbotService } from '../service/ChatbotService';
+import { ChatbotService, logoutUrlFor } from '../service/ChatbotService';
 import type { BuildProgress, ServiceResult } from '../service/types';
 import { APP_VERSION } from '../service/version';
 import { StorageService } from '../storage/StorageService';
@@ -27,11 +27,13 @@ const { endpoints } = ApiConfig;
 
 type Verdict =
   | { outcome: 'passed'; detail: string }
-  | { outcome: 'failed'; shown: string; why: string }
+  | { outcome: 'warned' | 'failed'; shown: string; why: string }
   | { outcome: 'skipped'; detail: string };
 
 const passed = (detail: string): Verdict => ({ outcome: 'passed', detail });
 const failed = (shown: string, why: string): Verdict => ({ outcome: 'failed', shown, why });
+/** Something the server's team should mend, that the app copes with. */
+const warned = (shown: string, why: string): Verdict => ({ outcome: 'warned', shown, why });
 const skipped = (detail: string): Verdict => ({ outcome: 'skipped', detail });
 
 /** A request for which the check stopped waiting. */
@@ -549,6 +551,34 @@ async function refusedToken(run: CheckRun): Promise<Verdict> {
   );
 }
 
+async function logout(run: CheckRun): Promise<Verdict> {
+  const url = logoutUrlFor(run.url);
+  // As the app's logout does, before the credentials leave the device; the token is still stored after.
+  await ChatbotService.endServerSession({ wait: true });
+  const ended = run.exchanges.find((e) => e.method === 'POST' && pathOf(e.url) === pathOf(url));
+  await ChatbotService.getConfig();
+  const after = run.last('GET', endpoints.config);
+  const path = `GET ${run.path(endpoints.config)}`;
+  const logoutWhy = ended ? describe(ended) : `no request was made to POST ${pathOf(url)}`;
+  if (after?.status === 401) return passed(`${logoutWhy}, and then ${path} answered 401 to its token`);
+  if (after && isSuccess(after.status)) {
+    if (ended?.status === 404) {
+      return warned(
+        'the app would log out all the same, as it ignores any answer, but the token would stay valid until it expires',
+        logoutWhy,
+      );
+    }
+    return failed(
+      'a logout would leave its token valid until it expires',
+      `${logoutWhy}, and then ${describe(after)} to the same token`,
+    );
+  }
+  return failed(
+    'the app could not tell that a login has ended',
+    `${after ? describe(after) : `no answer to ${path}`} to a logged-out token, where 401 is needed`,
+  );
+}
+
 interface Check {
   name: string;
   run: (run: CheckRun, state: RunState) => Promise<Verdict>;
@@ -577,6 +607,7 @@ export const CHECKS: readonly Check[] = [
   { name: 'document upload', run: documentUpload, needs: needsLogin },
   { name: 'refused login', run: refusedLogin },
   { name: 'refused token', run: refusedToken, needs: needsLogin },
+  { name: 'logout', run: logout, needs: needsLogin },
 ];
 
 function summary(exchange: Exchange): ExchangeSummary {

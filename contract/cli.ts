@@ -6,7 +6,7 @@
 import { parseArgs } from 'node:util';
 
 import { fixtureDocument, loadNodeContext } from './bundle';
-import { reportLine, summaryLine } from './report';
+import { reportLine, serverUsable, summaryLine } from './report';
 import type { CheckOptions } from './types';
 
 export const PASSWORD_VARIABLE = 'ALVO_CONTRACT_PASSWORD';
@@ -153,7 +153,7 @@ async function main(): Promise<number> {
   const results = await context.runChecks(options, (result) => {
     if (!command.json) process.stdout.write(`${reportLine(result)}\n`);
   });
-  const passed = results.every((r) => r.outcome === 'passed');
+  const passed = serverUsable(results);
   if (command.json) {
     process.stdout.write(
       `${JSON.stringify({ url: options.url, user: options.user, passed, checks: results }, null, 2)}\n`,

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createServer, type RunningServer } from '../server/app';
+import { DEFAULT_LOGIN_LIMITS } from '../server/auth/loginLimits';
 import { loadNodeContext, type NodeContext } from './bundle';
 import { checkOptions, DEFAULTS, parseCommand, PASSWORD_VARIABLE, USAGE } from './cli';
 import { reportLine } from './report';
@@ -27,7 +28,12 @@ async function referenceServer(buildStepMs: number): Promise<RunningServer> {
     buildStepMs,
     testControls: true,
     // Every run makes one refused login; the table makes many in a minute.
-    loginLimits: { perAddress: { max: 1000, windowMs: 60_000 }, perAccount: { max: 1000, windowMs: 60_000 } },
+    loginLimits: {
+      ...DEFAULT_LOGIN_LIMITS,
+      perAddress: { max: 1000, windowMs: 60_000 },
+      perAccountAddress: { max: 1000, windowMs: 60_000 },
+      perAccount: { ...DEFAULT_LOGIN_LIMITS.perAccount, slowAfter: 1000 },
+    },
   });
 }
 
@@ -72,8 +78,8 @@ describe('the contract command', () => {
       checks.map(() => 'PASS'),
       stdout,
     );
-    assert.equal(checks.length, 12);
-    assert.equal(lines.at(-1), 'All 12 checks passed: the app can use this server.');
+    assert.equal(checks.length, 13);
+    assert.equal(lines.at(-1), 'All 13 checks passed: the app can use this server.');
     assert.ok(!stdout.includes(PASSWORD), 'the password is never printed');
   });
 
@@ -102,6 +108,21 @@ describe('the contract command', () => {
       report.checks.filter((c) => c.outcome !== 'passed').map((c) => c.name),
       ['health'],
     );
+  });
+
+  test('a warning does not fail the run: a server without the logout exits 0', async () => {
+    await fetch(`${server.baseUrl}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'logout', mode: 'status', status: 404, message: 'Not Found', times: 1 }),
+    });
+    const { code, stdout } = await runCommand([server.apiUrl, '--user', USER], { [PASSWORD_VARIABLE]: PASSWORD });
+    assert.equal(code, 0, stdout);
+    const lines = stdout.trim().split('\n');
+    assert.deepEqual(lines.filter((line) => !line.startsWith('PASS')).slice(1), [
+      'WARN  logout           the app would log out all the same, as it ignores any answer, but the token would stay valid until it expires, because POST /api/logout answered 404 ("Not Found")',
+      'All 13 checks passed, 1 with a warning: the app can use this server.',
+    ]);
   });
 
   test('without the password in the environment or a terminal to ask it on, it stops before any request', async () => {
@@ -199,6 +220,7 @@ describe('one injected fault at a time', () => {
     'QR resolve',
     'document upload',
     'refused token',
+    'logout',
   ].map((name) => `SKIP  ${name.padEnd(17)}not checked: it needs the login`);
 
   /** Each fault, and every line other than a pass that the report must then hold, in order. */
@@ -221,6 +243,7 @@ describe('one injected fault at a time', () => {
       lines: [
         'FAIL  configuration    the chat would go without quick actions and tips, because GET /api/v1/chatbot/config answered 403 ("Forbidden")',
         'FAIL  refused token    the app could not tell that a login has ended, because GET /api/v1/chatbot/config answered 403 ("Forbidden") to a made-up token, where 401 is needed',
+        'FAIL  logout           the app could not tell that a login has ended, because GET /api/v1/chatbot/config answered 403 ("Forbidden") to a logged-out token, where 401 is needed',
       ],
     },
     {
@@ -295,6 +318,31 @@ describe('one injected fault at a time', () => {
         'FAIL  document upload  an alert "Document" would say "No text was found. Try a sharper, well-lit photo.", because POST /api/v1/chatbot/ocr answered 200 without a usable "data"."text", "suggested_query" or "analysis"."reply"',
       ],
     },
+    {
+      fault: { endpoint: 'logout', mode: 'status', status: 404, message: 'Not Found' },
+      lines: [
+        'WARN  logout           the app would log out all the same, as it ignores any answer, but the token would stay valid until it expires, because POST /api/logout answered 404 ("Not Found")',
+      ],
+    },
+    {
+      fault: { endpoint: 'logout', mode: 'status', status: 500 },
+      lines: [
+        'FAIL  logout           a logout would leave its token valid until it expires, because POST /api/logout answered 500 ("Injected failure"), and then GET /api/v1/chatbot/config answered 200 to the same token',
+      ],
+    },
+    {
+      // A success that ends nothing is a failure, whatever the status says.
+      fault: { endpoint: 'logout', mode: 'status', status: 200, message: 'Logged out.' },
+      lines: [
+        'FAIL  logout           a logout would leave its token valid until it expires, because POST /api/logout answered 200, and then GET /api/v1/chatbot/config answered 200 to the same token',
+      ],
+    },
+    {
+      fault: { endpoint: 'logout', mode: 'hang' },
+      lines: [
+        /^FAIL {2}logout {11}a logout would leave its token valid until it expires, because POST \/api\/logout got no answer within the app's time limit \(.+\), and then GET \/api\/v1\/chatbot\/config answered 200 to the same token$/,
+      ],
+    },
   ];
 
   test('without a fault, nothing but passes', async () => {
@@ -302,7 +350,7 @@ describe('one injected fault at a time', () => {
   });
 
   for (const { fault, lines, waitMs } of FAULTS) {
-    const name = `${String(fault.mode)} on ${String(fault.endpoint)}${fault.member ? ` (${String(fault.member)})` : ''}`;
+    const name = `${String(fault.mode)}${fault.status ? ` ${String(fault.status)}` : ''} on ${String(fault.endpoint)}${fault.member ? ` (${String(fault.member)})` : ''}`;
     test(name, async () => {
       assert.equal((await controls('POST', 'faults', fault)).status, 200);
       try {

@@ -5,8 +5,9 @@
 export { attemptLogin, loginUrlFor } from '../access/loginRequest';
 export { overrideBuildSettings } from '../platform/config';
 export { watchExchanges, type Exchange } from '../platform/http';
+export { setLogSink } from '../platform/log';
 export { ApiConfig } from '../service/ApiConfig';
-export { ChatbotService } from '../service/ChatbotService';
+export { ChatbotService, logoutUrlFor } from '../service/ChatbotService';
 export { errorReporter } from '../service/errorReports';
 export { StorageService } from '../storage/StorageService';
 export { CHECKS, runChecks } from './checks';

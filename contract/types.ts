@@ -31,16 +31,17 @@ export interface ExchangeSummary {
   ms: number;
 }
 
-export type CheckOutcome = 'passed' | 'failed' | 'skipped';
+/** A warned check passed in what the app needs, but the server should mend what it names. */
+export type CheckOutcome = 'passed' | 'warned' | 'failed' | 'skipped';
 
 export interface CheckResult {
   name: string;
   outcome: CheckOutcome;
   /** Passed: what the app got; skipped: why the check was not made. */
   detail?: string;
-  /** Failed: what the app would show the user instead. */
+  /** Failed: what the app would show the user instead; warned: what comes of it. */
   shown?: string;
-  /** Failed: why. */
+  /** Failed or warned: why. */
   why?: string;
   exchanges: ExchangeSummary[];
 }
