@@ -11,8 +11,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 
 import { createServer, type RunningServer } from '../server/app';
+import { speckle } from '../server/test/document';
 import { bundledFiles, loadNodeContext, type NodeContext } from './bundle';
 import { checkOptions, DEFAULTS, parseCommand } from './cli';
 
@@ -26,6 +28,14 @@ type Operation = {
   responses: Record<string, { content?: Record<string, unknown> }>;
 };
 type OpenApi = { openapi: string; paths: Record<string, Record<string, Operation>> };
+
+/** A picture the reader spends a second or two on: random dots, with a resolution it need not guess. */
+async function slowPicture(): Promise<Buffer> {
+  return sharp(await speckle(600))
+    .withMetadata({ density: 300 })
+    .png()
+    .toBuffer();
+}
 
 /** The endpoints of the client's table that some operation of the service asks. */
 function calledEndpoints(context: NodeContext): Record<string, string> {
@@ -57,6 +67,13 @@ describe('the interface document', () => {
   });
   after(() => server?.close());
 
+  const testSettings = (settings: Record<string, unknown>) =>
+    fetch(`${server.baseUrl}/__test/settings`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(settings),
+    });
+
   test('is a valid OpenAPI 3.1 document, and its page serves the same one', async () => {
     const result = await new Validator().validate(document as never);
     assert.equal(result.valid, true, JSON.stringify(result.errors, null, 2));
@@ -87,6 +104,8 @@ describe('the interface document', () => {
 
   test('holds every request of the client, every member it sends, and every answer the reference server gives it', async () => {
     const stop = context.watchExchanges((exchange) => exchanges.push(exchange));
+    // The failures the journey makes on purpose are not worth a log line.
+    const restoreLog = context.setLogSink(() => undefined);
     const { ChatbotService, StorageService } = context;
     try {
       // What a device does from setup to scans, as the contract check asks it.
@@ -99,7 +118,7 @@ describe('the interface document', () => {
       );
       // And the requests the check leaves out: feedback, forgetting a conversation, the models,
       // a conversation the server does not know, the repeat on /chat, a photo sent as a file,
-      // and an error report.
+      // an error report, and the answers that ask the user to wait.
       await StorageService.saveApiUrl(server.apiUrl);
       await ChatbotService.initialize();
       assert.equal(
@@ -126,8 +145,28 @@ describe('the interface document', () => {
       assert.equal((await ChatbotService.ocrDocument({ uri: pathToFileURL(photo).href })).success, true);
       await context.errorReporter.report(new Error('A failure the journey makes'), 'error');
       assert.equal((await StorageService.getClientReports()).length, 0, 'the report was taken');
+
+      // A second photo while the user's first is still being read; photos while reading is off.
+      const userId = (await StorageService.getCredentials())?.user?.id;
+      const reading = server.ctx.reader.read(await slowPicture(), { owner: `user:${String(userId)}` });
+      const second = await ChatbotService.ocrDocument({ uri: pathToFileURL(photo).href });
+      await reading.catch(() => undefined);
+      assert.match(String(second.error), /^Your previous document is still being read/);
+      await testSettings({ ocr_enabled: false });
+      try {
+        assert.equal((await ChatbotService.ocrDocument({ uri: pathToFileURL(photo).href })).success, false);
+      } finally {
+        await testSettings({ ocr_enabled: true });
+      }
+      // Wrong passwords until the address must wait: last, as no login from here works after it.
+      let refusal = '';
+      for (let i = 0; i < 15 && !refusal.startsWith('Too many'); i++) {
+        refusal = await context.attemptLogin(USER, `${PASSWORD}-wrong`, async () => ({ success: false }));
+      }
+      assert.match(refusal, /^Too many failed login attempts/);
     } finally {
       stop();
+      restoreLog();
       await StorageService.clearAll();
     }
 
@@ -144,6 +183,7 @@ describe('the interface document', () => {
     const pointer = (...parts: string[]) => parts.map((p) => p.replace(/~/g, '~0').replace(/\//g, '~1')).join('/');
 
     const asked = new Set<string>();
+    const answered = new Set<string>();
     for (const exchange of exchanges) {
       const { pathname } = new URL(exchange.url);
       const found = operations.find((o) => o.method === exchange.method && o.pattern.test(pathname));
@@ -162,6 +202,7 @@ describe('the interface document', () => {
       if (exchange.status === undefined || exchange.unreadable) continue;
       const status = String(exchange.status);
       const key = status in found.operation.responses ? status : 'default';
+      answered.add(`${found.operation.operationId} ${key}`);
       const body =
         typeof exchange.body === 'string' && exchange.body !== '' ? JSON.parse(exchange.body) : exchange.body;
       const validate = ajv.compile({
@@ -170,10 +211,16 @@ describe('the interface document', () => {
       assert.ok(validate(body), `${label} does not fit its schema: ${ajv.errorsText(validate.errors)}`);
     }
 
-    // Every endpoint of the client's table that an operation asks, and the login, was asked.
+    // The answers that ask the user to wait were among those checked.
+    for (const answer of ['ocrDocument 429', 'ocrDocument 503', 'login 429', 'endServerSession 200']) {
+      assert.ok(answered.has(answer), `the journey met no ${answer} answer`);
+    }
+
+    // Every endpoint of the client's table that an operation asks, the login and the logout, was asked.
     const expected = [
       ...Object.values(calledEndpoints(context)).map((p) => `${server.apiUrl}${p}`),
       context.loginUrlFor(server.apiUrl),
+      context.logoutUrlFor(server.apiUrl),
     ].map((url) => new URL(url).pathname);
     for (const prefix of expected) {
       assert.ok(
