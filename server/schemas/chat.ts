@@ -4,7 +4,12 @@ import { OneOfTypes } from './common';
 
 /** A question, to the chat and to the collaborative endpoint alike. */
 export const ChatBodySchema = Type.Object({
-  message: Type.String({ minLength: 1, maxLength: 4000, description: 'The question, trimmed.' }),
+  message: Type.String({
+    minLength: 1,
+    maxLength: 4000,
+    description:
+      'The question, trimmed. After "Scan several" the app asks about a batch of scanned codes in one fixed form: the first line is exactly "Scanned codes:", and each further line is one code as scanned, in scan order (at most 50 codes). A server answers it as it answers any question; the reference server gives one table per kind of record.',
+  }),
   conversation_id: Type.Optional(
     OneOfTypes<string | null>(['string', 'null'], {
       maxLength: 100,
