@@ -13,6 +13,7 @@ import { DEFAULT_CLIENT_REPORT_LIMITS, type ClientReportLimits } from './db/clie
 import { openDatabase } from './db/open';
 import { seedIfEmpty } from './db/seed';
 import { setSetting } from './db/settings';
+import { AnswerMemory } from './http/answerMemory';
 import { installErrorHandling } from './http/errors';
 import { answerWithout, FaultRegistry } from './http/faults';
 import { fileLinkKey } from './http/fileLinks';
@@ -110,6 +111,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
     testControls: options.testControls ?? false,
     faults: new FaultRegistry(),
     requests: new RequestLog(),
+    answers: new AnswerMemory(db),
     reader: new DocumentReader({ ...DEFAULT_READER_OPTIONS, ...options.reader }),
     loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
     // Until the server listens, the address it will listen on.
@@ -143,7 +145,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
       if (!request.url.startsWith('/__test/')) ctx.requests.add(request.method, request.url);
       if (await ctx.faults.apply(request, reply)) return reply;
     });
-    app.addHook('onSend', async (request, _reply, payload) => answerWithout(ctx.faults, request, payload));
+    app.addHook('onSend', async (request, _reply, payload) => {
+      ctx.faults.cutAnswer(request);
+      return answerWithout(ctx.faults, request, payload);
+    });
     await app.register(testControlRoutes, { ctx });
   }
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import type { LoginLimits } from './auth/loginLimits';
 import type { ClientReportLimits } from './db/clientReports';
+import type { AnswerMemory } from './http/answerMemory';
 import type { FaultRegistry } from './http/faults';
 import type { RequestLog } from './http/requestLog';
 import type { CspReports } from './http/securityHeaders';
@@ -17,6 +18,8 @@ export interface ServerContext {
   testControls: boolean;
   faults: FaultRegistry;
   requests: RequestLog;
+  /** Answers to requests that carry a client's request id. */
+  answers: AnswerMemory;
   reader: DocumentReader;
   loginLimits: LoginLimits;
   /** Where clients reach the server (no trailing slash); links in answers start with it. */

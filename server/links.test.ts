@@ -173,7 +173,7 @@ describe('export rows', () => {
     const live = count();
     assert.ok(live >= 1);
     // Nothing has expired yet.
-    assert.deepEqual(purgeExpired(server.ctx.db), { exports: 0, accessTokens: 0 });
+    assert.deepEqual(purgeExpired(server.ctx.db), { exports: 0, accessTokens: 0, answers: 0 });
     assert.equal(count(), live);
 
     const later = Date.now() + 25 * 3600 * 1000;

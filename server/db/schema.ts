@@ -222,6 +222,20 @@ export function createSchema(db: Database.Database): void {
       finished_at INTEGER
     );
 
+    -- Answers to requests that carried a client's request id, kept for 24 hours so that a
+    -- request sent again (its answer lost on the way) gets the same answer, not a second one.
+    CREATE TABLE IF NOT EXISTS request_answers (
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      kind TEXT NOT NULL,
+      request_id TEXT NOT NULL,
+      status INTEGER NOT NULL,
+      content_type TEXT NOT NULL,
+      body TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, kind, request_id)
+    );
+    CREATE INDEX IF NOT EXISTS request_answers_age ON request_answers (created_at);
+
     CREATE VIRTUAL TABLE IF NOT EXISTS record_search USING fts5(
       kind UNINDEXED, ref UNINDEXED, title, body, tokenize = 'unicode61'
     );

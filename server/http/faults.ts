@@ -2,7 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_PREFIX } from '../context';
 
-export const FAULT_MODES = ['status', 'hang', 'slow', 'malformed', 'drop', 'omit'] as const;
+/**
+ * `drop` closes the connection before the route runs; `cut` lets the route
+ * run (and keep what it does) and closes the connection instead of sending
+ * its answer, as a network that goes away while the answer is on its way.
+ */
+export const FAULT_MODES = ['status', 'hang', 'slow', 'malformed', 'drop', 'omit', 'cut'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -51,6 +56,8 @@ export class FaultRegistry {
   private hung = new Set<() => void>();
   /** The member each request answered under an "omit" fault loses. */
   private omissions = new WeakMap<FastifyRequest, string>();
+  /** Requests whose answer is to be cut off once the route has made it. */
+  private readonly toCut = new WeakSet<FastifyRequest>();
 
   set(fault: Fault): void {
     this.faults.set(fault.endpoint, fault);
@@ -88,6 +95,11 @@ export class FaultRegistry {
     return fault;
   }
 
+  /** Closes the connection of a request marked `cut` instead of sending its answer (an onSend hook). */
+  cutAnswer(request: FastifyRequest): void {
+    if (this.toCut.has(request)) request.raw.socket.destroy();
+  }
+
   /**
    * Applies a fault to the request, if one is set for its endpoint. Gives
    * true when the request has been answered (or dropped) by the fault.
@@ -110,6 +122,8 @@ export class FaultRegistry {
         return true;
       case 'omit':
         if (fault.member) this.omissions.set(request, fault.member);
+      case 'cut':
+        this.toCut.add(request);
         return false;
       case 'slow':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -1,18 +1,21 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { purgeAnswers } from '../http/answerMemory';
+
 export const CLEANUP_EVERY_MS = 10 * 60 * 1000;
 
 export interface Purged {
   exports: number;
   accessTokens: number;
+  answers: number;
 }
 
-/** Deletes the export documents and access tokens whose lifetime has ended. */
+/** Deletes the export documents, access tokens and remembered answers whose lifetime has ended. */
 export function purgeExpired(db: Database.Database, now = Date.now()): Purged {
   const exports = db.prepare('DELETE FROM export_documents WHERE expires_at <= ?').run(now).changes;
   const accessTokens = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now).changes;
-  return { exports, accessTokens };
+  return { exports, accessTokens, answers: purgeAnswers(db, now) };
 }
 
 /** Purges at start and then every `everyMs` while the server runs. */
@@ -20,8 +23,10 @@ export function scheduleCleanup(app: FastifyInstance, db: Database.Database, eve
   const run = () => {
     try {
       const purged = purgeExpired(db);
-      if (purged.exports || purged.accessTokens) {
-        app.log.info(`expired rows deleted: ${purged.exports} exports, ${purged.accessTokens} access tokens`);
+      if (purged.exports || purged.accessTokens || purged.answers) {
+        app.log.info(
+          `expired rows deleted: ${purged.exports} exports, ${purged.accessTokens} access tokens, ${purged.answers} answers`,
+        );
       }
     } catch (err) {
       app.log.error(`expired rows could not be deleted: ${(err as Error).message}`);

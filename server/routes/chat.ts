@@ -29,7 +29,13 @@ function question(body: ChatBody): { text: string; conversationId: string | null
 const EMPTY = { message: 'The given data was invalid.', errors: { message: ['The message field may not be empty.'] } };
 
 export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const auth = { onRequest: requireUser(ctx.db), bodyLimit: BODY_LIMITS.chat, schema: { body: ChatBodySchema } };
+  const auth = {
+    onRequest: requireUser(ctx.db),
+    bodyLimit: BODY_LIMITS.chat,
+    schema: { body: ChatBodySchema },
+    // The plain chat endpoint is the client's repeat of a collaborative query: one id, one answer.
+    ...ctx.answers.hooks('question'),
+  };
 
   const collaborative = {
     operationId: 'sendMessage',

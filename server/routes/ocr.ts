@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_PREFIX, type ServerContext } from '../context';
 import { getSetting } from '../db/settings';
+import { clientRequestId } from '../http/answerMemory';
 import { currentUser, requireUser } from '../http/auth';
 import { engineContext } from '../http/engineContext';
 import { INVALID } from '../http/errors';
@@ -28,9 +29,12 @@ const LIMIT_MESSAGES: Record<string, string> = {
   FST_PARTS_LIMIT: 'The upload has too many form fields.',
 };
 
-async function multipartImage(request: FastifyRequest): Promise<{ image: Buffer | null; mode: string }> {
+async function multipartImage(
+  request: FastifyRequest,
+): Promise<{ image: Buffer | null; mode: string; requestId: string | null }> {
   let image: Buffer | null = null;
   let mode = 'gundam';
+  let requestId: string | null = null;
   try {
     for await (const part of request.parts({
       limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 },
@@ -40,6 +44,8 @@ async function multipartImage(request: FastifyRequest): Promise<{ image: Buffer 
         if (part.fieldname === 'file' || part.fieldname === 'image') image = data;
       } else if (part.fieldname === 'mode' && typeof part.value === 'string') {
         mode = part.value;
+      } else if (part.fieldname === 'client_request_id') {
+        requestId = clientRequestId(part.value);
       }
     }
   } catch (err) {
@@ -50,7 +56,7 @@ async function multipartImage(request: FastifyRequest): Promise<{ image: Buffer 
     if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
     throw new MalformedFormError((err as Error).message);
   }
-  return { image, mode };
+  return { image, mode, requestId };
 }
 
 function invalid(message: string) {
@@ -94,11 +100,14 @@ export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asyn
     parseJson(request, (body as Buffer).toString('utf8'), done);
   });
 
+  const memory = ctx.answers.hooks('document');
   app.post<{ Body: { image_base64?: unknown; mime?: unknown; mode?: unknown } | undefined }>(
     `${API_PREFIX}/ocr`,
+    // A JSON upload's id is read before the handler; a form's, once the form has been read.
     {
       onRequest: requireUser(ctx.db),
       bodyLimit: OCR_BODY_LIMIT,
+      ...memory,
       config: {
         openapi: {
           operationId: 'ocrDocument',
@@ -128,6 +137,8 @@ export const ocrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asyn
       try {
         if (request.isMultipart()) {
           const form = await multipartImage(request);
+          if (form.requestId && (await ctx.answers.answerOrMark(request, reply, 'document', form.requestId)))
+            return reply;
           if (!form.image) return reply.code(422).send(invalid('No image was uploaded.'));
           image = await checkImage(form.image);
         } else {

@@ -25,6 +25,7 @@ export const qrRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async
           answers: { 200: QrAnswerSchema },
         },
       },
+      ...ctx.answers.hooks('qr'),
     },
     async (request) => ({
       success: true,

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import { OneOfTypes } from './common';
+import { ClientRequestId, OneOfTypes } from './common';
 
 /** A question, to the chat and to the collaborative endpoint alike. */
 export const ChatBodySchema = Type.Object({
@@ -29,6 +29,7 @@ export const ChatBodySchema = Type.Object({
     OneOfTypes<string | null>(['string', 'null'], { maxLength: 254, description: 'The login\'s "user"."email".' }),
   ),
   client: Type.Optional(Type.String({ maxLength: 32, description: 'Always "mobile".' })),
+  client_request_id: Type.Optional(ClientRequestId),
 });
 export type ChatBody = Static<typeof ChatBodySchema>;
 
