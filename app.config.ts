@@ -206,11 +206,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // A restored backup cannot decrypt the secure store's values.
       allowBackup: false,
       // The camera (QR codes, documents), the microphone (spoken questions),
-      // the network, the vibrator and the sound of a scan (VIBRATE and
+      // the network, whether a network is connected (questions wait on the
+      // device while none is), the vibrator and the sound of a scan (VIBRATE and
       // MODIFY_AUDIO_SETTINGS, which the haptics and audio libraries add) are
       // all the app uses; the template and the libraries ask for more
-      // (drawing over other apps, shared storage, playing in the background).
-      permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      // (drawing over other apps, shared storage, playing in the background,
+      // the Wi-Fi details the connectivity library could read).
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_NETWORK_STATE',
+      ],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -219,6 +225,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
         'android.permission.FOREGROUND_SERVICE_MICROPHONE',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.ACCESS_WIFI_STATE',
       ],
     },
     web: {

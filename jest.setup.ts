@@ -6,6 +6,7 @@
  */
 import { setAlertPresenter } from './platform/alerts';
 import { setLogSink } from './platform/log';
+import { networkSignal } from './platform/network';
 import { nativeFakes } from './testing/nativeFakes';
 import { alertRecorder, logRecorder } from './testing/recorders';
 import './testing/nativeComponents';
@@ -220,6 +221,22 @@ jest.mock('./modules/managed-config', () => {
   };
 });
 
+// The connectivity service: it reports the state the tests set, to each listener as it is added and on every change.
+jest.mock('@react-native-community/netinfo', () => {
+  const { nativeFakes: fakes } = require('./testing/nativeFakes');
+  return {
+    __esModule: true,
+    default: {
+      configure: (options: unknown) => fakes.network.configured.push(options),
+      addEventListener: (listener: (state: { isConnected: boolean | null }) => void) => {
+        fakes.network.listeners.add(listener);
+        listener({ isConnected: fakes.network.connected });
+        return () => fakes.network.listeners.delete(listener);
+      },
+    },
+  };
+});
+
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -255,6 +272,7 @@ jest.mock('expo-font', () => ({
 
 beforeEach(() => {
   nativeFakes.reset();
+  networkSignal.reset();
   logRecorder.clear();
   alertRecorder.clear();
 });

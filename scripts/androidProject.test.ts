@@ -29,9 +29,11 @@ const BUILD = {
 const CLEARTEXT_HOSTS = ['chat.plant.lan', '10.20.0.5'];
 /**
  * What the app uses: the camera (QR codes, documents), the microphone (spoken questions), the network,
- * and the vibration and tone of a scan.
+ * whether a network is connected (questions wait on the device while none is), and the vibration and tone
+ * of a scan.
  */
 const PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',

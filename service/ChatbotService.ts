@@ -10,13 +10,14 @@ import type { ServiceContext } from './context';
 import { generateConversationId } from './conversationId';
 import { isCancelledError, requestErrorText } from './errors';
 import { ocrDocument, resolveQr } from './scanRequests';
-import { reportingClient } from './serverReach';
+import { reportingClient, serverReach, type ServerReach } from './serverReach';
 import { serverRootUrl } from './serverRoot';
 import type {
   BuildProgress,
   DocumentOutcome,
   PhotoRecord,
   QrOutcome,
+  SendOptions,
   ServiceResult,
   UserFields,
   VersionInfo,
@@ -107,6 +108,9 @@ export class ChatbotServiceImpl {
     userInfo: () => this.getUserInfo(),
   };
   private readonly sender = new ChatSender(this.context);
+
+  /** `reach` hears the outcome of every request over the shared client. */
+  constructor(private readonly reach: ServerReach = serverReach) {}
 
   /** (Re)creates the shared client from the stored URL. */
   async initialize(): Promise<void> {
@@ -234,8 +238,9 @@ export class ChatbotServiceImpl {
     conversationId: string | null,
     extra: Record<string, unknown> = {},
     onProgress?: (progress: BuildProgress) => void,
+    options: SendOptions = {},
   ): Promise<ServiceResult> {
-    return this.sender.sendMessage(message, conversationId, extra, onProgress);
+    return this.sender.sendMessage(message, conversationId, extra, onProgress, options);
   }
 
   pollForCompletion(taskId: string, onProgress?: (progress: BuildProgress) => void): Promise<ServiceResult> {
@@ -277,12 +282,12 @@ export class ChatbotServiceImpl {
     if (wait) await sending;
   }
 
-  ocrDocument(photo: PhotoRecord): Promise<DocumentOutcome> {
-    return ocrDocument(this.context, photo);
+  ocrDocument(photo: PhotoRecord, options: SendOptions = {}): Promise<DocumentOutcome> {
+    return ocrDocument(this.context, photo, options);
   }
 
-  resolveQr(code: unknown): Promise<QrOutcome> {
-    return resolveQr(this.context, code);
+  resolveQr(code: unknown, options: SendOptions = {}): Promise<QrOutcome> {
+    return resolveQr(this.context, code, options);
   }
 
   /**
@@ -337,9 +342,8 @@ export class ChatbotServiceImpl {
 
   /** The shared client; what each of its requests learns about reaching the server goes to the status signal. */
   private makeClient(url: string): HttpClient {
-    return reportingClient(
-      createHttpClient({ baseURL: url, timeoutMs: ApiConfig.timeout, headers: { ...JSON_HEADERS } }),
-    );
+    const client = createHttpClient({ baseURL: url, timeoutMs: ApiConfig.timeout, headers: { ...JSON_HEADERS } });
+    return reportingClient(client, this.reach);
   }
 
   private async client(): Promise<HttpClient> {

@@ -3,8 +3,8 @@ import type { HttpClient } from '../platform/http';
 import { log } from '../platform/log';
 import { ApiConfig, TimeLimits } from './ApiConfig';
 import type { ServiceContext } from './context';
-import { failureBody, isCancelledError, requestErrorText } from './errors';
-import type { BuildProgress, ServiceResult } from './types';
+import { failureBody, isCancelledError, isUnanswered, requestErrorText } from './errors';
+import type { BuildProgress, SendOptions, ServiceResult } from './types';
 
 const { endpoints } = ApiConfig;
 
@@ -18,6 +18,23 @@ interface SendState {
 
 function newSend(): SendState {
   return { controller: new AbortController(), cancelled: false };
+}
+
+/** A send of its own, stopped only through the given signal. */
+function sendFollowing(signal: AbortSignal): SendState {
+  const send = newSend();
+  const stop = () => {
+    send.cancelled = true;
+    send.controller.abort();
+  };
+  if (signal.aborted) stop();
+  else signal.addEventListener('abort', stop, { once: true });
+  return send;
+}
+
+/** Whether an answer says that the server started a build, naming its task. */
+function startsBuild(answer: unknown): answer is JsonRecord {
+  return isRecord(answer) && !isBlank(answer.success) && !isBlank(answer.building) && !isBlank(answer.task_id);
 }
 
 const stopped = (): ServiceResult => ({ success: false, cancelled: true, error: 'Stopped' });
@@ -68,7 +85,8 @@ function wait(ms: number): Promise<void> {
 
 /**
  * The chat request and the capability-build polling, with one send state
- * (abort handle and cancelled flag) per send.
+ * (abort handle and cancelled flag) per send. A send made with a signal of
+ * its own is not the active send: the chat's stop does not reach it.
  */
 export class ChatSender {
   private active: SendState | null = null;
@@ -80,9 +98,16 @@ export class ChatSender {
     conversationId: string | null,
     extra: Record<string, unknown> = {},
     onProgress?: (progress: BuildProgress) => void,
+    options: SendOptions = {},
   ): Promise<ServiceResult> {
-    const send = newSend();
-    this.active = send;
+    let send: SendState;
+    if (options.signal) {
+      send = sendFollowing(options.signal);
+    } else {
+      send = newSend();
+      this.active = send;
+    }
+    if (options.clientRequestId !== undefined) extra = { ...extra, client_request_id: options.clientRequestId };
     let api: HttpClient | null = null;
     try {
       api = await this.context.client();
@@ -95,13 +120,11 @@ export class ChatSender {
         signal: send.controller.signal,
       });
       const answer = response.data;
-      if (isRecord(answer) && !isBlank(answer.success) && !isBlank(answer.building) && !isBlank(answer.task_id)) {
-        return await this.poll(send, taskIdText(answer.task_id), onProgress);
-      }
+      if (startsBuild(answer)) return await this.poll(send, taskIdText(answer.task_id), onProgress);
       return directOutcome(answer);
     } catch (error) {
       if (isCancelledError(error) || send.cancelled) return stopped();
-      return this.fallback(send, api, message, conversationId, extra);
+      return this.fallback(send, api, message, conversationId, extra, onProgress);
     }
   }
 
@@ -136,7 +159,9 @@ export class ChatSender {
     message: string,
     conversationId: string | null,
     extra: Record<string, unknown>,
+    onProgress?: ProgressHandler,
   ): Promise<ServiceResult> {
+    let answer: unknown;
     try {
       const api = knownApi ?? (await this.context.client());
       const body = await this.requestBody(message, conversationId, extra);
@@ -147,17 +172,23 @@ export class ChatSender {
         data: body,
         signal: send.controller.signal,
       });
-      return { success: true, data: response.data };
+      answer = response.data;
     } catch (error) {
       if (isCancelledError(error) || send.cancelled) return stopped();
       log.error('ChatbotService sendMessage error:', error);
-      const answer = failureBody(error);
-      return {
+      const body = failureBody(error);
+      const result: ServiceResult = {
         success: false,
-        data: answer === undefined ? null : answer,
+        data: body === undefined ? null : body,
         error: requestErrorText(error) || 'Failed to send message',
       };
+      if (isUnanswered(error)) result.unanswered = true;
+      return result;
     }
+    // A repeat whose first request reached the server is given that request's answer, which may be
+    // the start of a build: the build is followed as the first request's would have been.
+    if (startsBuild(answer)) return this.poll(send, taskIdText(answer.task_id), onProgress);
+    return { success: true, data: answer };
   }
 
   private async poll(send: SendState, taskId: string, onProgress?: ProgressHandler): Promise<ServiceResult> {

@@ -49,3 +49,12 @@ export function isCancelledError(failure: unknown): boolean {
   const text = failureDescription(failure);
   return /cancel|abort/i.test(text);
 }
+
+/**
+ * Whether a request failed without any answer from the server (no
+ * connection, a time-out before an answer), as opposed to an error status, a
+ * refusal by this build or a stop.
+ */
+export function isUnanswered(failure: unknown): boolean {
+  return failure instanceof HttpError && failure.status === undefined && !isCancelledError(failure);
+}

@@ -3,8 +3,8 @@ import { log } from '../platform/log';
 import { appendFile } from '../platform/uploadPart';
 import { ApiConfig, TimeLimits } from './ApiConfig';
 import type { ServiceContext } from './context';
-import { documentErrorText, requestErrorText } from './errors';
-import type { DocumentOutcome, PhotoRecord, QrOutcome } from './types';
+import { documentErrorText, isUnanswered, requestErrorText } from './errors';
+import type { DocumentOutcome, PhotoRecord, QrOutcome, SendOptions } from './types';
 
 const { endpoints } = ApiConfig;
 
@@ -13,13 +13,27 @@ function answerData(body: unknown): JsonRecord {
   return isRecord(body) && isRecord(body.data) ? body.data : {};
 }
 
+/** The flag of a failure that got no answer from the server. */
+function unansweredFlag(error: unknown): { unanswered?: true } {
+  return isUnanswered(error) ? { unanswered: true } : {};
+}
+
 /** A value, or null when it is blank. */
 function orNull(value: unknown): unknown {
   return isBlank(value) ? null : value;
 }
 
+/** The request id member of a body, when the request has one. */
+function requestIdMember(options: SendOptions): { client_request_id?: string } {
+  return options.clientRequestId === undefined ? {} : { client_request_id: options.clientRequestId };
+}
+
 /** Sends a photo of a document to be read by the server. */
-export async function ocrDocument(context: ServiceContext, photo: PhotoRecord): Promise<DocumentOutcome> {
+export async function ocrDocument(
+  context: ServiceContext,
+  photo: PhotoRecord,
+  options: SendOptions = {},
+): Promise<DocumentOutcome> {
   try {
     const api = await context.client();
     const record: PhotoRecord = isRecord(photo) ? photo : {};
@@ -37,13 +51,15 @@ export async function ocrDocument(context: ServiceContext, photo: PhotoRecord): 
         method: 'POST',
         path: endpoints.ocr,
         headers: auth,
-        data: { image_base64: base64, mime: type, mode },
+        data: { image_base64: base64, mime: type, mode, ...requestIdMember(options) },
         timeoutMs: TimeLimits.ocr,
+        signal: options.signal,
       });
     } else {
       const form = new FormData();
       await appendFile(form, 'file', uri as string, name, type);
       form.append('mode', mode);
+      if (options.clientRequestId !== undefined) form.append('client_request_id', options.clientRequestId);
       response = await api.request<unknown>({
         method: 'POST',
         path: endpoints.ocr,
@@ -51,6 +67,7 @@ export async function ocrDocument(context: ServiceContext, photo: PhotoRecord): 
         headers: { ...auth, 'Content-Type': undefined, Accept: 'application/json' },
         data: form,
         timeoutMs: TimeLimits.ocr,
+        signal: options.signal,
       });
     }
 
@@ -63,12 +80,12 @@ export async function ocrDocument(context: ServiceContext, photo: PhotoRecord): 
     };
   } catch (error) {
     log.error('ChatbotService ocrDocument error:', error);
-    return { success: false, error: documentErrorText(error) };
+    return { success: false, error: documentErrorText(error), ...unansweredFlag(error) };
   }
 }
 
 /** Has the server resolve the text of a scanned QR code. */
-export async function resolveQr(context: ServiceContext, code: unknown): Promise<QrOutcome> {
+export async function resolveQr(context: ServiceContext, code: unknown, options: SendOptions = {}): Promise<QrOutcome> {
   try {
     const api = await context.client();
     const text = String(code ?? '').trim();
@@ -77,8 +94,9 @@ export async function resolveQr(context: ServiceContext, code: unknown): Promise
       method: 'POST',
       path: endpoints.qrResolve,
       headers: await context.authHeaders(),
-      data: { code: text },
+      data: { code: text, ...requestIdMember(options) },
       timeoutMs: TimeLimits.qr,
+      signal: options.signal,
     });
     const data = answerData(response.data);
     return {
@@ -96,6 +114,11 @@ export async function resolveQr(context: ServiceContext, code: unknown): Promise
     };
   } catch (error) {
     log.error('ChatbotService resolveQr error:', error);
-    return { success: false, recognized: false, error: requestErrorText(error) || 'Could not read the QR' };
+    return {
+      success: false,
+      recognized: false,
+      error: requestErrorText(error) || 'Could not read the QR',
+      ...unansweredFlag(error),
+    };
   }
 }

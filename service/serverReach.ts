@@ -2,36 +2,48 @@
  * Whether the chatbot server can be reached, as the app last learned it:
  * true once a request got an HTTP answer (an error status too: the server
  * answered), false once a request got none (no connection, a time-out
- * before the answer), null before the first request. The header's status
- * dot follows it.
+ * before the answer) or while the device has no network, null before the
+ * first request. The header's status dot follows it.
  *
- * Every request of the service's shared client reports here, through
- * `reportingClient`; any other source of the same knowledge (the device's
- * network state, say) reports through `report`, so that the dot has one
- * signal to follow.
+ * It is the service's view of the network signal (`platform/network`), the
+ * one state that the dot, the offline line and the outbox read: every
+ * request of the service's shared client reports there through
+ * `reportingClient`, and the device's own network state feeds it too.
  */
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { networkSignal, NetworkSignal, type NetworkState } from '../platform/network';
 
 export type Reach = boolean | null;
 
+function reachOf(state: NetworkState): Reach {
+  if (state.offline) return false;
+  return state.server === 'answered' ? true : null;
+}
+
+/** A device that always has a network: the signal of a `ServerReach` made on its own. */
+const steadyDevice = { isOnline: () => true, watch: () => () => undefined };
+
 export class ServerReach {
-  private value: Reach = null;
-  private readonly listeners = new Set<() => void>();
+  /** `signal`: the network signal it reads and reports to; a signal of its own when none is given. */
+  constructor(readonly signal: NetworkSignal = new NetworkSignal(steadyDevice)) {}
 
-  get = (): Reach => this.value;
+  get = (): Reach => reachOf(this.signal.getState());
 
+  /** Calls the listener each time the reach changes. */
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    let last = this.get();
+    return this.signal.subscribe(() => {
+      const now = this.get();
+      if (now === last) return;
+      last = now;
+      listener();
+    });
   };
 
   /** What was learned: the server answered (true) or could not be reached (false). */
   report(reached: boolean): void {
-    if (this.value === reached) return;
-    this.value = reached;
-    for (const listener of [...this.listeners]) listener();
+    if (reached) this.signal.reportAnswer();
+    else this.signal.reportNoAnswer();
   }
 
   /** The outcome of one request; one stopped by the app says nothing about the server. */
@@ -46,7 +58,7 @@ export class ServerReach {
 }
 
 /** The one signal of the app. */
-export const serverReach = new ServerReach();
+export const serverReach = new ServerReach(networkSignal);
 
 /** The client with each request's outcome reported to `reach`. */
 export function reportingClient(client: HttpClient, reach: ServerReach = serverReach): HttpClient {

@@ -20,6 +20,19 @@ export interface ServiceResult<T = unknown> {
   built?: boolean;
   taskId?: string;
   recognized?: boolean;
+  /** The request failed without any answer from the server: it may be sent again later. */
+  unanswered?: boolean;
+}
+
+/** How a request is sent besides its own arguments. */
+export interface SendOptions {
+  /**
+   * The id the request carries as "client_request_id", made when it is first
+   * sent and kept by a request sent again, so that the server answers it once.
+   */
+  clientRequestId?: string;
+  /** Ends the request (and a build's polling) as stopped; a chat request with one is not the active send. */
+  signal?: AbortSignal;
 }
 
 /** The user fields that go with a request body. */

@@ -24,6 +24,8 @@ export interface Reply {
   body?: unknown;
   /** Sent as is, in place of `body`. */
   raw?: string;
+  /** Closes the connection without any answer, as a network that is gone. */
+  drop?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -71,6 +73,10 @@ export async function startFakeChatServer(): Promise<FakeChatServer> {
       Promise.resolve(handler(request))
         .then((reply) => {
           if (res.destroyed) return;
+          if (reply.drop) {
+            req.socket.destroy();
+            return;
+          }
           res.statusCode = reply.status ?? 200;
           res.setHeader('Content-Type', 'application/json');
           res.end(reply.raw ?? JSON.stringify(reply.body ?? {}));

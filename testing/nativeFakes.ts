@@ -1,7 +1,7 @@
 /**
  * State of the fakes that stand in for native modules in Jest (camera,
- * secure store, clipboard, speech, web view, keyboard, managed configuration, vibration, sound). Tests set and
- * read it here.
+ * secure store, clipboard, speech, web view, keyboard, managed configuration, vibration, sound, connectivity).
+ * Tests set and read it here.
  */
 export type PermissionState = 'undetermined' | 'granted' | 'denied';
 
@@ -55,6 +55,17 @@ export const nativeFakes = {
   },
   /** The sound files played, by name, and the audio modes set. */
   audio: { played: [] as string[], modes: [] as unknown[] },
+  /** The connectivity service: what it reports as connected (null: not known), and its listeners. */
+  network: {
+    connected: true as boolean | null,
+    listeners: new Set<(state: { isConnected: boolean | null }) => void>(),
+    configured: [] as unknown[],
+    /** Reports a change of the device's connection to every listener. */
+    report(connected: boolean | null) {
+      this.connected = connected;
+      for (const listener of [...this.listeners]) listener({ isConnected: connected });
+    },
+  },
   /** The keyboard controller's native module: the window's soft input modes it was asked for, in order. */
   keyboard: { inputModes: [] as (number | 'default')[] },
   /**
@@ -93,6 +104,8 @@ export const nativeFakes = {
     this.imageManipulator.error = null;
     this.hapticsError = null;
     this.audio = { played: [], modes: [] };
+    // The app's own listeners stay for the whole file; they hear that the device is connected again.
+    if (this.network.connected !== true) this.network.report(true);
     this.keyboard.inputModes = [];
     this.managedConfig.values = null;
     this.managedConfig.listeners = [];

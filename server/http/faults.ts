@@ -122,6 +122,7 @@ export class FaultRegistry {
         return true;
       case 'omit':
         if (fault.member) this.omissions.set(request, fault.member);
+        return false;
       case 'cut':
         this.toCut.add(request);
         return false;
