@@ -1,6 +1,7 @@
 import { thrownText } from '../core/errorText';
 import { log } from '../platform/log';
 import { managedSettings, SET_BY_ORGANISATION } from '../platform/managedConfig';
+import { networkSignal, watchNetwork, type NetworkSignal } from '../platform/network';
 import { serverRefusal } from '../service/allowedHosts';
 import { ChatbotService } from '../service/ChatbotService';
 import { serverReach, type ServerReach } from '../service/serverReach';
@@ -42,6 +43,7 @@ export interface AppStoreDeps {
   /** What the requests learn about reaching the server. */
   reach: Pick<ServerReach, 'get' | 'subscribe'>;
   now: () => number;
+  network: Pick<NetworkSignal, 'getState' | 'subscribe'>;
 }
 
 /**
@@ -65,6 +67,7 @@ export class AppStore implements AppOperations {
       service: ChatbotService,
       reach: serverReach,
       now: () => Date.now(),
+      network: networkSignal,
       ...deps,
     };
   }
@@ -246,6 +249,18 @@ export class AppStore implements AppOperations {
     this.set({ isConnected: health.success });
     return health.success;
   };
+
+  /**
+   * Each time the device's network comes back, asks the server's health at
+   * once, so that the connection state (and what waits to be sent) need not
+   * wait for a later request. Gives the function that stops it.
+   */
+  watchNetwork = (): (() => void) =>
+    watchNetwork(this.deps.network, (before, after) => {
+      if (after.deviceOnline && !before.deviceOnline && this.state.isInitialized) {
+        this.checkConnection().catch((error: unknown) => log.warn('Connection check failed:', error));
+      }
+    });
 
   recheckVersion = async (): Promise<void> => {
     try {

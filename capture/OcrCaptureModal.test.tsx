@@ -110,12 +110,10 @@ describe('OcrCaptureModal read', () => {
     const { onResult } = renderModal();
     await takePhoto();
     await readDocument();
-    expect(spy).toHaveBeenCalledWith({
-      uri: 'file:///photo.jpg',
-      name: 'document.jpg',
-      type: 'image/jpeg',
-      base64: 'QUJD',
-    });
+    expect(spy).toHaveBeenCalledWith(
+      { uri: 'file:///photo.jpg', name: 'document.jpg', type: 'image/jpeg', base64: 'QUJD' },
+      { clientRequestId: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    );
     expect(onResult).toHaveBeenCalledWith({ query: 'status of WO-1001', analysis: null, documentType: null });
     expect(alertRecorder.alerts).toEqual([]);
   });
@@ -137,7 +135,7 @@ describe('OcrCaptureModal read', () => {
     renderModal();
     await takePhoto();
     await readDocument();
-    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ base64: '/9j/AAA' }));
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ base64: '/9j/AAA' }), expect.anything());
   });
 
   it.each([

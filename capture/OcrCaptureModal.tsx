@@ -9,20 +9,24 @@ import { usePalette } from '../ui/palette';
 import { textSize } from '../ui/Text';
 import { fonts, theme } from '../ui/theme';
 import { CameraPermissionBody, CaptureFrame, CaptureHint, captureStyles } from './CaptureFrame';
-import { useDocumentCapture } from './useDocumentCapture';
+import { useDocumentCapture, type DocumentQueue } from './useDocumentCapture';
 import { useOpening } from './useOpening';
 
 export interface OcrCaptureModalProps {
   visible: boolean;
   onClose: () => void;
   onResult: (result: DocumentScanResult) => void;
+  /** Photos are not read now (no network, or others wait to be sent): "Read document" hands them to `onQueue`. */
+  queueing?: boolean;
+  /** Keeps a photo that cannot be read now on the device, to be read when the server answers again. */
+  onQueue?: (photo: { base64: string }, requestId: string) => void;
 }
 
 /**
  * Photographs a paper document, has the server read it and hands what it
  * found to the chat, which closes the scanner when the result arrives.
  */
-export function OcrCaptureModal({ visible, onClose, onResult }: OcrCaptureModalProps) {
+export function OcrCaptureModal({ visible, onClose, onResult, queueing = false, onQueue }: OcrCaptureModalProps) {
   const opening = useOpening(visible);
   return (
     <CaptureFrame
@@ -32,16 +36,22 @@ export function OcrCaptureModal({ visible, onClose, onResult }: OcrCaptureModalP
       closeLabel="Close document scanner"
       testID="document-scan"
     >
-      <DocumentCamera key={opening} onResult={onResult} />
+      <DocumentCamera key={opening} onResult={onResult} waiting={onQueue ? { queueing, queue: onQueue } : undefined} />
     </CaptureFrame>
   );
 }
 
 /** One opening of the scanner: it starts at the camera view. */
-function DocumentCamera({ onResult }: { onResult: (result: DocumentScanResult) => void }) {
+function DocumentCamera({
+  onResult,
+  waiting,
+}: {
+  onResult: (result: DocumentScanResult) => void;
+  waiting?: DocumentQueue;
+}) {
   const p = usePalette();
   const [permission, requestPermission] = useCameraPermissions();
-  const { cameraRef, photo, reading, onCameraReady, capture, retake, read } = useDocumentCapture(onResult);
+  const { cameraRef, photo, reading, onCameraReady, capture, retake, read } = useDocumentCapture(onResult, waiting);
   const granted = permission ? permission.granted : null;
 
   return (

@@ -7,6 +7,7 @@ import { showAlert } from '../platform/alerts';
 import { sizeDocumentPhoto } from '../platform/documentPhoto';
 import { log } from '../platform/log';
 import { ChatbotService } from '../service/ChatbotService';
+import { generateConversationId as newRequestId } from '../service/conversationId';
 import { bareBase64, DOCUMENT_TEXTS, documentReadEffect } from './documentResult';
 
 /**
@@ -30,12 +31,23 @@ export interface DocumentCapture {
   read(): Promise<void>;
 }
 
+/** Where a photo goes that cannot be read now: it waits on the device, with the request id it was given. */
+export interface DocumentQueue {
+  /** Photos are not sent now (no network, or others wait before them): they go straight to `queue`. */
+  queueing: boolean;
+  queue(photo: { base64: string }, requestId: string): void;
+}
+
 /**
  * One opening of the document scanner: take a photo, look at it, retake or
  * have the server read it. A read still running when the scanner closes
- * still hands on its result (or shows its alert).
+ * still hands on its result (or shows its alert). Without a network, or when
+ * the read gets no answer at all, the photo is handed to `waiting` instead.
  */
-export function useDocumentCapture(onResult: (result: DocumentScanResult) => void): DocumentCapture {
+export function useDocumentCapture(
+  onResult: (result: DocumentScanResult) => void,
+  waiting?: DocumentQueue,
+): DocumentCapture {
   const cameraRef = useRef<CameraView | null>(null);
   const [photo, setPhoto] = useState<DocumentPhoto | null>(null);
   const [reading, setReadingState] = useState(false);
@@ -44,9 +56,11 @@ export function useDocumentCapture(onResult: (result: DocumentScanResult) => voi
   const cameraReady = useRef(false);
   const capturing = useRef(false);
   const onResultRef = useRef(onResult);
+  const waitingRef = useRef(waiting);
 
   useEffect(() => {
     onResultRef.current = onResult;
+    waitingRef.current = waiting;
   });
 
   const setReading = useCallback((value: boolean) => {
@@ -100,14 +114,22 @@ export function useDocumentCapture(onResult: (result: DocumentScanResult) => voi
 
   const read = useCallback(async () => {
     if (!photo || readingRef.current) return;
+    const requestId = newRequestId();
+    const queue = photo.base64 ? waitingRef.current : undefined;
+    if (queue?.queueing && photo.base64) {
+      queue.queue({ base64: photo.base64 }, requestId);
+      return;
+    }
     setReading(true);
     try {
-      const outcome = await ChatbotService.ocrDocument({
-        uri: photo.uri,
-        name: 'document.jpg',
-        type: 'image/jpeg',
-        base64: photo.base64,
-      });
+      const outcome = await ChatbotService.ocrDocument(
+        { uri: photo.uri, name: 'document.jpg', type: 'image/jpeg', base64: photo.base64 },
+        { clientRequestId: requestId },
+      );
+      if (!outcome.success && outcome.unanswered === true && queue && photo.base64) {
+        queue.queue({ base64: photo.base64 }, requestId);
+        return;
+      }
       const effect = documentReadEffect(outcome);
       if ('alert' in effect) showAlert(DOCUMENT_TEXTS.documentTitle, effect.alert);
       else onResultRef.current(effect.result);

@@ -187,7 +187,7 @@ describe('ChatScreen composer', () => {
 });
 
 describe('ChatScreen without a connection', () => {
-  it('shows the red dot, the connecting placeholder, a locked field, and no bar or quick actions', async () => {
+  it('with a server that answers but is not healthy: the connecting placeholder, a locked field, and no bar or quick actions', async () => {
     const { rerenderWithApp, app } = await openChat();
     const pending = await ask('Open sales orders');
     await pending.answer({ response: 'Two.', follow_ups: ['And yesterday?'] });
@@ -195,7 +195,6 @@ describe('ChatScreen without a connection', () => {
 
     rerenderWithApp({ ...app, isConnected: false });
     fireEvent.changeText(input(), 'Anything');
-    expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: light.destructive });
     expect(input().props.placeholder).toBe('Connecting to ERP...');
     expect(input().props.editable).toBe(false);
     expect(screen.getByTestId('send-button')).toBeDisabled();

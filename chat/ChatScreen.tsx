@@ -12,6 +12,7 @@ import { useScanKeys } from '../capture/useScanKeys';
 import { useOutOfReachWhenCovered } from '../platform/coveredScreen';
 import { HardwareKeys, hardwareKeysTakeFocus } from '../platform/hardwareKeys';
 import { KeyboardAvoidingView, useKeyboardState } from '../platform/keyboard';
+import { useNetworkState } from '../platform/network';
 import { useScreenFocused } from '../platform/screenFocus';
 import { usePalette } from '../ui/palette';
 import { ChatHeader } from './ChatHeader';
@@ -20,12 +21,15 @@ import { DrawerMenu } from './DrawerMenu';
 import { FollowUpBar } from './FollowUpBar';
 import { useInsets } from './insets';
 import { MessageList, type BubbleHandlers, type MessageListHandle } from './MessageList';
+import { OutboxLine } from './OutboxLine';
+import { outboxLine } from './outboxLine';
 import { toQuickActionList, visibleQuickActions } from './quickActionList';
 import { QuickActions } from './QuickActions';
 import { useConversation } from './useConversation';
 import { useScanSound } from './useScanSound';
 import { useScrollToEnd } from './useScrollToEnd';
 import { chatVisibility } from './visibility';
+import { waitingMarks } from './waitingItems';
 
 export interface ChatScreenProps {
   navigation: Pick<ScreenNavigation<'Chat'>, 'navigate'>;
@@ -44,6 +48,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const { checkConnection, logout } = useAppApi();
   const deps = useMemo(() => ({ checkConnection, logout, dismissKeyboard }), [checkConnection, logout]);
   const chat = useConversation(deps);
+  const network = useNetworkState();
   const root = useRef<View>(null);
   useOutOfReachWhenCovered(root);
 
@@ -54,7 +59,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
   const listRef = useRef<MessageListHandle>(null);
   useScrollToEnd(listRef, chat.messages);
 
-  const { initializeChat, handleRetry, sendQuestion, handleFeedback, handleExportUrl } = chat;
+  const { initializeChat, handleRetry, sendQuestion, handleFeedback, handleExportUrl, cancelWaiting } = chat;
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
@@ -68,15 +73,20 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
       onSourcePress: sendQuestion,
       onFeedback: handleFeedback,
       onExport: handleExportUrl,
+      onCancelWaiting: cancelWaiting,
     }),
-    [handleRetry, sendQuestion, handleFeedback, handleExportUrl],
+    [handleRetry, sendQuestion, handleFeedback, handleExportUrl, cancelWaiting],
   );
+  const waiting = useMemo(() => waitingMarks(chat.outbox), [chat.outbox]);
+  const line = outboxLine(network.offline, chat.outbox);
+  // Without a network the composer stays usable: what is asked waits on the device to be sent.
+  const usable = isConnected || network.offline;
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
 
   const visibility = chatVisibility({
     awaiting: chat.awaiting,
     building: chat.building,
-    connected: isConnected,
+    connected: usable,
     chips: chat.followUps.length,
     composerText: chat.composerText,
     hasProgress: chat.progress !== null && chat.progress !== undefined,
@@ -110,6 +120,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           onClear={chat.handleClearChat}
           onLogout={chat.handleLogout}
         />
+        {line !== null && <OutboxLine line={line} onSendNow={chat.sendWaitingNow} />}
         <MessageList
           listRef={listRef}
           messages={chat.messages}
@@ -119,6 +130,7 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
           showBuildCard={visibility.buildCard}
           progress={chat.progress}
           handlers={handlers}
+          waiting={waiting}
         />
         {visibility.followUpBar && (
           <FollowUpBar chips={chat.followUps} onChip={chat.sendQuestion} onClose={chat.clearFollowUps} />
@@ -156,7 +168,13 @@ export function ChatScreen({ navigation }: ChatScreenProps) {
         onAskBatch={chat.handleBatchAsk}
         sound={sound}
       />
-      <OcrCaptureModal visible={chat.ocrOpen} onClose={chat.closeOcr} onResult={chat.handleOcrResult} />
+      <OcrCaptureModal
+        visible={chat.ocrOpen}
+        onClose={chat.closeOcr}
+        onResult={chat.handleOcrResult}
+        queueing={network.offline || chat.outbox.entries.length > 0}
+        onQueue={chat.queueDocument}
+      />
     </View>
   );
 }

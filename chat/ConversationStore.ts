@@ -11,9 +11,11 @@ import { isBlank, isRecord, textOf } from '../core/values';
 import { showAlert as platformAlert } from '../platform/alerts';
 import { linkOpener as platformLinks } from '../platform/linkOpener';
 import { log } from '../platform/log';
+import { networkSignal } from '../platform/network';
 import { scanFeedback } from '../platform/scanFeedback';
 import { MessageViewState } from '../rendering/messageViewState';
 import { ChatbotService } from '../service/ChatbotService';
+import { generateConversationId } from '../service/conversationId';
 import type { BuildProgress, QrOutcome, QuickAction, ServiceResult } from '../service/types';
 import { StorageService } from '../storage/StorageService';
 import { errorMessage, isSilentFailure, readAnswer } from './answerMessages';
@@ -26,6 +28,9 @@ import type {
 } from './controllerTypes';
 import { deviceCopy, HistoryWriter, serverMessages } from './conversationHistory';
 import { historyOwner, isOwnedBy, ownConversations } from './historyOwner';
+import { placeAfter, withWaiting } from './messagePlacement';
+import { Outbox, type NewItem, type OutboxDeps, type OutboxItem, type SentOutcome } from './outbox';
+import { emptyOutboxView } from './outboxItems';
 import {
   DOCUMENT_QUERY_LENGTH,
   documentChips,
@@ -35,9 +40,11 @@ import {
   qrMessages,
   qrScanEffect,
 } from './scanMessages';
+import { sentDelivery } from './sentMessages';
 import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';
 import type { Conversation, DocumentScanResult, FollowUpChip, Message } from './types';
+import { DOCUMENT_WAITING, qrWaiting, waitingIds, waitingMessages } from './waitingItems';
 import { welcomeMessage } from './welcome';
 
 export const EXAMPLE_DELAY_MS = 100;
@@ -59,12 +66,17 @@ export const initialConversationState: ConversationState = {
   drawerOpen: false,
   scanNotice: null,
   viewState: new MessageViewState(),
+  outbox: emptyOutboxView,
 };
 
 export const CHAT_SCAN_TEXTS = {
   wait: 'Wait for the answer, then scan again.',
   notACode: 'That was not a code. Scan it again.',
 } as const;
+export const HELD_TITLE = 'Send now?';
+export const heldMessage = (count: number) =>
+  `${count === 1 ? 'One waiting question was' : `${count} waiting questions were`} asked more than 12 hours ago, on ` +
+  'another shift. Questions such as “what is due today?” may now mean another day.';
 
 const defaultTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -93,10 +105,13 @@ export class ConversationStore {
   /** Set when the chat screen has closed: the store never takes work again. */
   private disposed = false;
   private readonly stopListening: () => void;
+  /** What waits on the device to be sent, of the logged-in user. */
+  private readonly outbox: Outbox;
 
   constructor(
     private deps: ConversationDeps,
     services: Partial<ConversationServices> = {},
+    outboxDeps: Partial<OutboxDeps> = {},
   ) {
     this.services = {
       chatbot: ChatbotService,
@@ -106,10 +121,22 @@ export class ConversationStore {
       now: () => Date.now(),
       timers: defaultTimers,
       feedback: scanFeedback,
+      network: networkSignal,
+      newRequestId: generateConversationId,
       ...services,
     };
     this.owner = this.services.storage.getCredentials().then(historyOwner, () => null);
     this.history = new HistoryWriter(this.services.storage, this.services.now, () => this.owner);
+    const { chatbot, storage, network, now, timers } = this.services;
+    this.outbox = new Outbox(
+      () => this.owner,
+      {
+        deliver: (item, outcome) => this.deliverSent(item, outcome),
+        checkConnection: () => this.deps.checkConnection(),
+      },
+      { chatbot, storage, network, now, timers, ...outboxDeps },
+    );
+    this.outbox.subscribe(() => this.set({ outbox: this.outbox.view() }));
     this.stopListening = onSessionEnd({ end: () => this.close(), resume: () => this.resume() });
     this.actions = {
       setComposerText: (text) => this.set({ composerText: text }),
@@ -138,6 +165,9 @@ export class ConversationStore {
       handleKeyedScan: (burst) => this.handleKeyedScan(burst),
       handleBatchAsk: (codes) => this.handleBatchAsk(codes),
       handleOcrResult: (result) => this.handleOcrResult(result),
+      queueDocument: (photo, requestId) => this.queueDocument(photo, requestId),
+      cancelWaiting: (requestId) => this.cancelWaiting(requestId),
+      sendWaitingNow: () => this.sendWaitingNow(),
     };
   }
 
@@ -185,7 +215,7 @@ export class ConversationStore {
       for (const handle of this.timers) this.services.timers.clearTimeout(handle);
       this.timers.clear();
     }
-    return this.history.close();
+    return Promise.all([this.outbox.close(), this.history.close()]).then(() => undefined);
   }
 
   /**
@@ -196,6 +226,7 @@ export class ConversationStore {
     if (this.disposed || !this.closed) return;
     this.closed = false;
     this.history.reopen();
+    this.outbox.reopen();
     this.set({ awaiting: false, building: false, progress: null });
   }
 
@@ -224,16 +255,21 @@ export class ConversationStore {
       id = chatbot.generateConversationId();
       await storage.saveActiveConversationId(id);
     }
-    const welcome = [welcomeMessage('welcome', now())];
-    this.set({ conversationId: id, messages: welcome, viewState: new MessageViewState() });
+    await this.outbox.ready();
+    // What waits to be sent in this conversation shows after whatever else it holds.
+    const waiting = () => waitingMessages(this.outbox.view(), id);
+    const opening = withWaiting([welcomeMessage('welcome', now())], waiting());
+    this.set({ conversationId: id, messages: opening, viewState: new MessageViewState() });
     try {
       const restored = serverMessages(await chatbot.getConversation(id), now());
-      const untouched = () => this.state.messages === welcome && this.state.conversationId === id;
+      const untouched = () => this.state.messages === opening && this.state.conversationId === id;
       // Only the untouched opening view is replaced by the server's copy, or by the device's own
       // record of the same exchange, which still holds what the server's copy leaves out.
       if (restored.length > 0 && untouched()) {
         const own = await this.deviceRecord(id, restored);
-        if (untouched()) this.set({ messages: own ?? restored, viewState: new MessageViewState() });
+        if (untouched()) {
+          this.set({ messages: withWaiting(own ?? restored, waiting()), viewState: new MessageViewState() });
+        }
       }
     } catch {
       // The welcome message stays; nothing is reported.
@@ -248,7 +284,14 @@ export class ConversationStore {
   private async deviceRecord(id: string, fromServer: Message[]): Promise<Message[] | null> {
     try {
       const [list, owner] = await Promise.all([this.services.storage.readConversationsStrict(), this.owner]);
-      return deviceCopy(ownConversations(list, owner), id, fromServer);
+      // The server has not seen the questions that still wait: the rest of the exchange is compared.
+      const skip = waitingIds(this.outbox.view());
+      const mine = ownConversations(list, owner).map((entry) =>
+        entry.id === id && Array.isArray(entry.messages)
+          ? { ...entry, messages: entry.messages.filter((m) => !(isRecord(m) && skip.has(String(m.id)))) }
+          : entry,
+      );
+      return deviceCopy(mine, id, fromServer);
     } catch (error) {
       log.warn('Could not read the stored conversation:', error);
       return null;
@@ -279,13 +322,29 @@ export class ConversationStore {
     const { chatbot, now } = this.services;
     const isRetry = options.isRetry === true;
 
+    const conversationId = this.state.conversationId;
+    // While the server cannot be reached, or while questions wait to be sent, a question waits behind them.
+    const queue = this.shouldQueue(conversationId);
     const token = {};
-    this.question = token;
+    if (!queue) this.question = token;
     const userMessage: Message = { id: String(now()), role: 'user', content: question, timestamp: this.iso() };
     let messages = isRetry ? this.state.messages.filter((m) => m.isError !== true) : this.state.messages;
     const last = messages[messages.length - 1];
-    if (!(isRetry && last && last.role === 'user' && last.content === question)) messages = [...messages, userMessage];
-    const conversationId = this.state.conversationId;
+    const repeated = isRetry && last && last.role === 'user' && last.content === question;
+    if (!repeated) messages = [...messages, userMessage];
+    const sent: NewItem = {
+      requestId: this.services.newRequestId(),
+      conversationId: conversationId ?? '',
+      kind: 'question',
+      text: question,
+      message: repeated ? last : userMessage,
+    };
+    if (queue) {
+      this.set({ lastQuestion: question, composerText: '', messages, followUps: [] });
+      this.deps.dismissKeyboard?.();
+      await this.queueItem(sent, false);
+      return;
+    }
     this.set({
       lastQuestion: question,
       composerText: '',
@@ -299,11 +358,81 @@ export class ConversationStore {
 
     let result: ServiceResult;
     try {
-      result = await chatbot.sendMessage(question, conversationId, {}, (progress) => this.onProgress(token, progress));
+      result = await chatbot.sendMessage(question, conversationId, {}, (progress) => this.onProgress(token, progress), {
+        clientRequestId: sent.requestId,
+      });
     } catch (error) {
       result = { success: false, error: describe(error) };
     }
-    this.finishQuestion(token, conversationId, messages, result);
+    this.finishQuestion(token, conversationId, messages, result, sent);
+  }
+
+  /** Whether what is asked now waits in the outbox instead of being sent. */
+  private shouldQueue(conversationId: string | null): boolean {
+    if (isBlank(conversationId) || !this.outbox.canQueue()) return false;
+    return this.outbox.hasWaiting() || this.services.network.getState().offline;
+  }
+
+  /**
+   * Puts an item into the outbox and its message into its conversation (the
+   * question's is there already, a scan's is `add`ed), saved with it.
+   */
+  private async queueItem(draft: NewItem, add: boolean): Promise<void> {
+    const { conversationId, message } = draft;
+    if (this.state.conversationId === conversationId) {
+      const messages = add ? [...this.state.messages, message] : this.state.messages;
+      if (add) this.set({ messages });
+      void this.history.save(messages, conversationId);
+    } else {
+      void this.history.placeAfter(conversationId, message, []);
+    }
+    await this.outbox.enqueue(draft);
+  }
+
+  /** The outbox sent an item: its outcome goes into its conversation, shown or stored, by the one delivery path. */
+  private async deliverSent(item: OutboxItem, outcome: SentOutcome): Promise<{ ask?: string } | void> {
+    const delivery = sentDelivery(item, outcome, this.services.now());
+    if (!delivery) return;
+    await this.deliver(item.conversationId, [], delivery.added, delivery.followUps, {}, delivery.anchor);
+    return delivery.ask === undefined ? undefined : { ask: delivery.ask };
+  }
+
+  async queueDocument(photo: { base64: string }, requestId?: string): Promise<void> {
+    this.set({ ocrOpen: false });
+    const conversationId = this.state.conversationId;
+    if (this.closed || isBlank(conversationId) || !this.outbox.canQueue()) return;
+    const { now } = this.services;
+    const message: Message = { id: String(now()), role: 'user', content: DOCUMENT_WAITING, timestamp: this.iso() };
+    const draft: NewItem = {
+      requestId: requestId ?? this.services.newRequestId(),
+      conversationId: conversationId as string,
+      kind: 'document',
+      text: '',
+      message,
+      photoBase64: photo.base64,
+    };
+    await this.queueItem(draft, true);
+  }
+
+  async cancelWaiting(requestId: string): Promise<void> {
+    const item = await this.outbox.cancel(requestId);
+    if (!item || this.closed) return;
+    if (this.state.conversationId === item.conversationId) {
+      this.set({ messages: this.state.messages.filter((m) => m.id !== item.message.id) });
+    }
+    await this.history.removeMessage(item.conversationId, item.message.id);
+  }
+
+  sendWaitingNow(): void {
+    const held = this.outbox.heldCount();
+    if (held === 0) {
+      this.outbox.sendNow();
+      return;
+    }
+    this.services.showAlert(HELD_TITLE, heldMessage(held), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send', onPress: () => void this.outbox.confirmHeld() },
+    ]);
   }
 
   private onProgress(token: object, progress: BuildProgress): void {
@@ -311,12 +440,24 @@ export class ConversationStore {
     this.set({ building: true, awaiting: this.awaitingNow(true), progress });
   }
 
-  private finishQuestion(token: object, conversationId: string | null, asSent: Message[], result: ServiceResult): void {
+  private finishQuestion(
+    token: object,
+    conversationId: string | null,
+    asSent: Message[],
+    result: ServiceResult,
+    sent: NewItem,
+  ): void {
     // A stopped question adds nothing and leaves the flags to what came after it.
     if (this.question !== token) return;
     this.question = null;
     const { now } = this.services;
     const idle = { building: false, progress: null, awaiting: this.awaitingNow(false) };
+    // No answer at all: the question waits on the device, with its id, and goes again later.
+    if (result.unanswered === true && !isBlank(conversationId) && this.outbox.canQueue()) {
+      this.set(idle);
+      void this.queueItem(sent, false);
+      return;
+    }
     const outcome = readAnswer(result, now());
     const sameConversation = this.state.conversationId === conversationId;
 
@@ -333,7 +474,7 @@ export class ConversationStore {
       this.set({ ...idle, messages: [...this.state.messages, errorMessage(outcome.message, now())] });
       return;
     }
-    this.deliver(conversationId, asSent, outcome.messages, outcome.followUps, idle);
+    void this.deliver(conversationId, asSent, outcome.messages, outcome.followUps, idle);
   }
 
   /**
@@ -346,17 +487,24 @@ export class ConversationStore {
     conversationId: string | null,
     asSent: Message[],
     added: Message[],
-    followUps: FollowUpChip[],
+    followUps: FollowUpChip[] | null,
     flags: Partial<ConversationState>,
-  ): void {
+    anchor?: Message,
+  ): Promise<void> {
+    // `anchor`: the answer of a question that waited on the device goes right after it, which now says when it was sent.
     if (this.state.conversationId !== conversationId) {
       this.set(flags);
-      void this.history.append(conversationId, asSent, added);
-      return;
+      return anchor
+        ? this.history.placeAfter(conversationId, anchor, added)
+        : this.history.append(conversationId, asSent, added);
     }
-    const messages = [...this.state.messages, ...added];
-    this.set({ ...flags, messages, followUps });
-    void this.history.save(messages, conversationId);
+    const messages = anchor ? placeAfter(this.state.messages, anchor, added) : [...this.state.messages, ...added];
+    if (messages === null) {
+      this.set(flags);
+      return Promise.resolve();
+    }
+    this.set({ ...flags, messages, ...(followUps === null ? {} : { followUps }) });
+    return this.history.save(messages, conversationId);
   }
 
   async handleRetry(): Promise<void> {
@@ -408,7 +556,10 @@ export class ConversationStore {
       await this.saveShown();
       if (this.closed) return;
       await this.services.storage.saveActiveConversationId(conversation.id);
-      const shown = readStoredMessages(conversation.messages, conversation.id);
+      const shown = withWaiting(
+        readStoredMessages(conversation.messages, conversation.id),
+        waitingMessages(this.outbox.view(), conversation.id),
+      );
       const stored = shown.length > 0 ? shown : null;
       this.set({
         conversationId: conversation.id,
@@ -501,21 +652,37 @@ export class ConversationStore {
     const code = String(text ?? '').trim();
     if (code === '') return;
     const { chatbot, now, showAlert } = this.services;
+    const conversationId = this.state.conversationId;
+    const waiting: NewItem = {
+      requestId: this.services.newRequestId(),
+      conversationId: conversationId ?? '',
+      kind: 'qr',
+      text: code,
+      message: { id: String(now()), role: 'user', content: qrWaiting(code), timestamp: this.iso() },
+    };
+    if (this.shouldQueue(conversationId)) {
+      await this.queueItem(waiting, true);
+      return;
+    }
 
     const token = {};
     this.resolving.add(token);
     this.set({ awaiting: true });
-    const conversationId = this.state.conversationId;
     const asSent = this.state.messages;
     let outcome: QrOutcome;
     try {
-      outcome = await chatbot.resolveQr(code);
+      outcome = await chatbot.resolveQr(code, { clientRequestId: waiting.requestId });
     } catch (error) {
       outcome = { success: false, recognized: false, error: describe(error) };
     }
     if (this.closed) return;
     this.resolving.delete(token);
     const awaiting = this.awaitingNow();
+    if (outcome.unanswered === true && !isBlank(conversationId) && this.outbox.canQueue()) {
+      this.set({ awaiting });
+      await this.queueItem(waiting, true);
+      return;
+    }
     const effect = qrScanEffect(outcome);
 
     if (!('answer' in effect)) {
@@ -526,7 +693,7 @@ export class ConversationStore {
       return;
     }
 
-    this.deliver(conversationId, asSent, qrMessages(outcome, code, effect.answer, now()), qrChips(outcome), {
+    void this.deliver(conversationId, asSent, qrMessages(outcome, code, effect.answer, now()), qrChips(outcome), {
       awaiting,
     });
   }
@@ -575,6 +742,6 @@ export class ConversationStore {
     const added = documentMessages(kind, shownQuery, reply, this.services.now());
     // The result is read on the device and arrives at once, in the conversation on screen.
     const { conversationId, messages } = this.state;
-    this.deliver(conversationId, messages, added, documentChips(shownQuery), {});
+    void this.deliver(conversationId, messages, added, documentChips(shownQuery), {});
   }
 }

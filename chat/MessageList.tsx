@@ -26,6 +26,7 @@ export const MessageList = memo(function MessageList({
   showBuildCard,
   progress,
   handlers,
+  waiting,
 }: MessageListProps) {
   const list = useRef<FlatList<Message>>(null);
   const inverted = anchoredAtNewest(messages);
@@ -48,8 +49,16 @@ export const MessageList = memo(function MessageList({
   );
 
   const renderItem: ListRenderItem<Message> = useCallback(
-    ({ item }) => <MessageRow message={item} darkMode={darkMode} view={viewState} handlers={handlers} />,
-    [darkMode, handlers, viewState],
+    ({ item }) => (
+      <MessageRow
+        message={item}
+        darkMode={darkMode}
+        view={viewState}
+        handlers={handlers}
+        waiting={waiting.get(item.id)}
+      />
+    ),
+    [darkMode, handlers, viewState, waiting],
   );
 
   const end = <ListEnd showTyping={showTyping} showBuildCard={showBuildCard} progress={progress} />;

@@ -46,6 +46,7 @@ function TailList({
   showBuildCard,
   progress,
   handlers,
+  waiting,
 }: MessageListProps) {
   const scroller = useRef<ScrollView>(null);
   const anchored = anchoredAtNewest(messages);
@@ -118,7 +119,14 @@ function TailList({
       onContentSizeChange={onContentSizeChange}
     >
       {messages.slice(shownFrom).map((message) => (
-        <MessageRow key={message.id} message={message} darkMode={darkMode} view={viewState} handlers={handlers} />
+        <MessageRow
+          key={message.id}
+          message={message}
+          darkMode={darkMode}
+          view={viewState}
+          handlers={handlers}
+          waiting={waiting.get(message.id)}
+        />
       ))}
       <ListEnd showTyping={showTyping} showBuildCard={showBuildCard} progress={progress} />
     </ScrollView>

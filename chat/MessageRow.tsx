@@ -1,4 +1,4 @@
-import { memo, type Ref } from 'react';
+import { memo, useCallback, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChatMessage } from '../rendering/ChatMessage';
@@ -10,6 +10,7 @@ import { hasGallery } from './messageMedia';
 import { MessageRowBoundary } from './MessageRowBoundary';
 import type { Message } from './types';
 import { TypingIndicator } from './TypingIndicator';
+import { timeLabelOf, type WaitingMark } from './waitingItems';
 import { isWelcome } from './welcome';
 
 /** What a bubble hands back to the chat; the functions must keep their identity between renders. */
@@ -18,6 +19,8 @@ export interface BubbleHandlers {
   onSourcePress(query: string): void;
   onFeedback(queryLogId: unknown, rating: 'up' | 'down'): void;
   onExport(url: string): void;
+  /** Takes a waiting question, code or photo back, by its request id. */
+  onCancelWaiting(requestId: string): void;
 }
 
 interface MessageRowProps {
@@ -25,10 +28,16 @@ interface MessageRowProps {
   darkMode: boolean;
   view: MessageViewState;
   handlers: BubbleHandlers;
+  /** Set while the message's question waits to be sent. */
+  waiting?: WaitingMark;
 }
 
 /** One message and, for a photo answer, its gallery. Redrawn only when the message or the mode changes. */
-export const MessageRow = memo(function MessageRow({ message, darkMode, view, handlers }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({ message, darkMode, view, handlers, waiting }: MessageRowProps) {
+  const requestId = waiting?.state === 'waiting' ? waiting.requestId : null;
+  const onCancel = useCallback(() => {
+    if (requestId !== null) handlers.onCancelWaiting(requestId);
+  }, [handlers, requestId]);
   return (
     <View testID={`message-${message.id}`}>
       <MessageViewScope view={view} messageId={message.id}>
@@ -47,6 +56,8 @@ export const MessageRow = memo(function MessageRow({ message, darkMode, view, ha
             onSourcePress={handlers.onSourcePress}
             onFeedback={handlers.onFeedback}
             onExport={handlers.onExport}
+            timeLabel={timeLabelOf(message, waiting)}
+            onCancel={requestId !== null ? onCancel : undefined}
           />
           {hasGallery(message.media) && <ImageGallery media={message.media} />}
         </MessageRowBoundary>
@@ -103,6 +114,8 @@ export interface MessageListProps {
   showBuildCard: boolean;
   progress: BuildProgress | null;
   handlers: BubbleHandlers;
+  /** The messages whose items wait to be sent, by message id. */
+  waiting: ReadonlyMap<string, WaitingMark>;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,20 @@
 import type { Notice } from '../capture/ScanNotice';
 import type { AlertButton } from '../platform/alerts';
+import type { NetworkSignal } from '../platform/network';
 import type { ScanFeedback } from '../platform/scanFeedbackTypes';
 import type { MessageViewState } from '../rendering/messageViewState';
-import type { BuildProgress, Credentials, QrOutcome, QuickAction, ServiceResult } from '../service/types';
+import type {
+  BuildProgress,
+  Credentials,
+  DocumentOutcome,
+  PhotoRecord,
+  QrOutcome,
+  QuickAction,
+  SendOptions,
+  ServiceResult,
+} from '../service/types';
 import type { HistoryStorage } from './conversationHistory';
+import type { OutboxView } from './outboxItems';
 import type { Conversation, DocumentScanResult, FollowUpChip, Message } from './types';
 
 /** What the chat screen draws of the open conversation. */
@@ -28,6 +39,8 @@ export interface ConversationState {
    * conversation, a switch (also to the conversation on screen) and a clear.
    */
   viewState: MessageViewState;
+  /** The logged-in user's questions, QR codes and photos waiting on the device to be sent. */
+  outbox: OutboxView;
 }
 
 /**
@@ -70,6 +83,15 @@ export interface ConversationActions {
   /** The codes of "Scan several", asked about in one question. */
   handleBatchAsk(codes: string[]): Promise<void>;
   handleOcrResult(result: DocumentScanResult | string): Promise<void>;
+  /**
+   * A document photo that cannot be read now (no network, or its request got
+   * no answer): it waits on the device, with the request id it was given.
+   */
+  queueDocument(photo: { base64: string }, requestId?: string): Promise<void>;
+  /** Takes a waiting question, code or photo out of the outbox and its message out of the conversation. */
+  cancelWaiting(requestId: string): Promise<void>;
+  /** The offline line's "Send now": sends what waits, after the user agrees to any item older than a shift. */
+  sendWaitingNow(): void;
 }
 
 /** The conversation controller: the state and every operation on it. */
@@ -94,9 +116,11 @@ export interface ChatClient {
     conversationId: string | null,
     extra?: Record<string, unknown>,
     onProgress?: (progress: BuildProgress) => void,
+    options?: SendOptions,
   ): Promise<ServiceResult>;
   cancelActive(): void;
-  resolveQr(code: unknown): Promise<QrOutcome>;
+  resolveQr(code: unknown, options?: SendOptions): Promise<QrOutcome>;
+  ocrDocument(photo: PhotoRecord, options?: SendOptions): Promise<DocumentOutcome>;
 }
 
 /** The store operations the conversation uses. */
@@ -105,6 +129,9 @@ export interface ConversationStorage extends HistoryStorage {
   saveActiveConversationId(id: string): Promise<void>;
   /** The logged-in user, whose history the conversation reads and writes. */
   getCredentials(): Promise<Credentials | null>;
+  /** The stored outbox as text; raises when it cannot be read. */
+  readOutboxStrict(): Promise<string | null>;
+  saveOutbox(text: string): Promise<void>;
 }
 
 export interface Timers {
@@ -123,4 +150,8 @@ export interface ConversationServices {
   timers: Timers;
   /** The buzz and tone of a scan. */
   feedback: Pick<ScanFeedback, 'accepted' | 'refused'>;
+  /** Whether the server can be reached now. */
+  network: Pick<NetworkSignal, 'getState' | 'subscribe'>;
+  /** A new random "client_request_id". */
+  newRequestId: () => string;
 }

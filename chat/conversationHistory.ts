@@ -6,6 +6,7 @@ import { isBlank, isRecord } from '../core/values';
 import { log } from '../platform/log';
 import type { ServiceResult } from '../service/types';
 import { claimUnowned, isOwnedBy } from './historyOwner';
+import { placeAfter } from './messagePlacement';
 import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';
 import type { Conversation, Message } from './types';
@@ -47,6 +48,13 @@ export function conversationRecord(
 
 function isEntryOf(entry: unknown, id: string, owner: string | null): entry is Conversation {
   return isRecord(entry) && entry.id === id && isOwnedBy(entry, owner);
+}
+
+/** The messages of the user's stored record with that id; what cannot be a message is left behind. */
+function storedMessagesOf(list: Conversation[], id: string, owner: string | null): Message[] {
+  const existing = list.find((entry) => isEntryOf(entry, id, owner));
+  if (!existing || !Array.isArray(existing.messages)) return [];
+  return (existing.messages as unknown[]).filter(isRecord) as unknown as Message[];
 }
 
 /**
@@ -133,8 +141,7 @@ export class HistoryWriter {
       const existing = list.find((entry) => isEntryOf(entry, id, owner));
       let messages: Message[];
       if (existing && Array.isArray(existing.messages)) {
-        // What cannot be a message is left behind; the rest is kept as stored.
-        const own = (existing.messages as unknown[]).filter(isRecord) as unknown as Message[];
+        const own = storedMessagesOf(list, id, owner);
         const known = new Set(own.map(messageKey));
         const missing = asSent.filter((m) => !known.has(messageKey(m)) && !isWelcome(m));
         messages = [...own, ...missing, ...added];
@@ -142,6 +149,35 @@ export class HistoryWriter {
         messages = [...asSent, ...added];
       }
       return placed(list, conversationRecord(id, messages, this.now(), owner), owner);
+    });
+  }
+
+  /**
+   * Puts the answer of a question that waited on the device right after its
+   * message in the stored record (see `placeAfter`); a record that is gone is
+   * made anew from the two.
+   */
+  placeAfter(conversationId: string | null, anchor: Message, added: Message[]): Promise<void> {
+    if (this.closed || isBlank(conversationId)) return Promise.resolve();
+    const id = conversationId as string;
+    return this.enqueue((list, owner) => {
+      const messages = placeAfter(storedMessagesOf(list, id, owner), anchor, added);
+      return messages === null ? null : placed(list, conversationRecord(id, messages, this.now(), owner), owner);
+    });
+  }
+
+  /**
+   * Takes a user's message out of its stored record (a waiting question that
+   * was cancelled); a record left with nothing but its welcome goes too.
+   */
+  removeMessage(conversationId: string, messageId: string): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return this.enqueue((list, owner) => {
+      const own = storedMessagesOf(list, conversationId, owner);
+      const messages = own.filter((m) => !(m.id === messageId && m.role === 'user'));
+      if (messages.length === own.length) return null;
+      if (messages.every(isWelcome)) return list.filter((entry) => !isEntryOf(entry, conversationId, owner));
+      return placed(list, conversationRecord(conversationId, messages, this.now(), owner), owner);
     });
   }
 

@@ -96,6 +96,8 @@ function mend(value: unknown, index: number): { message: Message; changed: boole
   }
   if (value.intent !== undefined && typeof value.intent !== 'string') fix('intent', undefined);
   if (value.isError !== undefined && value.isError !== true) fix('isError', undefined);
+  if (value.sentAt !== undefined && (typeof value.sentAt !== 'string' || value.role !== 'user'))
+    fix('sentAt', undefined);
   if (fixed.content === '' && !hasExtras(fixed)) return null;
 
   return { message: changed ? (fixed as unknown as Message) : (value as unknown as Message), changed };

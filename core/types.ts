@@ -38,6 +38,11 @@ export interface Message {
   intent?: string;
   media?: Media | null;
   isError?: boolean;
+  /**
+   * On a user's message that waited on the device without a network: when it
+   * was sent at last (ISO 8601); `timestamp` stays the time it was asked.
+   */
+  sentAt?: string;
 }
 
 export interface Conversation {

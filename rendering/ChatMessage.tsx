@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { exportActions } from '../core/payload';
 import type { ReplyAction, SourceEntry } from '../core/types';
 import { isBlank } from '../core/values';
+import { IconButton } from '../ui/IconButton';
 import { textSize } from '../ui/Text';
 import { buildTheme, fonts, type MarkdownTheme } from '../ui/theme';
 import { BlocksInPieces } from './BlocksInPieces';
@@ -32,9 +33,13 @@ export interface ChatMessageProps {
   onSourcePress?: (query: string) => void;
   onFeedback?: (queryLogId: unknown, rating: 'up' | 'down') => void;
   onExport?: (url: string) => void;
+  /** Shown in the time's place (a question that waits to be sent, or one sent late). */
+  timeLabel?: string;
+  /** Offered on a user's message that waits to be sent: takes it back. */
+  onCancel?: () => void;
 }
 
-type Handlers = Pick<ChatMessageProps, 'onRetry' | 'onSourcePress' | 'onFeedback' | 'onExport'>;
+type Handlers = Pick<ChatMessageProps, 'onRetry' | 'onSourcePress' | 'onFeedback' | 'onExport' | 'onCancel'>;
 
 /** What the drawn bubble depends on: the message data and which actions exist, never their identity. */
 interface BubbleProps {
@@ -49,6 +54,8 @@ interface BubbleProps {
   queryLogId?: unknown;
   canRetry: boolean;
   canAskSources: boolean;
+  timeLabel?: string;
+  canCancel: boolean;
   handlers: Required<Handlers>;
 }
 
@@ -96,7 +103,7 @@ function Bubble(props: BubbleProps) {
     [user, message, theme, darkMode, openImageModal],
   );
   const exports = useMemo(() => exportActions(actions), [actions]);
-  const time = formatMessageTime(timestamp);
+  const time = props.timeLabel ?? formatMessageTime(timestamp);
   const hasFeedback = !isBlank(queryLogId);
 
   const onFeedback = (rating: 'up' | 'down') => {
@@ -133,9 +140,24 @@ function Bubble(props: BubbleProps) {
           ) : null}
         </View>
         {user ? (
-          <Text selectable style={[styles.userText, { color: theme.onUserBubble }]} testID="message-text">
-            {message}
-          </Text>
+          <>
+            <Text selectable style={[styles.userText, { color: theme.onUserBubble }]} testID="message-text">
+              {message}
+            </Text>
+            {props.canCancel ? (
+              <IconButton
+                testID="message-cancel"
+                accessibilityRole="button"
+                accessibilityLabel="Cancel sending"
+                hitSlop={6}
+                onPress={handlers.onCancel}
+                style={({ pressed }) => [styles.cancel, { borderColor: theme.onUserBubble }, pressed && styles.pressed]}
+              >
+                <Ionicons name="close" size={14} color={theme.onUserBubble} />
+                <Text style={[styles.cancelText, { color: theme.onUserBubble }]}>Cancel</Text>
+              </IconButton>
+            ) : null}
+          </>
         ) : (
           <View testID="message-body">
             <BlocksInPieces text={message} blocks={body ?? []} />
@@ -184,6 +206,8 @@ function sameBubble(a: BubbleProps, b: BubbleProps): boolean {
     Object.is(a.queryLogId, b.queryLogId) &&
     a.canRetry === b.canRetry &&
     a.canAskSources === b.canAskSources &&
+    a.timeLabel === b.timeLabel &&
+    a.canCancel === b.canCancel &&
     a.handlers === b.handlers
   );
 }
@@ -206,6 +230,7 @@ export function ChatMessage(props: ChatMessageProps) {
       onSourcePress: (query: string) => latest.current.onSourcePress?.(query),
       onFeedback: (id: unknown, rating: 'up' | 'down') => latest.current.onFeedback?.(id, rating),
       onExport: (url: string) => latest.current.onExport?.(url),
+      onCancel: () => latest.current.onCancel?.(),
     }),
     [],
   );
@@ -222,6 +247,8 @@ export function ChatMessage(props: ChatMessageProps) {
       queryLogId={props.queryLogId}
       canRetry={props.onRetry !== undefined}
       canAskSources={props.onSourcePress !== undefined}
+      timeLabel={props.timeLabel}
+      canCancel={props.onCancel !== undefined && props.role === 'user'}
       handlers={handlers}
     />
   );
@@ -239,4 +266,17 @@ const styles = StyleSheet.create({
   sender: { fontSize: textSize.caption, fontFamily: fonts.semiBold, fontWeight: '600' },
   time: { fontSize: textSize.footnote, fontFamily: fonts.regular },
   userText: { fontSize: textSize.body, lineHeight: 22, fontFamily: fonts.regular },
+  cancel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: 4,
+    marginTop: 8,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 16,
+  },
+  cancelText: { fontSize: textSize.caption, fontFamily: fonts.semiBold, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
 });

@@ -15,6 +15,8 @@ export const StorageKeys = {
   INSTALLATION_ID: '@erp_chatbot_installation_id',
   /** Each user's sound setting of the scanner, by the user's history key (JSON object). */
   SCAN_SOUND: '@erp_chatbot_scan_sound',
+  /** Questions, QR codes and document photos waiting to be sent, of every user of the device (JSON). */
+  OUTBOX: '@erp_chatbot_outbox',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Conversation, Credentials } from '../core/types';
 import { overrideBuildSettings } from '../platform/config';
+import { photoCache } from '../platform/photoCache';
 import { secureStoreKey } from '../platform/secureStoreKey';
 import { nativeFakes } from '../testing/nativeFakes';
 import { logRecorder } from '../testing/recorders';
@@ -291,6 +292,7 @@ describe('clearAll', () => {
     await AsyncStorage.setItem(StorageKeys.CONVERSATIONS, JSON.stringify([conversation(1)]));
     nativeFakes.secureValues.set(SECURE_CREDENTIALS, JSON.stringify(credentials));
     nativeFakes.secureValues.set(SECURE_PASSWORD, 'pw');
+    const photo = await photoCache.keep('waiting-photo', 'SlBFRw==');
     const multiRemove = jest.spyOn(AsyncStorage, 'multiRemove');
 
     await StorageService.clearAll();
@@ -301,6 +303,8 @@ describe('clearAll', () => {
     expect(removed).toHaveLength(12);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(nativeFakes.secureValues.size).toBe(0);
+    // The photos of documents that waited to be sent go with the outbox.
+    expect(await photoCache.read(photo)).toBeNull();
     expect(await StorageService.getAllSettings()).toEqual({
       apiUrl: DEFAULT_URL,
       erpApiUrl: ERP_URL,

@@ -3,6 +3,7 @@ import { buildSettings } from '../platform/config';
 import { kvStore } from '../platform/kvStore';
 import { log } from '../platform/log';
 import { managedSettings } from '../platform/managedConfig';
+import { photoCache } from '../platform/photoCache';
 import { secureStore } from '../platform/secureStore';
 import { MAX_SCAN_SOUND_USERS, MAX_STORED_CONVERSATIONS, StorageKeys } from './StorageKeys';
 
@@ -191,6 +192,15 @@ export class StorageServiceImpl {
     return storedConversations();
   }
 
+  /** The stored outbox as text, or null; raises when it cannot be read, so that it is not overwritten. */
+  readOutboxStrict(): Promise<string | null> {
+    return kvStore.getItem(StorageKeys.OUTBOX);
+  }
+
+  saveOutbox(text: string): Promise<void> {
+    return changeOrLog('Error saving outbox:', () => kvStore.setItem(StorageKeys.OUTBOX, text));
+  }
+
   saveActiveConversationId(id: string): Promise<void> {
     return changeOrLog('Error saving active conversation ID:', () =>
       kvStore.setItem(StorageKeys.ACTIVE_CONVERSATION_ID, id),
@@ -261,6 +271,8 @@ export class StorageServiceImpl {
       await kvStore.removeMany(Object.values(StorageKeys));
       await secureStore.removeItem(StorageKeys.USER_CREDENTIALS);
       await secureStore.removeItem(StorageKeys.LOCAL_ADMIN_PASSWORD);
+      // The photos of the outbox's documents go with it.
+      await photoCache.removeAllBut([]);
     });
   }
 

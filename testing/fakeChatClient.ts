@@ -3,12 +3,20 @@
  * question waits until the test answers it, and a stop ends it as stopped.
  */
 import type { ChatClient, ConversationServices, Timers } from '../chat/controllerTypes';
-import type { BuildProgress, QrOutcome, ServiceResult } from '../service/types';
+import type {
+  BuildProgress,
+  DocumentOutcome,
+  PhotoRecord,
+  QrOutcome,
+  SendOptions,
+  ServiceResult,
+} from '../service/types';
 
 export interface PendingSend {
   message: string;
   conversationId: string | null;
   extra: Record<string, unknown> | undefined;
+  options: SendOptions | undefined;
   progress(report: BuildProgress): void;
   settle(result: ServiceResult): void;
 }
@@ -27,6 +35,12 @@ export interface FakeChatClient extends ChatClient {
   qrCodes: unknown[];
   /** The next QR outcome; a function gets the code and may return a promise. */
   qr: QrOutcome | ((code: unknown) => QrOutcome | Promise<QrOutcome>);
+  /** The options each QR code was sent with. */
+  qrOptions: (SendOptions | undefined)[];
+  /** The photos sent to be read, with their options. */
+  documents: { photo: PhotoRecord; options: SendOptions | undefined }[];
+  /** The next document outcome; a function may return a promise. */
+  ocr: DocumentOutcome | ((photo: PhotoRecord) => DocumentOutcome | Promise<DocumentOutcome>);
 }
 
 export function fakeChatClient(): FakeChatClient {
@@ -40,6 +54,9 @@ export function fakeChatClient(): FakeChatClient {
     feedbackResult: { success: true },
     qrCodes: [],
     qr: { success: true, recognized: false, reply: '' },
+    qrOptions: [],
+    documents: [],
+    ocr: { success: true, text: '', suggestedQuery: null, analysis: null },
     last() {
       const send = client.sends[client.sends.length - 1];
       if (!send) throw new Error('No question was sent');
@@ -58,28 +75,40 @@ export function fakeChatClient(): FakeChatClient {
       client.feedback.push({ queryLogId, rating });
       return client.feedbackResult;
     },
-    sendMessage: (message, conversationId, extra, onProgress) =>
+    sendMessage: (message, conversationId, extra, onProgress, options) =>
       new Promise<ServiceResult>((resolve) => {
         let settled = false;
-        client.sends.push({
+        const send: PendingSend = {
           message,
           conversationId,
           extra,
+          options,
           progress: (report) => onProgress?.(report),
           settle: (result) => {
             if (settled) return;
             settled = true;
             resolve(result);
           },
-        });
+        };
+        options?.signal?.addEventListener('abort', () =>
+          send.settle({ success: false, cancelled: true, error: 'Stopped' }),
+        );
+        client.sends.push(send);
       }),
     cancelActive: () => {
       client.cancels += 1;
-      client.sends[client.sends.length - 1]?.settle({ success: false, cancelled: true, error: 'Stopped' });
+      // A send with a signal of its own is not the active one.
+      const active = client.sends.filter((send) => !send.options?.signal);
+      active[active.length - 1]?.settle({ success: false, cancelled: true, error: 'Stopped' });
     },
-    resolveQr: async (code) => {
+    resolveQr: async (code, options) => {
       client.qrCodes.push(code);
+      client.qrOptions.push(options);
       return typeof client.qr === 'function' ? client.qr(code) : client.qr;
+    },
+    ocrDocument: async (photo, options) => {
+      client.documents.push({ photo, options });
+      return typeof client.ocr === 'function' ? client.ocr(photo) : client.ocr;
     },
   };
   return client;
