@@ -8,6 +8,7 @@ import { ServerReach } from '../service/serverReach';
 import type { Credentials } from '../service/types';
 import { StorageKeys } from '../storage/StorageKeys';
 import { StorageService } from '../storage/StorageService';
+import { fakeNetwork } from '../testing/fakeNetwork';
 import { closedPort, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { nativeFakes } from '../testing/nativeFakes';
 import { logRecorder } from '../testing/recorders';
@@ -282,6 +283,33 @@ describe('foreground re-check', () => {
     await store.initializeApp();
     await store.handleForeground();
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('the network coming back', () => {
+  it('asks the health at once each time the device is connected again, so the dot and the outbox need not wait', async () => {
+    const network = fakeNetwork();
+    const signalled = new ChatbotServiceImpl(network.signal);
+    serverAnswers();
+    await setUpDevice();
+    const store = new AppStore({ service: signalled, now: () => clock, network: network.signal });
+    await store.initializeApp();
+    const stop = store.watchNetwork();
+    server.reset();
+    server.route(`GET ${PATH}/health`, { body: { status: 'ok' } });
+
+    network.drop();
+    expect(network.signal.getState().offline).toBe(true);
+    network.restore();
+    await waitFor(() => expect(server.received(`GET ${PATH}/health`)).toHaveLength(1));
+    await waitFor(() => expect(network.signal.getState().offline).toBe(false));
+    expect(store.getState().isConnected).toBe(true);
+
+    stop();
+    network.drop();
+    network.restore();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.received(`GET ${PATH}/health`)).toHaveLength(1);
   });
 });
 

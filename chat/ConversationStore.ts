@@ -27,9 +27,10 @@ import type {
   Timers,
 } from './controllerTypes';
 import { deviceCopy, HistoryWriter, serverMessages } from './conversationHistory';
+import { ConversationOutbox } from './conversationOutbox';
 import { historyOwner, isOwnedBy, ownConversations } from './historyOwner';
-import { placeAfter, withWaiting } from './messagePlacement';
-import { Outbox, type NewItem, type OutboxDeps, type OutboxItem, type SentOutcome } from './outbox';
+import { freshId, placeAfter, withWaiting } from './messagePlacement';
+import type { NewItem, OutboxDeps } from './outbox';
 import { emptyOutboxView } from './outboxItems';
 import {
   DOCUMENT_QUERY_LENGTH,
@@ -40,11 +41,10 @@ import {
   qrMessages,
   qrScanEffect,
 } from './scanMessages';
-import { sentDelivery } from './sentMessages';
 import { readStoredMessages } from './storedMessages';
 import { cutText } from './textCut';
 import type { Conversation, DocumentScanResult, FollowUpChip, Message } from './types';
-import { DOCUMENT_WAITING, qrWaiting, waitingIds, waitingMessages } from './waitingItems';
+import { qrWaiting } from './waitingItems';
 import { welcomeMessage } from './welcome';
 
 export const EXAMPLE_DELAY_MS = 100;
@@ -73,10 +73,6 @@ export const CHAT_SCAN_TEXTS = {
   wait: 'Wait for the answer, then scan again.',
   notACode: 'That was not a code. Scan it again.',
 } as const;
-export const HELD_TITLE = 'Send now?';
-export const heldMessage = (count: number) =>
-  `${count === 1 ? 'One waiting question was' : `${count} waiting questions were`} asked more than 12 hours ago, on ` +
-  'another shift. Questions such as “what is due today?” may now mean another day.';
 
 const defaultTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -106,7 +102,7 @@ export class ConversationStore {
   private disposed = false;
   private readonly stopListening: () => void;
   /** What waits on the device to be sent, of the logged-in user. */
-  private readonly outbox: Outbox;
+  private readonly waiting: ConversationOutbox;
 
   constructor(
     private deps: ConversationDeps,
@@ -127,16 +123,20 @@ export class ConversationStore {
     };
     this.owner = this.services.storage.getCredentials().then(historyOwner, () => null);
     this.history = new HistoryWriter(this.services.storage, this.services.now, () => this.owner);
-    const { chatbot, storage, network, now, timers } = this.services;
-    this.outbox = new Outbox(
-      () => this.owner,
+    this.waiting = new ConversationOutbox(
       {
-        deliver: (item, outcome) => this.deliverSent(item, outcome),
+        state: () => this.state,
+        set: (patch) => this.set(patch),
+        closed: () => this.closed,
+        history: this.history,
+        deliver: (conversationId, added, followUps, anchor) =>
+          this.deliver(conversationId, [], added, followUps, {}, anchor),
         checkConnection: () => this.deps.checkConnection(),
       },
-      { chatbot, storage, network, now, timers, ...outboxDeps },
+      () => this.owner,
+      this.services,
+      outboxDeps,
     );
-    this.outbox.subscribe(() => this.set({ outbox: this.outbox.view() }));
     this.stopListening = onSessionEnd({ end: () => this.close(), resume: () => this.resume() });
     this.actions = {
       setComposerText: (text) => this.set({ composerText: text }),
@@ -165,9 +165,9 @@ export class ConversationStore {
       handleKeyedScan: (burst) => this.handleKeyedScan(burst),
       handleBatchAsk: (codes) => this.handleBatchAsk(codes),
       handleOcrResult: (result) => this.handleOcrResult(result),
-      queueDocument: (photo, requestId) => this.queueDocument(photo, requestId),
-      cancelWaiting: (requestId) => this.cancelWaiting(requestId),
-      sendWaitingNow: () => this.sendWaitingNow(),
+      queueDocument: (photo, requestId) => this.waiting.queueDocument(photo, requestId),
+      cancelWaiting: (requestId) => this.waiting.cancel(requestId),
+      sendWaitingNow: () => this.waiting.sendNow(),
     };
   }
 
@@ -215,7 +215,7 @@ export class ConversationStore {
       for (const handle of this.timers) this.services.timers.clearTimeout(handle);
       this.timers.clear();
     }
-    return Promise.all([this.outbox.close(), this.history.close()]).then(() => undefined);
+    return Promise.all([this.waiting.close(), this.history.close()]).then(() => undefined);
   }
 
   /**
@@ -226,7 +226,7 @@ export class ConversationStore {
     if (this.disposed || !this.closed) return;
     this.closed = false;
     this.history.reopen();
-    this.outbox.reopen();
+    this.waiting.reopen();
     this.set({ awaiting: false, building: false, progress: null });
   }
 
@@ -255,9 +255,9 @@ export class ConversationStore {
       id = chatbot.generateConversationId();
       await storage.saveActiveConversationId(id);
     }
-    await this.outbox.ready();
+    await this.waiting.ready();
     // What waits to be sent in this conversation shows after whatever else it holds.
-    const waiting = () => waitingMessages(this.outbox.view(), id);
+    const waiting = () => this.waiting.waitingIn(id);
     const opening = withWaiting([welcomeMessage('welcome', now())], waiting());
     this.set({ conversationId: id, messages: opening, viewState: new MessageViewState() });
     try {
@@ -285,7 +285,7 @@ export class ConversationStore {
     try {
       const [list, owner] = await Promise.all([this.services.storage.readConversationsStrict(), this.owner]);
       // The server has not seen the questions that still wait: the rest of the exchange is compared.
-      const skip = waitingIds(this.outbox.view());
+      const skip = this.waiting.waitingIds();
       const mine = ownConversations(list, owner).map((entry) =>
         entry.id === id && Array.isArray(entry.messages)
           ? { ...entry, messages: entry.messages.filter((m) => !(isRecord(m) && skip.has(String(m.id)))) }
@@ -324,11 +324,16 @@ export class ConversationStore {
 
     const conversationId = this.state.conversationId;
     // While the server cannot be reached, or while questions wait to be sent, a question waits behind them.
-    const queue = this.shouldQueue(conversationId);
+    const queue = this.waiting.shouldQueue(conversationId);
     const token = {};
     if (!queue) this.question = token;
-    const userMessage: Message = { id: String(now()), role: 'user', content: question, timestamp: this.iso() };
     let messages = isRetry ? this.state.messages.filter((m) => m.isError !== true) : this.state.messages;
+    const userMessage: Message = {
+      id: freshId(String(now()), messages),
+      role: 'user',
+      content: question,
+      timestamp: this.iso(),
+    };
     const last = messages[messages.length - 1];
     const repeated = isRetry && last && last.role === 'user' && last.content === question;
     if (!repeated) messages = [...messages, userMessage];
@@ -342,7 +347,7 @@ export class ConversationStore {
     if (queue) {
       this.set({ lastQuestion: question, composerText: '', messages, followUps: [] });
       this.deps.dismissKeyboard?.();
-      await this.queueItem(sent, false);
+      await this.waiting.queue(sent, false);
       return;
     }
     this.set({
@@ -367,74 +372,6 @@ export class ConversationStore {
     this.finishQuestion(token, conversationId, messages, result, sent);
   }
 
-  /** Whether what is asked now waits in the outbox instead of being sent. */
-  private shouldQueue(conversationId: string | null): boolean {
-    if (isBlank(conversationId) || !this.outbox.canQueue()) return false;
-    return this.outbox.hasWaiting() || this.services.network.getState().offline;
-  }
-
-  /**
-   * Puts an item into the outbox and its message into its conversation (the
-   * question's is there already, a scan's is `add`ed), saved with it.
-   */
-  private async queueItem(draft: NewItem, add: boolean): Promise<void> {
-    const { conversationId, message } = draft;
-    if (this.state.conversationId === conversationId) {
-      const messages = add ? [...this.state.messages, message] : this.state.messages;
-      if (add) this.set({ messages });
-      void this.history.save(messages, conversationId);
-    } else {
-      void this.history.placeAfter(conversationId, message, []);
-    }
-    await this.outbox.enqueue(draft);
-  }
-
-  /** The outbox sent an item: its outcome goes into its conversation, shown or stored, by the one delivery path. */
-  private async deliverSent(item: OutboxItem, outcome: SentOutcome): Promise<{ ask?: string } | void> {
-    const delivery = sentDelivery(item, outcome, this.services.now());
-    if (!delivery) return;
-    await this.deliver(item.conversationId, [], delivery.added, delivery.followUps, {}, delivery.anchor);
-    return delivery.ask === undefined ? undefined : { ask: delivery.ask };
-  }
-
-  async queueDocument(photo: { base64: string }, requestId?: string): Promise<void> {
-    this.set({ ocrOpen: false });
-    const conversationId = this.state.conversationId;
-    if (this.closed || isBlank(conversationId) || !this.outbox.canQueue()) return;
-    const { now } = this.services;
-    const message: Message = { id: String(now()), role: 'user', content: DOCUMENT_WAITING, timestamp: this.iso() };
-    const draft: NewItem = {
-      requestId: requestId ?? this.services.newRequestId(),
-      conversationId: conversationId as string,
-      kind: 'document',
-      text: '',
-      message,
-      photoBase64: photo.base64,
-    };
-    await this.queueItem(draft, true);
-  }
-
-  async cancelWaiting(requestId: string): Promise<void> {
-    const item = await this.outbox.cancel(requestId);
-    if (!item || this.closed) return;
-    if (this.state.conversationId === item.conversationId) {
-      this.set({ messages: this.state.messages.filter((m) => m.id !== item.message.id) });
-    }
-    await this.history.removeMessage(item.conversationId, item.message.id);
-  }
-
-  sendWaitingNow(): void {
-    const held = this.outbox.heldCount();
-    if (held === 0) {
-      this.outbox.sendNow();
-      return;
-    }
-    this.services.showAlert(HELD_TITLE, heldMessage(held), [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Send', onPress: () => void this.outbox.confirmHeld() },
-    ]);
-  }
-
   private onProgress(token: object, progress: BuildProgress): void {
     if (this.question !== token) return;
     this.set({ building: true, awaiting: this.awaitingNow(true), progress });
@@ -453,9 +390,9 @@ export class ConversationStore {
     const { now } = this.services;
     const idle = { building: false, progress: null, awaiting: this.awaitingNow(false) };
     // No answer at all: the question waits on the device, with its id, and goes again later.
-    if (result.unanswered === true && !isBlank(conversationId) && this.outbox.canQueue()) {
+    if (result.unanswered === true && this.waiting.canQueue(conversationId)) {
       this.set(idle);
-      void this.queueItem(sent, false);
+      void this.waiting.queue(sent, false);
       return;
     }
     const outcome = readAnswer(result, now());
@@ -558,7 +495,7 @@ export class ConversationStore {
       await this.services.storage.saveActiveConversationId(conversation.id);
       const shown = withWaiting(
         readStoredMessages(conversation.messages, conversation.id),
-        waitingMessages(this.outbox.view(), conversation.id),
+        this.waiting.waitingIn(conversation.id),
       );
       const stored = shown.length > 0 ? shown : null;
       this.set({
@@ -653,15 +590,20 @@ export class ConversationStore {
     if (code === '') return;
     const { chatbot, now, showAlert } = this.services;
     const conversationId = this.state.conversationId;
-    const waiting: NewItem = {
+    const item: NewItem = {
       requestId: this.services.newRequestId(),
       conversationId: conversationId ?? '',
       kind: 'qr',
       text: code,
-      message: { id: String(now()), role: 'user', content: qrWaiting(code), timestamp: this.iso() },
+      message: {
+        id: freshId(String(now()), this.state.messages),
+        role: 'user',
+        content: qrWaiting(code),
+        timestamp: this.iso(),
+      },
     };
-    if (this.shouldQueue(conversationId)) {
-      await this.queueItem(waiting, true);
+    if (this.waiting.shouldQueue(conversationId)) {
+      await this.waiting.queue(item, true);
       return;
     }
 
@@ -671,16 +613,16 @@ export class ConversationStore {
     const asSent = this.state.messages;
     let outcome: QrOutcome;
     try {
-      outcome = await chatbot.resolveQr(code, { clientRequestId: waiting.requestId });
+      outcome = await chatbot.resolveQr(code, { clientRequestId: item.requestId });
     } catch (error) {
       outcome = { success: false, recognized: false, error: describe(error) };
     }
     if (this.closed) return;
     this.resolving.delete(token);
     const awaiting = this.awaitingNow();
-    if (outcome.unanswered === true && !isBlank(conversationId) && this.outbox.canQueue()) {
+    if (outcome.unanswered === true && this.waiting.canQueue(conversationId)) {
       this.set({ awaiting });
-      await this.queueItem(waiting, true);
+      await this.waiting.queue(item, true);
       return;
     }
     const effect = qrScanEffect(outcome);

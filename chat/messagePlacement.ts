@@ -21,3 +21,16 @@ export function withWaiting(messages: readonly Message[], waiting: readonly Mess
   const missing = waiting.filter((m) => !shown.has(m.id));
   return missing.length === 0 ? [...messages] : [...messages, ...missing];
 }
+
+/**
+ * A message id made from the clock that no message of the list has yet: the
+ * clock's text, or that text with a counter when two messages are made in
+ * the same millisecond (a question that waits is found again by its id).
+ */
+export function freshId(base: string, messages: readonly Message[]): string {
+  const taken = new Set(messages.map((m) => m.id));
+  if (!taken.has(base)) return base;
+  let n = 1;
+  while (taken.has(`${base}-${n}`)) n += 1;
+  return `${base}-${n}`;
+}

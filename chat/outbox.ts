@@ -156,7 +156,9 @@ export class Outbox {
     const owner = this.ownerKey;
     if (this.closed || owner === null) return;
     const { photoBase64, ...rest } = draft;
-    const item: OutboxItem = { ...rest, owner, askedAt: draft.message.timestamp ?? this.iso() };
+    const stamp = draft.message.timestamp;
+    const askedAt = typeof stamp === 'string' && !Number.isNaN(Date.parse(stamp)) ? stamp : this.iso();
+    const item: OutboxItem = { ...rest, owner, askedAt };
     if (draft.kind === 'document') {
       try {
         item.photo = await this.deps.photos.keep(draft.requestId, photoBase64 ?? '');
@@ -312,8 +314,12 @@ export class Outbox {
   }
 
   private networkChanged(before: NetworkState, after: NetworkState): void {
-    // A network that comes back is worth a quick look again.
-    if (after.deviceOnline && !before.deviceOnline) this.backoff = HEALTH_FIRST_MS;
+    // A network that comes back is worth a quick look again, not the long wait of a dead zone.
+    if (after.deviceOnline && !before.deviceOnline) {
+      this.backoff = HEALTH_FIRST_MS;
+      this.clearPoll();
+      this.kick();
+    }
     if (!after.offline) this.kick();
   }
 
