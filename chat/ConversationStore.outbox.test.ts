@@ -196,8 +196,11 @@ describe('an answer that comes late', () => {
 describe('QR codes and document photos', () => {
   it('wait the same way and are answered in place', async () => {
     network.drop();
+    store.actions.openQr();
     await store.actions.handleQrScan(' WO:WO-2024-0001 ');
+    store.actions.openOcr();
     await store.actions.queueDocument({ base64: 'SlBFRw==' });
+    expect(state()).toMatchObject({ qrOpen: false, ocrOpen: false });
     expect(texts()).toEqual(['🔳 Scanned WO:WO-2024-0001', '📷 Scanned document']);
     expect(chatbot.qrCodes).toEqual([]);
 

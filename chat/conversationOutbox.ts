@@ -104,6 +104,7 @@ export class ConversationOutbox {
 
   /** A document photo that cannot be read now waits in the conversation shown. */
   async queueDocument(photo: { base64: string }, requestId?: string): Promise<void> {
+    this.host.set({ ocrOpen: false });
     const conversationId = this.host.state().conversationId;
     if (this.host.closed() || !this.canQueue(conversationId)) return;
     const { now } = this.services;

@@ -13,6 +13,7 @@ import {
   askAndWait,
   assistantMessages,
   ensureLimitedWebBuild,
+  markNewestRow,
   readAlert,
   setUpAndLogIn,
   storedConversations,
@@ -46,8 +47,27 @@ interface FaultCase {
   trigger(p: Page, mode: Mode): Promise<void>;
   /** What the user sees while the fault holds. */
   seen(p: Page, mode: Mode): Promise<void>;
+  /** Whether the fault leaves what was asked waiting on the device, to be sent when the server answers. */
+  waits?(mode: Mode): boolean;
   /** After the fault is reset: the same thing works again. */
   recover(p: Page, mode: Mode): Promise<void>;
+}
+
+/** Modes in which the request gets no answer at all (a dropped connection, a time limit run out). */
+const unanswered = (mode: Mode) => mode === 'drop' || mode === 'hang';
+
+/** The newest message of the user shows that it waits to be sent. */
+async function waitingToSend(p: Page, text: RegExp): Promise<void> {
+  const last = p.getByTestId('message-user').last();
+  await last.getByText('Waiting to send').waitFor({ timeout: 20_000 });
+  assert.match(await last.getByTestId('message-text').innerText(), text);
+}
+
+/** What waited has been sent (the server's health is asked again 15 s after a failed attempt). */
+async function waitedAndSent(p: Page, before: number): Promise<void> {
+  await p.getByTestId('outbox-line').waitFor({ state: 'detached', timeout: 40_000 });
+  assert.match(await p.getByTestId('message-user').last().getByTestId('message-time').innerText(), /^Sent .+ · asked /);
+  await waitForAnswer(p, before);
 }
 
 async function composerUsable(p: Page): Promise<void> {
@@ -112,6 +132,12 @@ const modeError: Record<Mode, RegExp> = {
   hang: /^timeout of \d+ms exceeded$/,
 };
 
+/** The items waiting on the device to be sent. */
+async function waitingItems(p: Page): Promise<number> {
+  const raw = await p.evaluate(() => window.localStorage.getItem('@erp_chatbot_outbox'));
+  return raw === null ? 0 : (JSON.parse(raw) as { items: unknown[] }).items.length;
+}
+
 /** Role and text of each message of the active conversation as stored on the device. */
 async function activeStoredMessages(p: Page): Promise<[string, string][]> {
   const active = await p.evaluate((key) => window.localStorage.getItem(key), StorageKeys.ACTIVE_CONVERSATION_ID);
@@ -157,15 +183,20 @@ const CASES: FaultCase[] = [
     trigger: reload,
     seen: async (p, mode) => {
       await p.getByTestId('chat-screen').waitFor();
+      if (unanswered(mode)) {
+        // No answer at all: the app is offline, and questions may still be asked (they wait).
+        await p.getByTestId('outbox-line').waitFor({ timeout: 10_000 });
+        await composerUsable(p);
+        assert.equal(await p.getByTestId('connection-dot').getAttribute('aria-label'), 'Not connected');
+        return;
+      }
+      // The server answers, but not that it is healthy: the composer waits for it.
       await p
         .locator('[data-testid="composer-input"][placeholder="Connecting to ERP..."]')
         .waitFor({ timeout: 10_000 });
-      // The dot follows the last request, which is the chat's own health check: an answer, even a
-      // failed one, shows the server is there; a dropped or timed-out one does not.
-      const answered = mode === 'status' || mode === 'malformed';
-      await p
-        .locator(`[data-testid="connection-dot"][aria-label="${answered ? 'Connected' : 'Not connected'}"]`)
-        .waitFor({ timeout: 5_000 });
+      // The dot follows the last request: an answer, even a failed one, shows the server is there.
+      await p.locator('[data-testid="connection-dot"][aria-label="Connected"]').waitFor({ timeout: 5_000 });
+      assert.equal(await p.getByTestId('outbox-line').count(), 0);
     },
     recover: async (p) => {
       await reload(p);
@@ -238,12 +269,20 @@ const CASES: FaultCase[] = [
         assert.match(await rows.last().innerText(), /Which items are low on stock\?/);
         return;
       }
-      await errorMessageShown(p, mode);
+      // No answer at all: the question waits on the device; an answer with an error status is shown.
+      if (mode === 'drop') await waitingToSend(p, /^Which items are low on stock\?$/);
+      else await errorMessageShown(p, mode);
     },
+    waits: (mode) => mode === 'drop',
     recover: async (p, mode) => {
       if (mode === 'hang') {
         const answer = await askAndWait(p, 'Which items are low on stock?');
         assert.match(await answer.innerText(), /reorder point/i);
+        return;
+      }
+      if (mode === 'drop') {
+        await waitedAndSent(p, answersBefore);
+        assert.match(await assistantMessages(p).last().innerText(), /reorder point/i);
         return;
       }
       await assistantMessages(p).last().getByTestId('message-retry').click();
@@ -326,10 +365,18 @@ const CASES: FaultCase[] = [
     modes: ALL,
     trigger: async (p) => {
       await p.getByTestId('composer-input').fill('');
+      answersBefore = await markNewestRow(p);
       await openQr(p);
     },
-    seen: async (p) => {
-      // The code goes into the composer for the user to ask.
+    seen: async (p, mode) => {
+      if (unanswered(mode)) {
+        // No answer at all: the scan waits on the device, to be resolved when the server answers.
+        await waitingToSend(p, /^🔳 Scanned WO:WO-2024-0001$/);
+        await p.getByTestId('qr-scan').waitFor({ state: 'detached', timeout: 5_000 });
+        assert.equal(await p.getByTestId('composer-input').inputValue(), '');
+        return;
+      }
+      // The server answered with an error: the code goes into the composer for the user to ask.
       await p.waitForFunction(
         () =>
           (document.querySelector('[data-testid="composer-input"]') as HTMLTextAreaElement | null)?.value ===
@@ -339,7 +386,13 @@ const CASES: FaultCase[] = [
       );
       await p.getByTestId('qr-scan').waitFor({ state: 'detached', timeout: 5_000 });
     },
-    recover: async (p) => {
+    waits: unanswered,
+    recover: async (p, mode) => {
+      if (unanswered(mode)) {
+        await waitedAndSent(p, answersBefore);
+        assert.match(await p.getByTestId('message-user').last().innerText(), /🔳 Scanned .*WO-2024-0001/);
+        return;
+      }
       await p.getByTestId('composer-input').fill('');
       await p.getByTestId('qr-scan').waitFor({ state: 'detached', timeout: 5_000 });
       const before = await assistantMessages(p).count();
@@ -358,16 +411,28 @@ const CASES: FaultCase[] = [
     endpoints: ['ocr'],
     modes: ALL,
     trigger: async (p) => {
-      answersBefore = await assistantMessages(p).count();
+      answersBefore = await markNewestRow(p);
       await photographDocument(p);
     },
     seen: async (p, mode) => {
+      if (unanswered(mode)) {
+        // No answer at all: the photo waits on the device, and the scanner closes.
+        await p.getByTestId('document-scan').waitFor({ state: 'detached', timeout: 15_000 });
+        await waitingToSend(p, /^📷 Scanned document$/);
+        return;
+      }
       const alert = await readAlert(p);
       assertAlert(alert, 'Document', mode);
       // The modal stays on the photo, ready to read again.
       await p.getByTestId('document-read').waitFor();
     },
-    recover: async (p) => {
+    waits: unanswered,
+    recover: async (p, mode) => {
+      if (unanswered(mode)) {
+        // The camera shows a QR label, which holds no printed text: the late reading says so in the conversation.
+        await waitedAndSent(p, answersBefore);
+        return;
+      }
       await p.getByTestId('document-read').click();
       // The camera shows a QR label, which holds no printed text: the server answers, so no request error.
       await p.waitForFunction(
@@ -459,8 +524,10 @@ describe('fault runs', () => {
           await c.seen(page, mode);
           await screenshot(page, `fault-${c.endpoints[0].replace(/\W+/g, '-')}-${mode}`);
           assert.ok((await page.locator('#root').innerText()).trim().length > 0, 'never a blank screen');
-          // A fault adds nothing to the stored history (only the fallback case answers).
-          if (!c.name.includes('fallback')) assert.deepEqual(await storedConversations(page), storedBefore);
+          // A fault adds nothing to the stored history (only the fallback case answers), but what waits to be
+          // sent keeps its message there and its item in the outbox.
+          if (c.waits?.(mode)) assert.equal(await waitingItems(page), 1);
+          else if (!c.name.includes('fallback')) assert.deepEqual(await storedConversations(page), storedBefore);
         } catch (error) {
           await screenshot(page, `fault-FAILED-${c.endpoints[0].replace(/\W+/g, '-')}-${mode}`);
           await server.faults.reset();
