@@ -211,43 +211,60 @@ describe('a dead zone', () => {
     await app.context.setOffline(true);
     for (const q of questions) await askOffline(page, q);
     await server.clearRequests();
+    // Chromium's offline switch lets a request already on its way finish: answers are also lost on the way
+    // (the first three questions run on the server, their answers cut off), and repeats take 400 ms.
+    await server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'cut', times: 3 });
+    await server.faults.set({ endpoint: 'chat', mode: 'slow', delayMs: 400 });
+    try {
+      // Offline and online every 300 ms while the outbox sends, for at least 3 s.
+      let flips = 0;
+      const started = Date.now();
+      while (Date.now() - started < 20_000) {
+        const waiting = (await page.getByTestId('outbox-line').count()) > 0;
+        if (!waiting && Date.now() - started > 3_000) break;
+        flips += 1;
+        await app.context.setOffline(flips % 2 === 0);
+        await page.waitForTimeout(300);
+      }
+      await app.context.setOffline(false);
+      await nothingWaits(page);
 
-    // Offline and online every 300 ms while the outbox sends.
-    let flips = 0;
-    const started = Date.now();
-    while (Date.now() - started < 8_000 && (await page.getByTestId('outbox-line').count()) > 0) {
-      await app.context.setOffline(flips % 2 === 1);
-      flips += 1;
-      await page.waitForTimeout(300);
+      const requests = await askingRequests();
+      for (const q of questions) assert.equal(timesAsked(q), 1, `${q} was asked once`);
+      for (const q of questions) assert.equal(await userRow(page, q).count(), 1, `${q} shows once`);
+      const list = await page.getByTestId('message-list').innerText();
+      for (const answer of ['WO-2024-0001', 'WO-2024-0004', 'PO-2024-0002', 'SO-2024-0001', 'ITM-1005']) {
+        assert.ok(list.includes(answer), `the answer naming ${answer} is shown`);
+      }
+      console.log(
+        `flapping network: ${requests.length} requests reached the server for ${questions.length} items ` +
+          `(${flips} switches of the network): ${requests.join(', ')}`,
+      );
+    } finally {
+      await server.faults.reset();
     }
-    await app.context.setOffline(false);
-    await nothingWaits(page);
-
-    const requests = await askingRequests();
-    for (const q of questions) assert.equal(timesAsked(q), 1, `${q} was asked once`);
-    for (const q of questions) assert.equal(await userRow(page, q).count(), 1, `${q} shows once`);
-    const answers = await page.getByTestId('message-assistant').count();
-    assert.ok(answers >= questions.length, `${answers} answers`);
-    console.log(
-      `flapping network: ${requests.length} requests reached the server for ${questions.length} items ` +
-        `(${flips} switches): ${requests.join(', ')}`,
-    );
   });
 
   test('a request that ran on the server but whose answer was cut off is answered from its memory of the id', async () => {
     await newConversation(page);
     await server.clearRequests();
-    // Both the question and its repeat run on the server; neither answer reaches the app.
-    await server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'cut', times: 1 });
-    await server.faults.set({ endpoint: 'chat', mode: 'cut', times: 1 });
+    // The question and its repeat run on the server; no answer reaches the app. (The browser itself may send
+    // a request again once when its kept-alive connection closes before an answer: each is cut twice.)
+    await server.faults.set({ endpoint: 'improve/collaborative-query', mode: 'cut', times: 2 });
+    await server.faults.set({ endpoint: 'chat', mode: 'cut', times: 2 });
     await page.getByTestId('composer-input').fill('Which work orders are overdue?');
     await press(page.getByTestId('send-button'));
     await userRow(page, 'Which work orders are overdue?').getByText('Waiting to send').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('message-retry').count(), 0, 'no error message');
 
-    await nothingWaits(page);
-    assert.deepEqual(await askingRequests(), ['improve/collaborative-query', 'chat', 'improve/collaborative-query']);
+    await nothingWaits(page, 2 * DRAIN_TIMEOUT);
+    const requests = await askingRequests();
+    assert.ok(requests.length >= 3, requests.join(', '));
+    assert.deepEqual([...new Set(requests)].sort(), ['chat', 'improve/collaborative-query']);
+    assert.equal(requests[requests.length - 1], 'improve/collaborative-query', 'the outbox sent it again');
+    // Every request ran on the server, and it was asked once: the others were answered from its memory.
     assert.equal(timesAsked('Which work orders are overdue?'), 1);
+    console.log(`cut answers: ${requests.length} requests for 1 question: ${requests.join(', ')}`);
     assert.match(await page.getByTestId('message-assistant').last().innerText(), /overdue/i);
   });
 
