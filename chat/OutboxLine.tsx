@@ -20,7 +20,7 @@ export const OutboxLine = memo(function OutboxLine({ line, onSendNow }: OutboxLi
     <View
       testID="outbox-line"
       accessibilityLiveRegion="polite"
-      style={[styles.row, { backgroundColor: p.muted, borderColor: p.border }]}
+      style={[styles.row, { backgroundColor: p.card, borderColor: p.border }]}
     >
       <Ionicons
         name={line.sendNow ? 'cloud-upload-outline' : 'cloud-offline-outline'}
