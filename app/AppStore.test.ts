@@ -549,14 +549,27 @@ describe('the login ends on the server too', () => {
     }
   });
 
-  it('offline, the request is sent without waiting for it; the credentials go at once', async () => {
+  it.each([
+    ['a failed health check', false],
+    ['the device without a network', true],
+  ])('offline (%s), the request is sent without waiting for it; the credentials go at once', async (_name, device) => {
     serverAnswers();
     await setUpDevice();
-    const store = makeStore();
+    const network = fakeNetwork();
+    const store = new AppStore({
+      service: new ChatbotServiceImpl(network.signal),
+      now: () => clock,
+      network: network.signal,
+    });
     await store.initializeApp();
-    // The health check failed since: the server counts as unreachable.
-    server.route(`GET ${PATH}/health`, { status: 503, body: {} });
-    expect(await store.checkConnection()).toBe(false);
+    if (device) {
+      // The last health check passed, but the network has gone since.
+      network.drop();
+    } else {
+      // The health check failed since: the server counts as unreachable.
+      server.route(`GET ${PATH}/health`, { status: 503, body: {} });
+      expect(await store.checkConnection()).toBe(false);
+    }
     let answer: (value: { body: unknown }) => void = () => undefined;
     server.route('POST /api/logout', () => new Promise((resolve) => (answer = resolve)));
     await store.logout();

@@ -187,7 +187,8 @@ export class AppStore implements AppOperations {
   private async endSessionWith(removal: () => Promise<void>): Promise<void> {
     this.deps.service.cancelActive();
     await endSession(async () => {
-      await this.deps.service.endServerSession({ wait: this.state.isConnected });
+      const reachable = this.state.isConnected && !this.deps.network.getState().offline;
+      await this.deps.service.endServerSession({ wait: reachable });
       await removal();
     });
   }
