@@ -35,11 +35,9 @@ export function AppProvider({ children, store: given }: { children: ReactNode; s
       refreshManagedSettings();
       void store.handleForeground();
     });
-    const stopNetwork = store.watchNetwork();
     return () => {
       stopManaged();
       stopForeground();
-      stopNetwork();
     };
   }, [store]);
 

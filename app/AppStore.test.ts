@@ -287,23 +287,22 @@ describe('foreground re-check', () => {
 });
 
 describe('the network coming back', () => {
-  it('asks the health at once each time the device is connected again, so the dot and the outbox need not wait', async () => {
+  it('asks the health at once each time the device is connected again, whatever pause was due', async () => {
     const network = fakeNetwork();
-    const signalled = new ChatbotServiceImpl(network.signal);
+    const reach = new ServerReach(network.signal);
     serverAnswers();
     await setUpDevice();
-    const store = new AppStore({ service: signalled, now: () => clock, network: network.signal });
+    const store = new AppStore({ service: new ChatbotServiceImpl(reach), reach, now: () => clock });
     await store.initializeApp();
-    const stop = store.watchNetwork();
+    const stop = store.watchServerReach();
     server.reset();
     server.route(`GET ${PATH}/health`, { body: { status: 'ok' } });
 
     network.drop();
-    expect(network.signal.getState().offline).toBe(true);
+    expect(store.getState().serverReachable).toBe(false);
     network.restore();
     await waitFor(() => expect(server.received(`GET ${PATH}/health`)).toHaveLength(1));
-    await waitFor(() => expect(network.signal.getState().offline).toBe(false));
-    expect(store.getState().isConnected).toBe(true);
+    await waitFor(() => expect(store.getState().serverReachable).toBe(true));
 
     stop();
     network.drop();
@@ -556,11 +555,8 @@ describe('the login ends on the server too', () => {
     serverAnswers();
     await setUpDevice();
     const network = fakeNetwork();
-    const store = new AppStore({
-      service: new ChatbotServiceImpl(network.signal),
-      now: () => clock,
-      network: network.signal,
-    });
+    const reach = new ServerReach(network.signal);
+    const store = new AppStore({ service: new ChatbotServiceImpl(reach), now: () => clock, reach });
     await store.initializeApp();
     if (device) {
       // The last health check passed, but the network has gone since.
@@ -684,7 +680,7 @@ describe('the status dot: reaching the server', () => {
     return { store, stop };
   }
 
-  it('asks the health again after 5 s, then twice as long each time, and comes back by itself once the server answers', async () => {
+  it('asks the health again after 15 s, then twice as long each time, and comes back by itself once the server answers', async () => {
     const { store, stop } = await watchedStore();
     expect(store.getState()).toMatchObject({ serverReachable: false, isConnected: false });
     const asked = () => healthCheck.mock.calls.length;
@@ -705,7 +701,7 @@ describe('the status dot: reaching the server', () => {
     stop();
   });
 
-  it('never waits longer than a minute between two checks', async () => {
+  it('never waits longer than 2 minutes between two checks', async () => {
     const { stop } = await watchedStore();
     await jest.advanceTimersByTimeAsync(20 * REACH_PROBE_LONGEST_MS);
     const asked = healthCheck.mock.calls.length;

@@ -1,7 +1,7 @@
 import { thrownText } from '../core/errorText';
 import { log } from '../platform/log';
 import { managedSettings, SET_BY_ORGANISATION } from '../platform/managedConfig';
-import { networkSignal, watchNetwork, type NetworkSignal } from '../platform/network';
+import { watchNetwork } from '../platform/network';
 import { serverRefusal } from '../service/allowedHosts';
 import { ChatbotService } from '../service/ChatbotService';
 import { serverReach, type ServerReach } from '../service/serverReach';
@@ -15,9 +15,12 @@ import { endSession } from './session';
 /** Least time between two version re-checks on return to the foreground. */
 export const FOREGROUND_RECHECK_MS = 10_000;
 
-/** The first pause before the server is asked again once a request could not reach it; it doubles up to the longest. */
-export const REACH_PROBE_FIRST_MS = 5_000;
-export const REACH_PROBE_LONGEST_MS = 60_000;
+/**
+ * The first pause before the server is asked again once a request could not reach it (or the device has no
+ * network); it doubles up to the longest. The same checks let what waits on the device in the outbox go.
+ */
+export const REACH_PROBE_FIRST_MS = 15_000;
+export const REACH_PROBE_LONGEST_MS = 120_000;
 
 export interface AppStoreDeps {
   storage: Pick<
@@ -41,9 +44,8 @@ export interface AppStoreDeps {
     'initialize' | 'healthCheck' | 'checkVersion' | 'getConfig' | 'updateApiUrl' | 'cancelActive' | 'endServerSession'
   >;
   /** What the requests learn about reaching the server. */
-  reach: Pick<ServerReach, 'get' | 'subscribe'>;
+  reach: Pick<ServerReach, 'get' | 'subscribe' | 'signal'>;
   now: () => number;
-  network: Pick<NetworkSignal, 'getState' | 'subscribe'>;
 }
 
 /**
@@ -67,7 +69,6 @@ export class AppStore implements AppOperations {
       service: ChatbotService,
       reach: serverReach,
       now: () => Date.now(),
-      network: networkSignal,
       ...deps,
     };
   }
@@ -187,7 +188,8 @@ export class AppStore implements AppOperations {
   private async endSessionWith(removal: () => Promise<void>): Promise<void> {
     this.deps.service.cancelActive();
     await endSession(async () => {
-      const reachable = this.state.isConnected && !this.deps.network.getState().offline;
+      // Not while the device has no network either, though the last health check passed.
+      const reachable = this.state.isConnected && this.deps.reach.get() !== false;
       await this.deps.service.endServerSession({ wait: reachable });
       await removal();
     });
@@ -251,18 +253,6 @@ export class AppStore implements AppOperations {
     return health.success;
   };
 
-  /**
-   * Each time the device's network comes back, asks the server's health at
-   * once, so that the connection state (and what waits to be sent) need not
-   * wait for a later request. Gives the function that stops it.
-   */
-  watchNetwork = (): (() => void) =>
-    watchNetwork(this.deps.network, (before, after) => {
-      if (after.deviceOnline && !before.deviceOnline && this.state.isInitialized) {
-        this.checkConnection().catch((error: unknown) => log.warn('Connection check failed:', error));
-      }
-    });
-
   recheckVersion = async (): Promise<void> => {
     try {
       if (await this.deps.storage.isInitialized()) {
@@ -276,11 +266,13 @@ export class AppStore implements AppOperations {
   /**
    * Follows whether the server can be reached, for the chat header's status
    * dot, until the returned function is called. While it cannot, the
-   * server's health is asked now and then (after 5 s, then twice as long
-   * each time, up to a minute), so that the dot comes back by itself once the
-   * server answers. A passing check also reports the connection again, which
-   * unlocks the composer; a failing one leaves the lock to the checks that
-   * set it.
+   * server's health is asked now and then (after 15 s, then twice as long
+   * each time, up to 2 minutes), so that the dot comes back by itself once
+   * the server answers, and so does sending what waits in the outbox; each
+   * time the device's network comes back it is asked at once, and the pauses
+   * start again from the first. A passing check also reports the connection
+   * again, which unlocks the composer; a failing one leaves the lock to the
+   * checks that set it.
    */
   watchServerReach = (): (() => void) => {
     const follow = () => {
@@ -291,8 +283,14 @@ export class AppStore implements AppOperations {
     };
     follow();
     const unsubscribe = this.deps.reach.subscribe(follow);
+    const stopNetwork = watchNetwork(this.deps.reach.signal, (before, after) => {
+      if (!after.deviceOnline || before.deviceOnline || this.deps.reach.get() !== false) return;
+      this.stopProbing();
+      void this.probe();
+    });
     return () => {
       unsubscribe();
+      stopNetwork();
       this.stopProbing();
     };
   };

@@ -8,7 +8,7 @@ import { fakeChatClient, manualClock, manualTimers, type FakeChatClient } from '
 import { until } from '../testing/fakeChatServer';
 import { fakeNetwork, type FakeNetwork } from '../testing/fakeNetwork';
 import { logRecorder } from '../testing/recorders';
-import { HEALTH_FIRST_MS, Outbox, SHIFT_MS, type NewItem, type OutboxItem, type SentOutcome } from './outbox';
+import { Outbox, SHIFT_MS, type NewItem, type OutboxItem, type SentOutcome } from './outbox';
 import { outboxText } from './outboxItems';
 
 const ME = 'emp-0001';
@@ -122,49 +122,32 @@ describe('sending what waits', () => {
     await outbox.enqueue(question('stock of bolts'));
     await until(() => chatbot.sends.length === 1);
     noAnswer();
-    await until(() => timers.pending.length === 1);
-    expect(timers.pending[0].ms).toBe(HEALTH_FIRST_MS);
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(delivered).toEqual([]);
     expect(await stored()).toEqual([`req-stock of bolts/${ME}`]);
+    // The outbox asks nothing by itself: the app state's checks tell when the server answers again.
+    expect(timers.pending).toEqual([]);
+    expect(checks).toBe(0);
 
-    health = () => network.up();
-    timers.fireAll();
+    network.up();
     await until(() => chatbot.sends.length === 2);
-    expect(checks).toBe(1);
     expect(chatbot.last().options?.clientRequestId).toBe('req-stock of bolts');
     settleLast(answered);
     await until(() => delivered.length === 1);
     expect(await stored()).toEqual([]);
   });
 
-  it('asks the health every 15 s, then twice as long each time up to 2 minutes, and soon again when the network returns', async () => {
+  it('"Send now" while offline asks the health at once and sends when it answers', async () => {
     const outbox = open();
     await outbox.ready();
     network.drop();
     network.restore();
-    await outbox.enqueue(question('late'));
-    const delays: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await until(() => timers.pending.length === 1);
-      delays.push(timers.pending[0].ms);
-      timers.fireAll();
-    }
-    expect(delays).toEqual([15_000, 30_000, 60_000, 120_000, 120_000]);
-    await until(() => checks === 5 && timers.pending.length === 1);
-    network.drop();
-    network.restore();
-    await until(() => timers.pending.length === 1 && timers.pending[0].ms === HEALTH_FIRST_MS);
-    expect(chatbot.sends).toHaveLength(0);
-  });
-
-  it('with nothing waiting, asks nothing', async () => {
-    const outbox = open();
-    await outbox.ready();
-    network.drop();
-    network.restore();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(timers.pending).toEqual([]);
-    expect(checks).toBe(0);
+    await outbox.enqueue(question('now please'));
+    expect(chatbot.sends).toEqual([]);
+    health = () => network.up();
+    outbox.sendNow();
+    await until(() => chatbot.sends.length === 1);
+    expect(checks).toBe(1);
   });
 
   it('over a flapping network sends each item until it is answered, never two at once, and delivers each once in order', async () => {

@@ -28,10 +28,6 @@ export type { OutboxEntry, OutboxItem, OutboxKind, OutboxView } from './outboxIt
 
 /** An item older than this (a shift) is sent only once the user has agreed. */
 export const SHIFT_MS = 12 * 60 * 60 * 1000;
-/** The server's health is asked this long after a failed attempt, then twice as long each time... */
-export const HEALTH_FIRST_MS = 15_000;
-/** ...up to this. */
-export const HEALTH_MOST_MS = 120_000;
 
 /** The outcome of a sent item, by its kind. */
 export type SentOutcome =
@@ -47,7 +43,7 @@ export interface OutboxDelivery {
    * place (the query read from a document).
    */
   deliver(item: OutboxItem, outcome: SentOutcome): Promise<{ ask?: string } | void>;
-  /** Asks the server's health; the network signal hears the outcome. */
+  /** Asks the server's health at once ("Send now"); the network signal hears the outcome. */
   checkConnection(): Promise<boolean>;
 }
 
@@ -101,8 +97,6 @@ export class Outbox {
   /** Something changed while sending was under way: look again once it stops. */
   private again = false;
   private closed = false;
-  private pollTimer: unknown = null;
-  private backoff = HEALTH_FIRST_MS;
   private stopWatching: () => void;
   private shown: OutboxView = emptyOutboxView;
 
@@ -205,13 +199,8 @@ export class Outbox {
 
   /** Tries at once: asks the server's health when it is not known to answer, then sends. */
   sendNow(): void {
-    this.backoff = HEALTH_FIRST_MS;
-    if (this.deps.network.getState().offline) {
-      this.clearPoll();
-      void this.askHealth();
-    } else {
-      this.kick();
-    }
+    if (this.deps.network.getState().offline) void this.askHealth();
+    else this.kick();
   }
 
   /**
@@ -223,7 +212,6 @@ export class Outbox {
     if (!this.closed) {
       this.closed = true;
       this.stopWatching();
-      this.clearPoll();
       this.sending?.controller.abort();
     }
     return this.chain;
@@ -313,13 +301,12 @@ export class Outbox {
     }
   }
 
-  private networkChanged(before: NetworkState, after: NetworkState): void {
-    // A network that comes back is worth a quick look again, not the long wait of a dead zone.
-    if (after.deviceOnline && !before.deviceOnline) {
-      this.backoff = HEALTH_FIRST_MS;
-      this.clearPoll();
-      this.kick();
-    }
+  /**
+   * Sending starts again whenever the server is known to answer. While it is
+   * not, the app state asks its health now and then (and at once when the
+   * device's network comes back): the outbox itself asks nothing.
+   */
+  private networkChanged(_before: NetworkState, after: NetworkState): void {
     if (!after.offline) this.kick();
   }
 
@@ -342,16 +329,8 @@ export class Outbox {
     await this.loaded;
     for (;;) {
       const head = this.mine()[0];
-      if (this.closed || !head) {
-        this.clearPoll();
-        return;
-      }
-      if (this.deps.network.getState().offline) {
-        this.pollLater();
-        return;
-      }
+      if (this.closed || !head || this.deps.network.getState().offline) return;
       if (this.isHeld(head)) {
-        this.clearPoll();
         this.publish();
         return;
       }
@@ -365,12 +344,8 @@ export class Outbox {
         this.sending = null;
       }
       if (this.closed || outcome === null) return;
-      if (outcome.result.unanswered === true) {
-        this.publish();
-        this.pollLater();
-        return;
-      }
-      this.backoff = HEALTH_FIRST_MS;
+      // No answer: the network signal is offline now, and the item goes again once the server answers.
+      if (outcome.result.unanswered === true) return;
       let next: { ask?: string } | void = undefined;
       try {
         next = await this.delivery.deliver(head, outcome);
@@ -431,16 +406,6 @@ export class Outbox {
     }
   }
 
-  private pollLater(): void {
-    if (this.pollTimer !== null || this.closed || this.mine().length === 0) return;
-    const delay = this.backoff;
-    this.backoff = Math.min(this.backoff * 2, HEALTH_MOST_MS);
-    this.pollTimer = this.deps.timers.setTimeout(() => {
-      this.pollTimer = null;
-      void this.askHealth();
-    }, delay);
-  }
-
   private async askHealth(): Promise<void> {
     if (this.closed) return;
     try {
@@ -449,11 +414,5 @@ export class Outbox {
       log.warn('Connection check failed:', error);
     }
     this.kick();
-  }
-
-  private clearPoll(): void {
-    if (this.pollTimer === null) return;
-    this.deps.timers.clearTimeout(this.pollTimer);
-    this.pollTimer = null;
   }
 }
