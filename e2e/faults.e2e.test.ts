@@ -564,8 +564,8 @@ describe('fault runs', () => {
 
       for (const endpoint of endpoints) await server.faults.set({ endpoint, mode: 'drop' });
       await askCounted(page, 'Open work orders');
-      await waitForAnswer(page, answersBefore);
-      await errorMessageShown(page, 'drop');
+      // No answer at all: the question waits on the device.
+      await waitingToSend(page, /^Open work orders$/);
       await dotSays('Not connected');
       // The dot, not the composer: questions can still be asked.
       await composerUsable(page);
@@ -573,8 +573,10 @@ describe('fault runs', () => {
     } finally {
       await server.faults.reset();
     }
-    // Nothing is touched: the app asks the server again by itself.
-    await dotSays('Connected', 12_000);
+    // Nothing is touched: the app asks the server again by itself (15 s after the failed request), and what
+    // waited goes.
+    await dotSays('Connected', 25_000);
+    await waitedAndSent(page, answersBefore);
     await screenshot(page, 'status-dot-back');
   });
 
