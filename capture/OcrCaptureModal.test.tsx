@@ -126,7 +126,10 @@ describe('OcrCaptureModal read', () => {
     await takePhoto();
     expect(screen.getByTestId('document-preview').props.source).toEqual({ uri: 'file:///scaled.jpg' });
     await readDocument();
-    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///scaled.jpg', base64: 'U0NBTEVE' }));
+    expect(spy).toHaveBeenCalledWith(
+      expect.objectContaining({ uri: 'file:///scaled.jpg', base64: 'U0NBTEVE' }),
+      expect.anything(),
+    );
   });
 
   it('sends bare Base64 when the camera gives a data URI', async () => {

@@ -82,7 +82,7 @@ describe('scans in the chat', () => {
   it('a burst into the empty composer is resolved as a scanned code, not asked as a question', async () => {
     await openChat();
     await act(async () => burst('composer-input', 'PART:ITM-1001'));
-    expect(ChatbotService.resolveQr).toHaveBeenCalledWith('PART:ITM-1001');
+    expect(ChatbotService.resolveQr).toHaveBeenCalledWith('PART:ITM-1001', { clientRequestId: expect.any(String) });
     expect(sent).toEqual([]);
   });
 

@@ -300,7 +300,7 @@ describe('clearAll', () => {
     expect(multiRemove).toHaveBeenCalledTimes(1);
     const removed = multiRemove.mock.calls[0][0] as string[];
     expect([...removed].sort()).toEqual(Object.values(StorageKeys).sort());
-    expect(removed).toHaveLength(12);
+    expect(removed).toHaveLength(13);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(nativeFakes.secureValues.size).toBe(0);
     // The photos of documents that waited to be sent go with the outbox.
