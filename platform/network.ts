@@ -5,8 +5,6 @@
  * an answer). The header's status dot, the offline line and the outbox all
  * read this one state.
  */
-import { useSyncExternalStore } from 'react';
-
 import { deviceNetwork, type DeviceNetwork } from './deviceNetwork';
 
 /** What the last request to the server found: an answer, none, or nothing asked yet. */
@@ -78,11 +76,6 @@ export class NetworkSignal {
 
 /** The app's one network signal. */
 export const networkSignal = new NetworkSignal(deviceNetwork);
-
-/** The network state, redrawn on every change. */
-export function useNetworkState(signal: NetworkSignal = networkSignal): NetworkState {
-  return useSyncExternalStore(signal.subscribe, signal.getState, signal.getState);
-}
 
 /**
  * Calls `changed` with the state before and after each change; gives the
