@@ -196,6 +196,11 @@ describe('the version gate and the screens behind it', () => {
     await page.clock.fastForward(11_000);
     await backgroundAndReturn(page);
     await page.getByTestId('force-update-screen').waitFor({ timeout: SCREEN_TIMEOUT });
+    // The update screen opens the download page by itself: the clock, which is the whole context's, moves on
+    // only once that page is closed again (moving it while the page closes fails).
+    for (let i = 0; i < 50 && !(opened.length > 0 && page.context().pages().length === 1); i++) {
+      await page.waitForTimeout(100);
+    }
 
     await server.settings({ min_version: '1.0.0' });
     await page.clock.fastForward(11_000);
